@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    // The node library is framework-free: it never reaches into the app or the stand-in.
+    files: ['lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', 'src/*', '**/cloud/**', 'cloud/*'],
+              message: 'lib/ must not import from src/ or cloud/.',
+            },
+            {
+              group: ['vue', 'vue/*', '@uirouter/*', 'socket.io-client', 'i18next'],
+              message: 'lib/ is framework-free.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);

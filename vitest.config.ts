@@ -1,0 +1,29 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// Calendar code must be exercised across daylight-saving days.
+process.env.TZ = 'Europe/Madrid';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'lib',
+          environment: 'node',
+          include: ['lib/**/*.test.ts', 'cloud/**/*.test.ts'],
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
+    ],
+  },
+});
