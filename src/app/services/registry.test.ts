@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from './registry.js';
+
+declare module './registry.js' {
+  interface ServiceMap {
+    testA: { n: number };
+    testB: { a: { n: number } };
+    testLoop: object;
+  }
+}
+
+describe('ServiceRegistry', () => {
+  it('creates each service once, on first use, handing it the registry', () => {
+    const make = vi.fn(() => ({ n: 1 }));
+    const r = new ServiceRegistry().register('testA', make);
+    r.register('testB', (reg) => ({ a: reg.get('testA') }));
+    expect(make).not.toHaveBeenCalled();
+    expect(r.get('testB').a).toBe(r.get('testA'));
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a test provide a fake and names unknown and circular services', () => {
+    const r = new ServiceRegistry().provide('testA', { n: 7 });
+    expect(r.get('testA').n).toBe(7);
+    expect(() => r.get('testB')).toThrow('Unknown service: testB');
+    r.register('testLoop', (reg) => reg.get('testLoop'));
+    expect(() => r.get('testLoop')).toThrow('Circular service dependency: testLoop');
+  });
+});
