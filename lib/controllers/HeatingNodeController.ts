@@ -747,7 +747,7 @@ export class HeatingNodeController extends NodeController {
       case NodeSetting.MAX_POWER:
         // Heaters keep their rated power under `power`, sent as one-decimal text and written
         // whether or not the description is editable.
-        return { power: toOneDecimalText(asNumber(params.value)) } as unknown as NodeSetupRecord;
+        return { power: toOneDecimalText(asNumber(params.value)) };
       default:
         return super.getSetupPayload(setting, params, targetSettings);
     }
