@@ -1,6 +1,14 @@
 // The node control library's entry point: every name the application uses.
 export { NodeController } from './controllers/NodeController.js';
 export type { FirmwareVersionRecord } from './controllers/NodeController.js';
+export { HeatingNodeController } from './controllers/HeatingNodeController.js';
+export type { WallClockRecord } from './controllers/HeatingNodeController.js';
+export type { ModeParamsRecord } from './model/ModeParamsRecord.js';
+export type { TempLimitsRecord } from './model/TempLimitsRecord.js';
+export type { StatusIndicatorRecord } from './model/StatusIndicatorRecord.js';
+export type { ScheduleSlotRecord } from './model/ScheduleSlotRecord.js';
+export type { ScheduleTemperatureRecord } from './model/ScheduleTemperatureRecord.js';
+export type { BoostRequestRecord } from './model/BoostRequestRecord.js';
 export * from './model/enums.js';
 export type * from './model/records.js';
 export type { NodeParamsRecord } from './model/NodeParamsRecord.js';
