@@ -13,6 +13,8 @@ export * from './model/enums.js';
 export type * from './model/records.js';
 export type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 export type { RawSampleRecord } from './model/RawSampleRecord.js';
+export type * from './model/NodeSampleRecord.js';
+export type { NodeSystemSamples } from './model/NodeSystemSamples.js';
 export type {
   SettingParamsMap,
   SettingParamsRecord,
@@ -20,6 +22,7 @@ export type {
 } from './model/SettingParamsRecord.js';
 export { getProductCode, getProductId, isVersionValid } from './model/product.js';
 export { TempTools } from './TempTools.js';
+export { SampleTools } from './SampleTools.js';
 export type * from './proxy/NodeControlProxy.js';
 // The cache's shape only: at run time the library reaches it as the controllers' default cache.
 export type { NodeCache } from './proxy/NodeCache.js';

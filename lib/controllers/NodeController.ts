@@ -42,6 +42,15 @@ import type {
   SettingParamsRecord,
   SettingValue,
 } from '../model/SettingParamsRecord.js';
+import type {
+  ClassifiedSampleRecord,
+  ClassifiedSamplesRecord,
+  NodeSampleRecord,
+  SampleProfileRecord,
+} from '../model/NodeSampleRecord.js';
+import type { NodeSystemSamples } from '../model/NodeSystemSamples.js';
+import type { RawSampleRecord } from '../model/RawSampleRecord.js';
+import { SampleTools } from '../SampleTools.js';
 import type { NodeCache } from '../proxy/NodeCache.js';
 import { NodeCacheTemplate } from '../proxy/NodeCache.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
@@ -80,6 +89,10 @@ export function readFirmwareVersion(text: unknown): FirmwareVersionRecord {
   const parts = text.split('.');
   if (parts.length < 2) return { major: 0, minor: 0 };
   return { major: readVersionPart(parts[0]), minor: readVersionPart(parts[1]) };
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** Absent, null or empty text: the value is not there. */
@@ -429,7 +442,343 @@ export class NodeController {
     return setup;
   }
 
+  // ---- samples (months count from 0, days from 1; slots in local time) ----
+
+  async getDaySamples(
+    year: number,
+    month: number,
+    day: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const raw = await this.getRawDaySamples(year, month, day);
+    const samples = SampleTools.fillDaySamples(raw, year, month, day, sampleKeys, this.units());
+    if (!nodeSystem) return samples;
+    return this.getSystemDaySamples(samples, year, month, day, nodeSystem);
+  }
+
+  async getHiResDaySamples(
+    year: number,
+    month: number,
+    day: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const raw = await this.getRawDaySamples(year, month, day);
+    const samples = SampleTools.fillHiResDaySamples(
+      raw,
+      year,
+      month,
+      day,
+      sampleKeys,
+      this.units(),
+      this.hiResolutionFactor,
+    );
+    if (!nodeSystem) return samples;
+    return this.getSystemDaySamples(samples, year, month, day, nodeSystem);
+  }
+
+  async getSingleDaySample(
+    year: number,
+    month: number,
+    day: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<NodeSampleRecord> {
+    const raw = await this.getRawDaySamples(year, month, day);
+    const dayStart = new Date(year, month, day).getTime();
+    const sample = SampleTools.fillAggregatedSample(raw, sampleKeys, dayStart, this.units());
+    if (!nodeSystem) return sample;
+    return this.getSystemSingleDaySample(sample, year, month, day, nodeSystem);
+  }
+
+  async getMonthSamples(
+    year: number,
+    month: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const raw = await this.getRawMonthSamples(year, month);
+    const units = this.units();
+    const samples = SampleTools.initMonthSamples(year, month, sampleKeys).map((slot, i) => {
+      const dayRaw = SampleTools.filterSamples(
+        raw,
+        slot.timestamp,
+        new Date(year, month, i + 2).getTime(),
+      );
+      return dayRaw.length > 0
+        ? SampleTools.fillAggregatedSample(dayRaw, sampleKeys, slot.timestamp, units)
+        : slot;
+    });
+    if (!nodeSystem) return samples;
+    return this.getSystemMonthSamples(samples, year, month, nodeSystem);
+  }
+
+  async getSingleMonthSample(
+    year: number,
+    month: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+  ): Promise<NodeSampleRecord> {
+    const raw = await this.getRawMonthSamples(year, month);
+    const monthStart = new Date(year, month, 1).getTime();
+    return SampleTools.fillAggregatedSample(raw, sampleKeys, monthStart, this.units());
+  }
+
+  async getYearSamples(
+    year: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const months = await Promise.all(
+      Array.from({ length: 12 }, (_, month) => this.getRawMonthSamples(year, month)),
+    );
+    const units = this.units();
+    const samples = SampleTools.initYearSamples(year, sampleKeys).map((slot, i) => {
+      const raw = months[i] ?? [];
+      return raw.length > 0
+        ? SampleTools.fillAggregatedSample(raw, sampleKeys, slot.timestamp, units)
+        : slot;
+    });
+    if (!nodeSystem) return samples;
+    return this.getSystemYearSamples(samples, year, nodeSystem);
+  }
+
+  async getClassifiedDaySamples(
+    year: number,
+    month: number,
+    day: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    profiles: SampleProfileRecord[] = [SampleTools.defaultSampleProfile],
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<ClassifiedSamplesRecord[]> {
+    const samples = await this.getDaySamples(year, month, day, sampleKeys, nodeSystem);
+    return this.classifySamples(samples, sampleKeys, profiles);
+  }
+
+  async getClassifiedSingleDaySamples(
+    year: number,
+    month: number,
+    day: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    profiles: SampleProfileRecord[] = [SampleTools.defaultSampleProfile],
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<ClassifiedSampleRecord[]> {
+    const classified = await this.getClassifiedDaySamples(
+      year,
+      month,
+      day,
+      sampleKeys,
+      profiles,
+      nodeSystem,
+    );
+    return SampleTools.getJoinedClassifiedSamples([classified], sampleKeys, profiles).map(
+      (entry) => ({
+        id: entry.id,
+        sample: entry.samples[0] ?? SampleTools.getDefaultSample(sampleKeys, Date.now()),
+      }),
+    );
+  }
+
+  async getClassifiedMonthSamples(
+    year: number,
+    month: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    profiles: SampleProfileRecord[] = [SampleTools.defaultSampleProfile],
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<ClassifiedSamplesRecord[]> {
+    const days: ClassifiedSamplesRecord[][] = [];
+    const lastDay = SampleTools.getMonthLastDay(year, month);
+    for (let day = 1; day <= lastDay; day++) {
+      days.push(
+        await this.getClassifiedDaySamples(year, month, day, sampleKeys, profiles, nodeSystem),
+      );
+    }
+    return SampleTools.getJoinedClassifiedSamples(days, sampleKeys, profiles);
+  }
+
+  async getClassifiedYearSamples(
+    year: number,
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    profiles: SampleProfileRecord[] = [SampleTools.defaultSampleProfile],
+    nodeSystem?: NodeSystemSamples,
+  ): Promise<ClassifiedSamplesRecord[]> {
+    const months: ClassifiedSamplesRecord[][] = [];
+    for (let month = 0; month < 12; month++) {
+      months.push(
+        await this.getClassifiedMonthSamples(year, month, sampleKeys, profiles, nodeSystem),
+      );
+    }
+    return SampleTools.getJoinedClassifiedSamples(months, sampleKeys, profiles);
+  }
+
+  classifySamples(
+    samples: NodeSampleRecord[],
+    sampleKeys: NodeSampleKey[] = this.getAvailableSampleKeys(),
+    profiles: SampleProfileRecord[] = [SampleTools.defaultSampleProfile],
+  ): ClassifiedSamplesRecord[] {
+    return SampleTools.classifySamples(samples, sampleKeys, profiles);
+  }
+
+  /** From the cache when it holds the month (an empty list counts), else from the proxy. */
+  async getRawMonthSamples(year: number, month: number): Promise<RawSampleRecord[]> {
+    const cached = await this.getCachedMonthSamples(year, month);
+    if (cached !== null && cached !== undefined) return cached;
+    return this.getUpdatedMonthSamples(year, month);
+  }
+
+  async getRawDaySamples(year: number, month: number, day: number): Promise<RawSampleRecord[]> {
+    const raw = await this.getRawMonthSamples(year, month);
+    return SampleTools.filterSamples(
+      raw,
+      new Date(year, month, day).getTime(),
+      new Date(year, month, day + 1).getTime(),
+    );
+  }
+
+  /** The month from an hour before its first local midnight, fetched anew and cached. */
+  async getUpdatedMonthSamples(year: number, month: number): Promise<RawSampleRecord[]> {
+    const start = new Date(year, month, 1).getTime() - 3_600_000;
+    const end = new Date(year, month + 1, 1).getTime();
+    const samples = await this.nodeProxy.getSamples(
+      this.devId,
+      this.nodeAddr(),
+      this.wireType(),
+      start,
+      end,
+    );
+    await this.setCachedMonthSamples(year, month, samples);
+    return samples;
+  }
+
+  async getCachedMonthSamples(
+    year: number,
+    month: number,
+  ): Promise<RawSampleRecord[] | null | undefined> {
+    return this.nodeCache.getCachedMonthSamples(
+      this.devId,
+      this.nodeAddr(),
+      this.wireType(),
+      year,
+      month,
+    );
+  }
+
+  async setCachedMonthSamples(
+    year: number,
+    month: number,
+    samples: RawSampleRecord[],
+  ): Promise<unknown> {
+    return this.nodeCache.setCachedMonthSamples(
+      this.devId,
+      this.nodeAddr(),
+      this.wireType(),
+      year,
+      month,
+      samples,
+    );
+  }
+
+  async getSystemDaySamples(
+    samples: NodeSampleRecord[],
+    year: number,
+    month: number,
+    day: number,
+    nodeSystem: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const e2 = await nodeSystem.getE2DaySamples(year, month, day);
+    const generation = await nodeSystem.getGenerationDaySamples(year, month, day);
+    const total = await nodeSystem.getTotalConsumptionDaySamples(year, month, day);
+    return this.getSystemSamples(samples, e2, generation, total);
+  }
+
+  async getSystemSingleDaySample(
+    sample: NodeSampleRecord,
+    year: number,
+    month: number,
+    day: number,
+    nodeSystem: NodeSystemSamples,
+  ): Promise<NodeSampleRecord> {
+    const dayStart = new Date(year, month, day).getTime();
+    const combine = (list: NodeSampleRecord[], keys: NodeSampleKey[]) =>
+      SampleTools.getAggregatedNodeSample(list, keys, dayStart);
+    const e2 = combine(await nodeSystem.getE2DaySamples(year, month, day), [
+      NodeSampleKey.TOTAL_CONSUMPTION,
+      NodeSampleKey.E2_CONSUMPTION,
+    ]);
+    const generation = combine(await nodeSystem.getGenerationDaySamples(year, month, day), [
+      NodeSampleKey.TOTAL_CONSUMPTION,
+      NodeSampleKey.CONSUMPTION,
+      NodeSampleKey.GENERATION,
+    ]);
+    const total = combine(await nodeSystem.getTotalConsumptionDaySamples(year, month, day), [
+      NodeSampleKey.TOTAL_CONSUMPTION,
+      NodeSampleKey.CONSUMPTION,
+    ]);
+    const [adjusted] = this.getSystemSamples([sample], [e2], [generation], [total]);
+    return adjusted ?? sample;
+  }
+
+  async getSystemMonthSamples(
+    samples: NodeSampleRecord[],
+    year: number,
+    month: number,
+    nodeSystem: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const e2 = await nodeSystem.getE2MonthSamples(year, month);
+    const generation = await nodeSystem.getGenerationMonthSamples(year, month);
+    const total = await nodeSystem.getTotalConsumptionMonthSamples(year, month);
+    return this.getSystemSamples(samples, e2, generation, total);
+  }
+
+  async getSystemYearSamples(
+    samples: NodeSampleRecord[],
+    year: number,
+    nodeSystem: NodeSystemSamples,
+  ): Promise<NodeSampleRecord[]> {
+    const e2 = await nodeSystem.getE2YearSamples(year);
+    const generation = await nodeSystem.getGenerationYearSamples(year);
+    const total = await nodeSystem.getTotalConsumptionYearSamples(year);
+    return this.getSystemSamples(samples, e2, generation, total);
+  }
+
+  /** Shares the system's known generation out to each slot's extra energy. */
+  getSystemSamples(
+    samples: NodeSampleRecord[],
+    e2Samples: NodeSampleRecord[],
+    generationSamples: NodeSampleRecord[],
+    totalSamples: NodeSampleRecord[],
+  ): NodeSampleRecord[] {
+    // "Or null": for these figures 0 and missing both mean no value.
+    const orNull = (v: number | null | undefined) => (v === 0 || !isFiniteNumber(v) ? null : v);
+    const orZero = (v: number | null | undefined) => (isFiniteNumber(v) ? v : 0);
+    const count = Math.min(
+      samples.length,
+      e2Samples.length,
+      generationSamples.length,
+      totalSamples.length,
+    );
+    for (let i = 0; i < count; i++) {
+      const slot = samples[i] as NodeSampleRecord;
+      slot.e2Consumption = SampleTools.getE2Consumption(
+        orZero(e2Samples[i]?.e2Consumption),
+        orNull(generationSamples[i]?.consumption),
+        orNull(totalSamples[i]?.totalConsumption),
+        orZero(slot.e2Consumption),
+        orNull(slot.totalConsumption),
+      );
+      if (isFiniteNumber(slot.totalConsumption) && isFiniteNumber(slot.e2Consumption)) {
+        slot.consumption = slot.totalConsumption - slot.e2Consumption;
+      }
+    }
+    return samples;
+  }
+
   // ---- helpers ----
+
+  /** The unit sample temperatures are shown in. */
+  protected units(): string | undefined {
+    return this.nodeData.setup?.units;
+  }
 
   protected nodeAddr(): number {
     return this.nodeData.addr as number;
