@@ -9,6 +9,8 @@ export type { StatusIndicatorRecord } from './model/StatusIndicatorRecord.js';
 export type { ScheduleSlotRecord } from './model/ScheduleSlotRecord.js';
 export type { ScheduleTemperatureRecord } from './model/ScheduleTemperatureRecord.js';
 export type { BoostRequestRecord } from './model/BoostRequestRecord.js';
+export type { ScheduleOptionsRecord } from './model/ScheduleOptionsRecord.js';
+export type { AssistantStatusRecord } from './model/AssistantStatusRecord.js';
 export * from './model/enums.js';
 export type * from './model/records.js';
 export type { NodeParamsRecord } from './model/NodeParamsRecord.js';

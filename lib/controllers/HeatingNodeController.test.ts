@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ActuationType,
+  AssistantMode,
   NodeCapability,
   NodeControlMode,
   NodeError,
   NodeIndicator,
   NodeMode,
   NodeSampleKey,
+  NodeScheduleResolution,
   NodeSetting,
+  NodeTempUnits,
   NodeType,
   TemperatureProfile,
 } from '../model/enums.js';
@@ -19,6 +22,10 @@ import type {
 } from '../model/SettingParamsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import type { StatusIndicatorRecord } from '../model/StatusIndicatorRecord.js';
+import type { ScheduleSlotRecord } from '../model/ScheduleSlotRecord.js';
+import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureRecord.js';
+import type { BoostRequestRecord } from '../model/BoostRequestRecord.js';
+import type { ModeParamsRecord } from '../model/ModeParamsRecord.js';
 import { HeatingNodeController } from './HeatingNodeController.js';
 
 function fakeProxy(overrides: Partial<NodeControlProxy> = {}): NodeControlProxy {
@@ -752,5 +759,498 @@ describe('settings', () => {
       expect(sentStatus(proxy)).toEqual([{ locked: true }]);
       expect(proxy.setSetup).not.toHaveBeenCalled();
     });
+  });
+});
+
+/** Level numbers of a day, hour by hour (or half hour by half hour). */
+function dayOf(length: number, levelAt: (i: number) => number): number[] {
+  return Array.from({ length }, (_, i) => levelAt(i));
+}
+
+function sentProg(proxy: NodeControlProxy, call = 0): Record<string, unknown[]> | undefined {
+  return vi.mocked(proxy.setProg).mock.calls[call]?.[3].prog;
+}
+
+describe('schedules', () => {
+  const HalfHourNode = withCapabilities(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS);
+
+  describe('decoding', () => {
+    const workday = dayOf(24, (h) => (h >= 7 && h <= 22 ? 2 : 0));
+
+    it('joins equal neighbours into slots', () => {
+      const { ctl } = build({ prog: { 1: workday } });
+      const week = ctl.getSchedule();
+      expect(week[1]).toEqual([
+        { start: 0, end: 420, id: 'ice' },
+        { start: 420, end: 1380, id: 'comfort' },
+        { start: 1380, end: 1440, id: 'ice' },
+      ]);
+      expect(0 in week).toBe(false);
+      const repeated = ctl.getSchedule({ allowRepeatedSlots: true })[1]!;
+      expect(repeated).toHaveLength(24);
+      expect(repeated[23]).toEqual({ start: 1380, end: 1440, id: 'ice' });
+    });
+
+    it('reads a half-hour day at hour resolution from its even entries', () => {
+      const halfHour = dayOf(48, (i) => (i % 2 === 1 ? 1 : i < 20 ? 0 : 2));
+      const { ctl } = build({ prog: { 0: halfHour } });
+      expect(ctl.getSchedule()[0]).toEqual([
+        { start: 0, end: 600, id: 'ice' },
+        { start: 600, end: 1440, id: 'comfort' },
+      ]);
+      const fine = ctl.getSchedule({ scheduleResolution: NodeScheduleResolution.HALF_HOUR })[0]!;
+      expect(fine).toHaveLength(48);
+      expect(fine[1]).toEqual({ start: 30, end: 60, id: 'eco' });
+    });
+
+    it('keeps an hourly day hourly when half-hour resolution is asked for', () => {
+      const { ctl } = build({ prog: { 2: dayOf(24, (h) => (h < 12 ? 1 : 2)) } });
+      expect(ctl.getSchedule({ scheduleResolution: NodeScheduleResolution.HALF_HOUR })[2]).toEqual([
+        { start: 0, end: 720, id: 'eco' },
+        { start: 720, end: 1440, id: 'comfort' },
+      ]);
+    });
+
+    it('takes the resolution from the node setting where the family has one', () => {
+      class WithResolution extends HeatingNodeController {
+        override getSettingParams(setting: NodeSetting, target?: SettingParamsMap) {
+          return setting === NodeSetting.SCHEDULE_RESOLUTION
+            ? { editable: true, adminEditable: true, value: 1 }
+            : super.getSettingParams(setting, target);
+        }
+      }
+      const { ctl } = build({ prog: { 0: dayOf(48, (i) => i % 2) } }, undefined, WithResolution);
+      expect(ctl.getSchedule()[0]).toHaveLength(48);
+    });
+
+    it('names a level outside the profile list "none" and skips empty days', () => {
+      const { ctl } = build({ prog: { 0: dayOf(24, () => 7), 1: [] } });
+      expect(ctl.getSchedule()[0]).toEqual([{ start: 0, end: 1440, id: 'none' }]);
+      expect(ctl.getSchedule()[1]).toEqual([]);
+    });
+  });
+
+  describe('encoding', () => {
+    const hourlyWeek = Object.fromEntries(
+      dayOf(7, (d) => d).map((d) => [String(d), dayOf(24, (h) => (h * (d + 1)) % 3)]),
+    );
+    const halfHourlyWeek = Object.fromEntries(
+      dayOf(7, (d) => d).map((d) => [String(d), dayOf(48, (i) => Math.floor(i / (d + 2)) % 3)]),
+    );
+
+    it('round-trips an hourly week', async () => {
+      const { ctl, proxy } = build({ prog: structuredClone(hourlyWeek) });
+      await ctl.setSchedule(ctl.getSchedule());
+      expect(sentProg(proxy)).toEqual(hourlyWeek);
+      await ctl.setSchedule(ctl.getSchedule({ allowRepeatedSlots: true }));
+      expect(sentProg(proxy, 1)).toEqual(hourlyWeek);
+    });
+
+    it('round-trips a half-hourly week on a node with both resolutions', async () => {
+      const { ctl, proxy } = build(
+        { prog: structuredClone(halfHourlyWeek) },
+        undefined,
+        HalfHourNode,
+      );
+      await ctl.setSchedule(
+        ctl.getSchedule({ scheduleResolution: NodeScheduleResolution.HALF_HOUR }),
+      );
+      expect(sentProg(proxy)).toEqual(halfHourlyWeek);
+    });
+
+    const slot = (start: number, end: number, id: TemperatureProfile) => ({ start, end, id });
+    it.each<[string, ScheduleSlotRecord[], boolean, number[]]>([
+      [
+        'comfort to 07:30 hourly',
+        [slot(0, 450, 'comfort'), slot(450, 1440, 'eco')],
+        false,
+        [...dayOf(8, () => 2), ...dayOf(16, () => 1)],
+      ],
+      [
+        'comfort to 07:30 half-hourly',
+        [slot(0, 450, 'comfort'), slot(450, 1440, 'eco')],
+        true,
+        [...dayOf(15, () => 2), ...dayOf(33, () => 1)],
+      ],
+      [
+        'a slot shorter than an entry',
+        [slot(0, 90, 'ice'), slot(90, 100, 'comfort'), slot(100, 1440, 'eco')],
+        false,
+        [0, 0, ...dayOf(22, () => 1)],
+      ],
+      ['a lone slot that stops early', [slot(0, 450, 'comfort')], false, dayOf(24, () => 2)],
+      [
+        'an empty slot first',
+        [slot(600, 600, 'comfort'), slot(0, 1440, 'eco')],
+        false,
+        dayOf(24, () => 1),
+      ],
+      ['a profile the list lacks', [slot(0, 1440, 'off')], false, dayOf(24, () => 0)],
+      [
+        'slots past midnight cut off',
+        [slot(0, 1000, 'eco'), slot(1000, 2000, 'comfort')],
+        false,
+        [...dayOf(17, () => 1), ...dayOf(7, () => 2)],
+      ],
+    ])('%s gives a full day', async (_name, slots, halfHour, expected) => {
+      const { ctl, proxy } = build({}, undefined, halfHour ? HalfHourNode : HeatingNodeController);
+      await ctl.setSchedule([slots]);
+      const day = sentProg(proxy)?.['0'];
+      expect(day).toHaveLength(halfHour ? 48 : 24);
+      expect(day).toEqual(expected);
+    });
+
+    it('changes the held program in place, keeps other days and passes a failure on', async () => {
+      const { ctl, node, proxy } = build({ prog: structuredClone(hourlyWeek) });
+      const held = node.prog!.prog!;
+      const failure = { status: 503 };
+      vi.mocked(proxy.setProg).mockRejectedValueOnce(failure);
+      const week: ScheduleSlotRecord[][] = [];
+      week[3] = [{ start: 0, end: 1440, id: TemperatureProfile.COMFORT }];
+      week[4] = [];
+      await expect(ctl.setSchedule(week)).rejects.toBe(failure);
+      expect(node.prog!.prog).toBe(held);
+      expect(held['3']).toEqual(dayOf(24, () => 2));
+      expect(held['4']).toEqual(hourlyWeek['4']);
+      expect(held['0']).toEqual(hourlyWeek['0']);
+      expect(vi.mocked(proxy.setProg).mock.calls[0]?.slice(0, 3)).toEqual(['dev1', 2, 'htr']);
+    });
+  });
+
+  describe('program writes', () => {
+    const halfHour = dayOf(48, (i) => i % 3);
+
+    it('brings a program to hour resolution for a node with one resolution', async () => {
+      const { ctl, proxy } = build();
+      const hourly = dayOf(24, (h) => h % 2);
+      await ctl.setProg({ 0: halfHour, 1: hourly }, NodeScheduleResolution.HALF_HOUR);
+      expect(sentProg(proxy)).toEqual({
+        0: halfHour.filter((_e, i) => i % 2 === 0),
+        1: hourly,
+      });
+      await ctl.setProg({ 0: halfHour });
+      expect(sentProg(proxy, 1)?.['0']).toHaveLength(24);
+      await ctl.setProg({ 0: halfHour }, NodeScheduleResolution.HOUR);
+      expect(sentProg(proxy, 2)).toEqual({ 0: halfHour });
+    });
+
+    it('leaves the program whole on a node with both resolutions', async () => {
+      const { ctl, proxy } = build({}, undefined, HalfHourNode);
+      await ctl.setProg({ 0: halfHour }, NodeScheduleResolution.HALF_HOUR);
+      expect(sentProg(proxy)).toEqual({ 0: halfHour });
+    });
+
+    it('replaces the held program before the write when merging is on', async () => {
+      const { ctl, node, proxy } = build({ prog: { 0: dayOf(24, () => 0) } });
+      ctl.enableNodeDataUpdates();
+      vi.mocked(proxy.setProg).mockRejectedValueOnce(new Error('offline'));
+      await expect(ctl.setProg({ 0: dayOf(24, () => 1) }, 0)).rejects.toThrow('offline');
+      expect(node.prog).toEqual({ prog: { 0: dayOf(24, () => 1) } });
+    });
+
+    it('writes the resolution under both setup keys', async () => {
+      const { ctl, proxy } = build({ setup: { factory_options: { a: 1 } } });
+      await ctl.setScheduleMethod(NodeScheduleResolution.HALF_HOUR);
+      expect(vi.mocked(proxy.setSetup).mock.calls[0]?.[3]).toEqual({
+        units: 'C',
+        prog_resol: 1,
+        prog_resolution: 1,
+      });
+    });
+  });
+
+  describe('level temperatures', () => {
+    it('bounds the levels by the limits and the schedule offset', () => {
+      expect(build().ctl.getScheduleTemperatures()).toEqual([
+        { id: 'ice', value: 7, editable: true, min: 0, max: 29, step: 0.5 },
+        { id: 'eco', value: 17, editable: true, min: 0.5, max: 29.5, step: 0.5 },
+        { id: 'comfort', value: 21, editable: true, min: 1, max: 30, step: 0.5 },
+      ]);
+      const f = build({ status: { units: 'F' } }).ctl.getScheduleTemperatures();
+      expect(f.map(({ min, max, step }) => [min, max, step])).toEqual([
+        [32, 84, 1],
+        [33, 85, 1],
+        [33, 86, 1],
+      ]);
+    });
+
+    const levels = (ice: number, eco: number, comfort: number): ScheduleTemperatureRecord[] =>
+      build()
+        .ctl.getScheduleTemperatures()
+        .map((level, i) => ({ ...level, value: [ice, eco, comfort][i]! }));
+
+    it.each<[TemperatureProfile, number[], string[]]>([
+      ['eco', [20, 18, 22], ['17.5', '18.0', '22.0']],
+      ['ice', [20, 18, 22], ['20.0', '20.5', '22.0']],
+      ['comfort', [10, 20, 19], ['10.0', '18.5', '19.0']],
+      ['eco', [-3, 40, 30], ['0.0', '29.5', '30.0']],
+    ])('keeps the %s level and moves the others', async (preferred, values, written) => {
+      const { ctl, proxy } = build();
+      const [ice, eco, comfort] = values as [number, number, number];
+      await ctl.setScheduleTemperatures(levels(ice, eco, comfort), preferred);
+      const [ice_temp, eco_temp, comf_temp] = written;
+      expect(sentStatus(proxy)).toEqual([{ ice_temp, eco_temp, comf_temp, units: 'C' }]);
+    });
+
+    it('keeps Fahrenheit levels at least a degree apart', async () => {
+      const { ctl, proxy } = build({ status: { units: 'F' } });
+      const f = ctl.getScheduleTemperatures().map((level, i) => ({
+        ...level,
+        value: [60, 60, 60][i]!,
+      }));
+      await ctl.setScheduleTemperatures(f, TemperatureProfile.ECO);
+      expect(sentStatus(proxy)).toEqual([
+        { ice_temp: '59.0', eco_temp: '60.0', comf_temp: '61.0', units: 'F' },
+      ]);
+    });
+
+    it('picks the levels by id, not by position', async () => {
+      const { ctl, proxy } = build();
+      const list: ScheduleTemperatureRecord[] = [
+        { id: TemperatureProfile.OFF, value: 0, editable: false },
+        ...levels(8, 16, 20),
+      ];
+      await ctl.setScheduleTemperatures(list, TemperatureProfile.ECO);
+      expect(sentStatus(proxy)).toEqual([
+        { ice_temp: '8.0', eco_temp: '16.0', comf_temp: '20.0', units: 'C' },
+      ]);
+    });
+
+    it('keeps the stored value of a level the list leaves out', async () => {
+      const { ctl, proxy } = build();
+      await ctl.setScheduleTemperatures(levels(0, 16, 20).slice(1), TemperatureProfile.COMFORT);
+      expect(sentStatus(proxy)).toEqual([
+        { ice_temp: '7.0', eco_temp: '16.0', comf_temp: '20.0', units: 'C' },
+      ]);
+    });
+
+    it('reports a failed level write as "deviceDisconnected"', async () => {
+      const { ctl, proxy } = build();
+      vi.mocked(proxy.setStatus).mockRejectedValueOnce(new Error('x'));
+      await expect(ctl.setProgTemp(7, 16, 20, 'C')).rejects.toThrow(NodeError.DEVICE_DISCONNECTED);
+    });
+  });
+});
+
+describe('boost and runback', () => {
+  /** A family that offers the given modes and records its node writes. */
+  function family(...modes: NodeMode[]) {
+    const calls: unknown[][] = [];
+    class Family extends withModes(...modes) {
+      override async activateBoost(config: BoostRequestRecord) {
+        calls.push(['activateBoost', config]);
+      }
+      override async deactivateBoost() {
+        calls.push(['deactivateBoost']);
+      }
+      override async activateRunback(config: BoostRequestRecord) {
+        calls.push(['activateRunback', config]);
+      }
+      override async deactivateRunback() {
+        calls.push(['deactivateRunback']);
+      }
+      override async editBoostTemp(temperature: number, units?: NodeTempUnits) {
+        calls.push(['editBoostTemp', temperature, units]);
+      }
+    }
+    return { calls, Family };
+  }
+
+  it('fails on a node that offers neither', async () => {
+    const { ctl } = build();
+    await expect(ctl.setBoost({ active: true })).rejects.toThrow(
+      "0101 nodes don't support Boost mode",
+    );
+    await expect(ctl.editBoostTime({ active: true, time: 2 })).rejects.toThrow(
+      "0101 nodes don't support Boost mode",
+    );
+    await expect(ctl.setRunback({ active: true })).rejects.toThrow(
+      "0101 nodes don't support Runback mode",
+    );
+    await expect(ctl.editRunbackTime(30)).rejects.toThrow("0101 nodes don't support Runback mode");
+    expect(ctl.hasLockedBoostTime()).toBe(false);
+  });
+
+  it('fails the edits a family does not supply', async () => {
+    const { ctl } = build({}, undefined, withModes(NodeMode.BOOST, NodeMode.RUNBACK));
+    await expect(ctl.editBoostTime({ active: true, time: 2 })).rejects.toThrow(
+      "0101 nodes don't have a Boost time edition method defined",
+    );
+    await expect(ctl.editRunbackTemp(20, 'C')).rejects.toThrow(
+      "0101 nodes don't have a Runback time edition method defined",
+    );
+    await expect(ctl.setBoost({ active: true })).rejects.toThrow(
+      "0101 nodes don't have a boost activation method defined",
+    );
+    await expect(ctl.setRunback({ active: false })).rejects.toThrow(
+      "0101 nodes don't have a runback deactivation method defined",
+    );
+  });
+
+  it('starts a boost from a mode change with the given or held values', async () => {
+    const { calls, Family } = family(NodeMode.BOOST);
+    const { ctl } = build({}, undefined, Family);
+    await ctl.setMode(NodeMode.BOOST);
+    await ctl.setMode(NodeMode.BOOST, { temperature: 70, temperatureUnits: 'F', time: 3 });
+    expect(calls).toEqual([
+      ['activateBoost', { active: true, temperature: 21, units: 'C', time: 0 }],
+      ['activateBoost', { active: true, temperature: 70, units: 'F', time: 3 }],
+    ]);
+  });
+
+  it('stops a running boost and edits its set-point', async () => {
+    const { calls, Family } = family(NodeMode.BOOST);
+    const { ctl } = build({ status: { boost: true } }, undefined, Family);
+    await ctl.setTemp(23);
+    await ctl.setBoost({ active: false });
+    await ctl.setMode(NodeMode.MANUAL, { temperature: 19 });
+    expect(calls).toEqual([['editBoostTemp', 23, 'C'], ['deactivateBoost'], ['deactivateBoost']]);
+  });
+
+  it('starts runback and enters setback without a write', async () => {
+    const { calls, Family } = family(NodeMode.RUNBACK, NodeMode.SETBACK);
+    const { ctl, proxy } = build({}, undefined, Family);
+    await ctl.setMode(NodeMode.RUNBACK, { time: 90 });
+    expect(calls).toEqual([
+      ['activateRunback', { active: true, temperature: 21, units: 'C', time: 90 }],
+    ]);
+    await ctl.setMode(NodeMode.SETBACK);
+    expect(proxy.setStatus).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, NodeMode, SetupPart, ModeParamsRecord]>([
+    [
+      'boost at its own set-point',
+      NodeMode.BOOST,
+      { extra_options: { boost_temp: '25.0' } },
+      { temperature: 25, time: 1, timeUnits: 'hour', timeStep: 1 },
+    ],
+    [
+      'boost at the held set-point',
+      NodeMode.BOOST,
+      {},
+      { temperature: 21, time: 1, timeUnits: 'hour', timeStep: 1 },
+    ],
+    [
+      'runback with its duration',
+      NodeMode.RUNBACK,
+      { extra_options: { boost_time: 120, default_runback_temp: '16.0' } },
+      { temperature: 16, time: 120, timeUnits: 'min', timeStep: 30 },
+    ],
+    [
+      'runback without a duration',
+      NodeMode.RUNBACK,
+      {},
+      { temperature: 21, timeUnits: 'min', timeStep: 30 },
+    ],
+    [
+      'setback',
+      NodeMode.SETBACK,
+      { extra_options: { setback_temp: '12.5' } },
+      { temperature: 12.5 },
+    ],
+  ])('defaults for %s', (_name, mode, setup, expected) => {
+    const { ctl } = build({ setup });
+    expect(ctl.getModeDefaultParams(mode)).toEqual({
+      temperatureUnits: 'C',
+      temperatureStep: 0.5,
+      ...expected,
+    });
+  });
+
+  it('defaults other modes to their present parameters', () => {
+    const { ctl } = build();
+    expect(ctl.getModeDefaultParams(NodeMode.MANUAL)).toEqual(ctl.getModeParams());
+    expect(ctl.getModeDefaultParams(NodeMode.SETBACK).temperature).toBeNaN();
+  });
+
+  it.each<[string, NodeMode[], SetupPart, number]>([
+    [
+      'runback and setback',
+      [NodeMode.RUNBACK, NodeMode.SETBACK],
+      { extra_options: { setback_temp: '11.0' } },
+      11,
+    ],
+    ['runback without setback', [NodeMode.RUNBACK], {}, 7],
+    ['neither, in Celsius', [], {}, 0],
+    ['neither, in Fahrenheit', [], { units: 'F' }, 32],
+  ])('lowest boost set-point with %s', (_name, modes, setup, expected) => {
+    const { ctl } = build({ setup }, undefined, withModes(...modes));
+    expect(ctl.getMinBoostConfigTemperature()).toBe(expected);
+  });
+
+  it('gives the lowest set-point of a running runback', () => {
+    const { ctl } = build({ status: { boost: true } }, undefined, withModes(NodeMode.RUNBACK));
+    expect(ctl.getMinTemperature()).toBe(7);
+  });
+});
+
+describe('voice assistant', () => {
+  it.each<[StatusPart, AssistantMode]>([
+    [{ mode: 'manual', stemp: '21.0', eco_temp: '15.0' }, 'HEAT'],
+    [{ mode: 'manual', stemp: '15.0', eco_temp: '15.0' }, 'ECO'],
+    [{ mode: 'manual', stemp: '9.0', eco_temp: '15.0' }, 'ECO'],
+    [{ mode: 'modified_auto', stemp: '21.0', eco_temp: '15.0' }, 'HEAT'],
+    [{ mode: 'modified_auto', stemp: '14.0', eco_temp: '15.0' }, 'ECO'],
+    [{ mode: 'auto' }, 'AUTO'],
+    [{ mode: 'off' }, 'OFF'],
+  ])('%o reads %s', (status, word) => {
+    expect(build({ status }).ctl.getMode(true)).toBe(word);
+  });
+
+  it('offers the words of the node modes once each', () => {
+    const { ctl } = build();
+    expect(ctl.getAvailableModes(true)).toEqual(['AUTO', 'SCHEDULE', 'HEAT', 'ECO', 'OFF', 'ON']);
+    expect(ctl.hasMode(AssistantMode.HEAT, true)).toBe(true);
+    expect(ctl.hasMode(AssistantMode.COOL, true)).toBe(false);
+    expect(ctl.getAssistantAvailableMode(NodeMode.PRESENCE)).toEqual(['ON']);
+  });
+
+  it.each<[string, StatusPart, AssistantMode, unknown[]]>([
+    ['HEAT in auto', { mode: 'auto' }, 'HEAT', [{ mode: 'manual', stemp: '21.0', units: 'C' }]],
+    ['HEAT in off', { mode: 'off' }, 'HEAT', [{ mode: 'manual', stemp: '21.0', units: 'C' }]],
+    ['ECO in manual', {}, 'ECO', [{ stemp: '17.0', units: 'C', mode: 'manual' }]],
+    ['SCHEDULE in manual', {}, 'SCHEDULE', [{ mode: 'auto' }]],
+    ['OFF in manual', {}, 'OFF', [{ mode: 'off' }]],
+    ['ON in off', { mode: 'off' }, 'ON', [{ mode: 'auto' }]],
+  ])('%s', async (_name, status, word, written) => {
+    const { ctl, proxy } = build({ status });
+    await ctl.setMode(word, {}, true);
+    expect(sentStatus(proxy)).toEqual(written);
+  });
+
+  it.each<[StatusPart, AssistantMode, string]>([
+    [{}, 'COOL', NodeError.UNSUPPORTED_MODE],
+    [{ mode: 'auto' }, 'AUTO', NodeError.INVALID_COMMAND],
+    [{ mode: 'off' }, 'OFF', NodeError.INVALID_COMMAND],
+    [{}, 'ON', NodeError.INVALID_COMMAND],
+  ])('%o refuses %s', async (status, word, message) => {
+    const { ctl, proxy } = build({ status });
+    await expect(ctl.setMode(word, {}, true)).rejects.toThrow(message);
+    expect(proxy.setStatus).not.toHaveBeenCalled();
+  });
+
+  it('reports the assistant status', () => {
+    expect(build({ status: { target_charge_per: 40 } }).ctl.getAssistantStatus()).toEqual({
+      connectivity: true,
+      stemp: 21,
+      mtemp: 19.5,
+      units: 'C',
+      mode: 'HEAT',
+      powerState: true,
+      percentage: 40,
+    });
+    expect(
+      build({ status: { mode: 'off', target_charge_per: 0 } }).ctl.getAssistantStatus(),
+    ).toEqual({
+      connectivity: true,
+      mtemp: 19.5,
+      units: 'C',
+      mode: 'OFF',
+      powerState: false,
+    });
+    expect(() => build({ status: { sync_status: 'lost' } }).ctl.getAssistantStatus()).toThrow(
+      NodeError.NODE_LOST,
+    );
   });
 });

@@ -6,8 +6,11 @@ import {
   NodeError,
   NodeIndicator,
   NodeMode,
+  NodeBoostTimeUnits,
   NodeSampleKey,
+  NodeScheduleResolution,
   NodeSetting,
+  NodeSyncStatus,
   NodeTempUnits,
   NodeType,
   NodeUIMode,
@@ -27,11 +30,14 @@ import type { TempLimitsRecord } from '../model/TempLimitsRecord.js';
 import type { StatusIndicatorRecord } from '../model/StatusIndicatorRecord.js';
 import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureRecord.js';
 import type { BoostRequestRecord } from '../model/BoostRequestRecord.js';
+import type { ScheduleSlotRecord } from '../model/ScheduleSlotRecord.js';
+import type { ScheduleOptionsRecord } from '../model/ScheduleOptionsRecord.js';
+import type { AssistantStatusRecord } from '../model/AssistantStatusRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
-import { NodeController } from './NodeController.js';
+import { isMissing, NodeController } from './NodeController.js';
 
 /** Status texts, numbers and the like read as numbers; anything else is not a number. */
 export function asNumber(value: unknown): number {
@@ -793,7 +799,7 @@ export class HeatingNodeController extends NodeController {
       : ActuationType.TRIAC;
   }
 
-  // ---- schedule levels (the program's operations build on these) -----------------------
+  // ---- schedule levels -----------------------------------------------------------------
 
   /** Schedule levels by level number. */
   getIndexSortedScheduleProfiles(): TemperatureProfile[] {
@@ -825,7 +831,223 @@ export class HeatingNodeController extends NodeController {
     ];
   }
 
+  // ---- schedules -----------------------------------------------------------------------
+
+  /**
+   * The week as slots, indexed by day number (0 Sunday); days the program lacks are absent.
+   * A day's entries each cover 1440 divided by their number of minutes, so an hourly day
+   * stays hourly whatever resolution is asked for.
+   */
+  getSchedule(options: ScheduleOptionsRecord = {}): ScheduleSlotRecord[][] {
+    const halfHour =
+      options.scheduleResolution === NodeScheduleResolution.HALF_HOUR ||
+      asNumber(this.getSettingParams(NodeSetting.SCHEDULE_RESOLUTION).value) ===
+        NodeScheduleResolution.HALF_HOUR;
+    const profiles = this.getIndexSortedScheduleProfiles();
+    const week: ScheduleSlotRecord[][] = [];
+    const days = this.nodeData.prog?.prog ?? {};
+    for (const key of Object.keys(days).sort((a, b) => Number(a) - Number(b))) {
+      const day = Number(key);
+      const list = days[key];
+      if (!Number.isInteger(day) || day < 0 || !Array.isArray(list)) continue;
+      const entries =
+        list.length === 24 || halfHour ? list : list.filter((_entry, i) => i % 2 === 0);
+      const slots: ScheduleSlotRecord[] = [];
+      const length = entries.length > 0 ? 1440 / entries.length : 0;
+      entries.forEach((entry, i) => {
+        const start = i * length;
+        if (i === 0 || options.allowRepeatedSlots || entry !== entries[i - 1]) {
+          const previous = slots[slots.length - 1];
+          if (previous) previous.end = start;
+          slots.push({
+            start,
+            end: 1440,
+            id: profiles[asNumber(entry)] ?? TemperatureProfile.NONE,
+          });
+        }
+      });
+      week[day] = slots;
+    }
+    return week;
+  }
+
+  /**
+   * Encodes the given days and writes the program. Every written day has exactly 24 (or 48)
+   * entries, each holding the level in force at the entry's start, so slot edges that fall
+   * inside an entry never lengthen or shorten the day. A day without any usable slot keeps
+   * its stored entries.
+   */
+  async setSchedule(schedule: ScheduleSlotRecord[][]): Promise<unknown> {
+    const entryLength = this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS)
+      ? 30
+      : 60;
+    this.nodeData.prog ??= {};
+    const program = (this.nodeData.prog.prog ??= {});
+    schedule.forEach((slots, day) => {
+      const entries = this.encodeDay(slots ?? [], entryLength);
+      if (entries) program[String(day)] = entries;
+    });
+    return this.setProg(program, NodeScheduleResolution.HOUR);
+  }
+
+  private encodeDay(slots: ScheduleSlotRecord[], entryLength: number): number[] | undefined {
+    const usable = slots.filter((slot) => slot.end > slot.start);
+    const first = usable[0];
+    if (!first) return undefined;
+    const entries: number[] = [];
+    let level = this.getApiScheduleProfile(first.id);
+    for (let start = 0; start < 1440; start += entryLength) {
+      const slot = usable.find((s) => s.start <= start && start < s.end);
+      // A gap between slots keeps the level before it.
+      if (slot) level = this.getApiScheduleProfile(slot.id);
+      entries.push(level);
+    }
+    return entries;
+  }
+
+  /** The level number of a profile; 0 when the profile list lacks it. */
+  getApiScheduleProfile(profile: TemperatureProfile): number {
+    return Math.max(0, this.getIndexSortedScheduleProfiles().indexOf(profile));
+  }
+
+  /** Writes a program; a node with one resolution only gets it at hour resolution. */
+  async setProg(
+    prog: Record<string, unknown[]>,
+    scheduleMethod?: NodeScheduleResolution,
+  ): Promise<unknown> {
+    let program = prog;
+    if (
+      scheduleMethod !== NodeScheduleResolution.HOUR &&
+      !this.getAvailableCapabilities().includes(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS)
+    ) {
+      program = this.getHourProgFromHalfHour(program);
+    }
+    if (this.nodeDataUpdatesEnabled) this.nodeData.prog = { prog: program };
+    return this.nodeProxy.setProg(this.devId, this.nodeAddr(), this.wireType(), {
+      prog: program,
+    });
+  }
+
+  /** A copy at hour resolution: half-hour days keep their even entries, others stay. */
+  getHourProgFromHalfHour(prog: Record<string, unknown[]>): Record<string, unknown[]> {
+    const copy: Record<string, unknown[]> = { ...prog };
+    for (let day = 0; day <= 6; day++) {
+      const list = copy[String(day)];
+      if (Array.isArray(list) && list.length === 48) {
+        copy[String(day)] = list.filter((_entry, i) => i % 2 === 0);
+      }
+    }
+    return copy;
+  }
+
+  async setScheduleMethod(method: NodeScheduleResolution): Promise<void> {
+    return this.setSetup({ prog_resol: method, prog_resolution: method });
+  }
+
+  /**
+   * Orders and writes the level temperatures: the level being edited keeps its value and the
+   * others move away from it until the levels rise by at least the schedule offset. The
+   * ice, eco and comfort values are picked by their ids, so a family whose list holds other
+   * levels too never writes one of those in their place.
+   */
+  async setScheduleTemperatures(
+    temperatures: ScheduleTemperatureRecord[],
+    preferredProfile?: TemperatureProfile,
+  ): Promise<void> {
+    const d = this.getConvertedTempOffsetValue(this.scheduleTemperatureOffset);
+    const levels = temperatures.map((level) => ({ ...level }));
+    for (const level of levels) {
+      if (level.editable) {
+        level.value = Math.min(Math.max(level.value, level.min ?? 0), level.max ?? 0);
+      }
+    }
+    const movable = (level: ScheduleTemperatureRecord) =>
+      level.editable && level.id !== preferredProfile;
+    for (let i = levels.length - 2; i >= 0; i--) {
+      const level = levels[i]!;
+      const next = levels[i + 1]!;
+      if (movable(level) && level.value > next.value - d) level.value = next.value - d;
+    }
+    for (let i = 1; i < levels.length; i++) {
+      const level = levels[i]!;
+      const previous = levels[i - 1]!;
+      if (movable(level) && level.value < previous.value + d) level.value = previous.value + d;
+    }
+    // A level the list leaves out keeps its stored value.
+    const valueOf = (id: TemperatureProfile, stored: unknown) =>
+      levels.find((level) => level.id === id)?.value ?? asNumber(stored);
+    const status = this.status;
+    return this.setProgTemp(
+      valueOf(TemperatureProfile.ICE, status.ice_temp),
+      valueOf(TemperatureProfile.ECO, status.eco_temp),
+      valueOf(TemperatureProfile.COMFORT, status.comf_temp),
+      this.getTempUnits(),
+    );
+  }
+
+  async setProgTemp(
+    iceTemp: number,
+    ecoTemp: number,
+    comfTemp: number,
+    units?: NodeTempUnits,
+  ): Promise<void> {
+    const update: NodeStatusRecord = {
+      ice_temp: toOneDecimalText(iceTemp),
+      eco_temp: toOneDecimalText(ecoTemp),
+      comf_temp: toOneDecimalText(comfTemp),
+    };
+    if (units) update.units = units;
+    return this.setStatus(update);
+  }
+
   // ---- boost and runback ---------------------------------------------------------------
+
+  /** Where the boost and runback dialog starts from. */
+  getModeDefaultParams(mode: NodeMode): ModeParamsRecord {
+    const units = this.getTempUnits();
+    const base: ModeParamsRecord = {
+      temperatureUnits: units,
+      temperatureStep: units === NodeTempUnits.CELSIUS ? 0.5 : 1,
+    };
+    const extra = this.extraOptions;
+    const orSetPoint = (value: unknown) => asNumber(isMissing(value) ? this.status.stemp : value);
+    switch (mode) {
+      case NodeMode.BOOST:
+        return {
+          ...base,
+          temperature: orSetPoint(extra.boost_temp),
+          time: 1,
+          timeUnits: NodeBoostTimeUnits.HOUR,
+          timeStep: 1,
+        };
+      case NodeMode.RUNBACK: {
+        const params: ModeParamsRecord = {
+          ...base,
+          temperature: orSetPoint(extra.default_runback_temp),
+          timeUnits: NodeBoostTimeUnits.MIN,
+          timeStep: 30,
+        };
+        if (extra.boost_time !== undefined) params.time = extra.boost_time as number;
+        return params;
+      }
+      case NodeMode.SETBACK:
+        return { ...base, temperature: asNumber(extra.setback_temp) };
+      default:
+        return this.getModeParams(mode);
+    }
+  }
+
+  /** Whether the boost duration is fixed on this node. */
+  hasLockedBoostTime(): boolean {
+    return false;
+  }
+
+  /** The lowest set-point the boost and runback dialog offers. */
+  getMinBoostConfigTemperature(): number {
+    if (this.getAvailableModes().includes(NodeMode.RUNBACK)) return this.getMinRunbackTemp();
+    const limits = this.getTempLimits();
+    return this.setup.units === NodeTempUnits.FAHRENHEIT ? limits.minFTemp : limits.minCTemp;
+  }
 
   async setBoost(boostConfig: BoostRequestRecord): Promise<void> {
     if (!this.hasMode(NodeMode.BOOST)) throw this.unsupported(" nodes don't support Boost mode");
@@ -926,6 +1148,28 @@ export class HeatingNodeController extends NodeController {
       default:
         return [AssistantMode.ON];
     }
+  }
+
+  /** The node's state for a voice assistant; fails like `getMode` when the node is not ready. */
+  getAssistantStatus(): AssistantStatusRecord {
+    const mode = this.getMode(true);
+    const params = this.getModeParams(this.getMode());
+    const status = this.status;
+    const record: AssistantStatusRecord = {
+      connectivity: status.sync_status !== NodeSyncStatus.LOST,
+      mtemp: asNumber(status.mtemp),
+      units: params.temperatureUnits ?? this.getTempUnits(),
+      mode,
+      powerState: mode !== AssistantMode.OFF,
+    };
+    if (
+      this.isCapabilityActive(NodeCapability.TEMPERATURE_CONTROL_AVAILABLE) &&
+      params.temperature !== undefined
+    ) {
+      record.stemp = params.temperature;
+    }
+    if (status.target_charge_per) record.percentage = status.target_charge_per;
+    return record;
   }
 
   /** The node mode and parameters a voice-assistant request stands for. */
