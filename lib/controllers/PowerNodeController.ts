@@ -124,7 +124,7 @@ export class PowerNodeController extends NodeController {
   }
 
   /** Fetches the month anew, fixes the sign, and caches what it returns. */
-  async getUpdatedMonthSamples(year: number, month: number): Promise<RawSampleRecord[]> {
+  override async getUpdatedMonthSamples(year: number, month: number): Promise<RawSampleRecord[]> {
     const start = new Date(year, month, 1).getTime() - HOUR;
     const end = new Date(year, month + 1, 1).getTime();
     const raw = await this.nodeProxy.getSamples(
@@ -135,14 +135,7 @@ export class PowerNodeController extends NodeController {
       end,
     );
     const samples = this.getProcessedSamples(raw);
-    await this.nodeCache.setCachedMonthSamples(
-      this.devId,
-      this.nodeAddr(),
-      this.wireType(),
-      year,
-      month,
-      samples,
-    );
+    await this.setCachedMonthSamples(year, month, samples);
     return samples;
   }
 
