@@ -226,7 +226,8 @@ describe('aggregates', () => {
   });
 
   it('gives an empty list zero energies and no temperature', () => {
-    const sample = SampleTools.fillAggregatedSample([], keys, 0, undefined);
+    const sample = SampleTools.fillAggregatedSample([], [...keys, K.GENERATION], 0, undefined);
+    expect(sample.generation).toBeNull();
     expect(sample).toMatchObject({
       totalConsumption: 0,
       consumption: 0,

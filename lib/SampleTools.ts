@@ -399,6 +399,7 @@ export class SampleTools {
           break;
         }
         default:
+          result[key] = null;
           break;
       }
     }

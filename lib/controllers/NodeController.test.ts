@@ -278,7 +278,10 @@ describe('updateSettings', () => {
       [NodeSetting.PRIORITY, editable('high')],
       [NodeSetting.CONTROL_MODE, { editable: false, adminEditable: false, value: 3 }],
     ]);
-    await ctl.updateSettings(map);
+    const done = ctl.updateSettings(map);
+    // Both writes are under way before the caller gets control back.
+    expect(proxy.setSetup).toHaveBeenCalledTimes(1);
+    await done;
     expect(proxy.setName).toHaveBeenCalledExactlyOnceWith('dev1', 3, 'htr', 'Lounge');
     expect(proxy.setSetup).toHaveBeenCalledTimes(1);
     const sent = vi.mocked(proxy.setSetup).mock.calls[0]?.[3];

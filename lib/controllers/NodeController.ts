@@ -230,7 +230,12 @@ export class NodeController {
     const writes: Promise<unknown>[] = [];
     let firstFailure: { reason: unknown } | undefined;
     const start = (write: () => Promise<unknown>): void => {
-      const running = Promise.resolve().then(write);
+      let running: Promise<unknown>;
+      try {
+        running = Promise.resolve(write());
+      } catch (error) {
+        running = Promise.reject(error);
+      }
       running.catch((reason: unknown) => {
         firstFailure ??= { reason };
       });
