@@ -543,7 +543,7 @@ export class HeatingNodeController extends NodeController {
   // ---- capabilities and indicators -----------------------------------------------------
 
   override isCapabilityActive(capability: NodeCapability): boolean {
-    if (!this.availableCapabilities.has(capability)) return false;
+    if (!super.isCapabilityActive(capability)) return false;
     if (capability === NodeCapability.TEMPERATURE_CONTROL_AVAILABLE) {
       return this.status.sync_status !== 'lost' && this.getMode() !== NodeMode.OFF;
     }
