@@ -58,7 +58,6 @@ const NOT_YET_WRITTEN = new Set([
   'BrevanE2StorageHeaterController',
   'BrevanE2StorageHeaterFanController',
   'BrevanWStorageHeaterController',
-  'ThermostatController',
 ]);
 
 const expectedToday = (name: string) =>

@@ -9,6 +9,7 @@
  */
 import type { NodeController } from './controllers/NodeController.js';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
+import { ThermostatController } from './controllers/ThermostatController.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 import type { NodeData } from './model/records.js';
@@ -66,9 +67,9 @@ export const heatingControllerTable: readonly HeatingControllerRow[] = [
   { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER_WITH_FAN, controller: Generic, standInFor: 'BrevanE2StorageHeaterFanController' },
   { product: Product.BREVAN_WATER_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanWStorageHeaterController' },
   // Thermostats
-  { product: Product.ORMIX_THERMOSTAT, controller: Generic, standInFor: 'ThermostatController' },
-  { product: Product.ORMIX_THERMOSTATIC_VALVE, controller: Generic, standInFor: 'ThermostatController' },
-  { product: Product.GASPO_THERMOSTAT, controller: Generic, standInFor: 'ThermostatController' },
+  { product: Product.ORMIX_THERMOSTAT, controller: ThermostatController },
+  { product: Product.ORMIX_THERMOSTATIC_VALVE, controller: ThermostatController },
+  { product: Product.GASPO_THERMOSTAT, controller: ThermostatController },
 ];
 
 /** The same table by product code, for the factory's look-ups. */
