@@ -3,6 +3,7 @@ import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import type { NodeController } from './controllers/NodeController.js';
 import { PowerNodeController } from './controllers/PowerNodeController.js';
 import {
+  AssistantMode,
   NodeCapability,
   NodeError,
   NodeMode,
@@ -227,6 +228,14 @@ describe('commands', () => {
     expect(inAuto.proxy.setStatus).not.toHaveBeenCalled();
     expect(noAuto.proxy.setStatus).not.toHaveBeenCalled();
     expect(statusWrites(manual.proxy)).toEqual([{ mode: 'auto' }]);
+  });
+
+  it('an assistant word passes over nodes that already show it', async () => {
+    const off = heater({ status: { mode: 'off' } });
+    const manual = heater();
+    await new NodeControllerSet([off.ctl, manual.ctl]).setMode(AssistantMode.OFF, {}, true);
+    expect(off.proxy.setStatus).not.toHaveBeenCalled();
+    expect(statusWrites(manual.proxy)).toEqual([{ mode: 'off' }]);
   });
 
   // Nodes without boost or runback are passed over, so the rest of the selection still gets it.

@@ -306,7 +306,10 @@ export class NodeControllerSet {
     await this.eachInTurn((c) => this.heating(c).setTemp(temperature, mode, givenUnits));
   }
 
-  /** Controllers without the mode, or already in it, are passed over. */
+  /**
+   * Controllers without the mode, or already in it, are passed over. An assistant word is
+   * tested the same way, against the words the controllers offer and show.
+   */
   async setMode(
     mode: NodeMode | AssistantMode,
     params?: ModeParamsRecord,
@@ -314,9 +317,7 @@ export class NodeControllerSet {
   ): Promise<void> {
     await this.eachInTurn(async (controller) => {
       if (!isHeating(controller) || !controller.hasMode(mode, isAssistant)) return;
-      // An assistant word may still change the set-point of a node already in that mode, so
-      // the controller itself decides what the word means there.
-      if (!isAssistant && controller.getMode() === mode) return;
+      if (controller.getMode(isAssistant) === mode) return;
       await controller.setMode(mode, params, isAssistant);
     });
   }
