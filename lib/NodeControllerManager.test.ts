@@ -177,7 +177,8 @@ describe('construction', () => {
     expect(manager.controlProxy).toBe(proxy);
     expect(manager.nodeControlProxy).toBe(proxy);
 
-    const record = node('htr', '0201');
+    // Thermostats read their thresholds from these parameters.
+    const record = node('thm', '0204');
     const ctl = manager.getNodeController('dev1', record, 'Europe/Madrid');
     expect(ctl.nodeProxy).toBe(proxy);
     expect(ctl.nodeParams).toBe(params);
