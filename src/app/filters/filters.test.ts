@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createLocaleData } from '../i18n/localeData';
 import { createTranslator } from '../i18n/translator';
 import { createLanguage } from '../services/language';
+import { dayMinuteToTime } from './dayMinuteToTime';
 import { decimal } from './decimal';
 import { integer } from './integer';
 import { power } from './power';
@@ -37,6 +38,18 @@ describe.each(['en', 'es'])('filters with the interface in "%s"', (lang) => {
     ['7', '7', ''],
   ])('integer and decimal of %j show %j and %j', (value, whole, tenth) => {
     expect([integer(value), decimal(value)]).toEqual([whole, tenth]);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [450, '07:30'],
+    [59, '00:59'],
+    [605, '10:05'],
+    [1440, '24:00'],
+    ['75', '01:15'],
+    [undefined, ''],
+  ])('dayMinuteToTime of %j gives %j', (minute, text) => {
+    expect(dayMinuteToTime(minute)).toBe(text);
   });
 
   it.each([
