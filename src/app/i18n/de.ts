@@ -727,7 +727,7 @@ const de: Record<string, string> = {
   CLOSE: 'Schließen',
   CANCEL: 'Abbrechen',
   CONFIRM: 'Bestätigen',
-  ACCEPT: 'OK',
+  ACCEPT: 'Akzeptieren',
   SAVE: 'Speichern',
   REMOVE: 'Entfernen',
   DELETE: 'Löschen',
