@@ -153,10 +153,11 @@ export function createGeolocation(deps: GeolocationDeps): Geolocation {
     // Later calls while one runs share a single follow-up, which reads the homes when it starts.
     if (!followUp) {
       const scheduled = generation;
-      followUp = underWay.then(() => {
-        followUp = null;
+      const next: Promise<void> = underWay.then(() => {
+        if (followUp === next) followUp = null;
         return scheduled === generation ? restartTracking() : undefined;
       });
+      followUp = next;
     }
     return followUp;
   }
