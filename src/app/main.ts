@@ -1,4 +1,65 @@
-import { createApp, h } from 'vue';
+// Composition root: registers every service, screen and view element by name, then boots.
+import './shell/cookiesOff.js';
+import '../css/base.css';
+import { reactive } from 'vue';
+import { bootShell } from './shell/boot.js';
+import { ServiceRegistry } from './services/registry.js';
+import { templates } from './templates/index.js';
+import type {
+  Analytics,
+  LanguageApplier,
+  SessionRenewal,
+  ShellConfig,
+} from './shell/shellServices.js';
+import type { NodeControllerLike, StateTableHomes } from './router/resolves.js';
 
-// Placeholder root until the application shell is built.
-createApp({ render: () => h('main', 'Kalvano') }).mount('#app');
+const registry = new ServiceRegistry();
+
+// Services, each registered by its own module under its published name. Extend this list as
+// services are built.
+const registrations: Array<(registry: ServiceRegistry) => void> = [];
+for (const register of registrations) register(registry);
+
+/** A service that this build may not have yet; typed by the caller. */
+function optional<T>(name: string): T | undefined {
+  const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
+  return untyped.has(name) ? (untyped.get(name) as T) : undefined;
+}
+
+function required<T>(name: string): T {
+  const service = optional<T>(name);
+  if (service === undefined) throw new Error(`Service not available: ${name}`);
+  return service;
+}
+
+/** Without a sign-in service nobody can be signed in: start-up lands on the sign-in screen. */
+const noRenewal: SessionRenewal = {
+  refreshSession: () =>
+    Promise.reject(Object.assign(new Error('no refresh token available'), { status: 401 })),
+};
+const noAnalytics: Analytics = { sendEvent: () => undefined };
+
+const scope = reactive<Record<string, unknown>>({});
+
+bootShell(
+  {
+    registry,
+    templates,
+    scope,
+    resolves: {
+      homes: () => required<StateTableHomes>('homes'),
+      selection: () => scope,
+      makeNodeSet: (controllers: NodeControllerLike[]) => ({ nodeControllers: controllers }),
+    },
+    config: () => optional<ShellConfig>('CONFIG') ?? {},
+    user: () => optional<SessionRenewal>('user') ?? noRenewal,
+    amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
+    language: () => optional<LanguageApplier>('language'),
+    translate: (key) => key,
+    startServices: () => {
+      optional('amplitude');
+      optional('sentry');
+    },
+  },
+  '#app',
+);
