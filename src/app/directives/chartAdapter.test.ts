@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { stackedPoint, toChartConfig } from './chartAdapter.js';
+import type { ChartOptionsRecord, ChartSeriesRecord } from './chartRecords.js';
+
+// A storage heater's day: temperature line, energy bars and valley bars stacked on them.
+const dataset: ChartSeriesRecord[] = [
+  {
+    label: 'Temperature (ºC)',
+    data: [
+      [0, 20.5],
+      [1, null],
+    ],
+    color: '#2CB7D8',
+    lines: { show: true },
+    points: { show: true, radius: 2, fill: true, fillColor: '#2CB7D8' },
+  },
+  {
+    label: 'No charge consumption (kWh)',
+    data: [
+      [0, 0.5],
+      [1, 0.25],
+    ],
+    color: '#aa1e26',
+    yaxis: 2,
+    stack: 2,
+    bars: { show: true, align: 'center', barWidth: 0.8 },
+  },
+  {
+    label: 'Charge consumption (kWh)',
+    data: [
+      [0, 1.5],
+      [1, null],
+    ],
+    color: '#7AB353',
+    yaxis: 2,
+    stack: 2,
+    bars: { show: true, align: 'center', barWidth: 0.8 },
+  },
+];
+
+const options: ChartOptionsRecord = {
+  xaxis: {
+    min: -1,
+    max: 24,
+    ticks: [
+      [0, '00:00'],
+      [6, '06:00'],
+    ],
+  },
+  yaxes: [
+    { min: 0, max: 50, tickDecimals: 1, ticks: [0, 10, 20] },
+    { min: 0, max: 5, position: 'right', ticks: [0, 1, 2] },
+  ],
+  grid: {
+    borderWidth: 0,
+    hoverable: true,
+    clickable: true,
+    backgroundColor: { colors: ['#fff', '#ddd'] },
+  },
+  hideZoomButtons: false,
+};
+
+describe('chartAdapter', () => {
+  it('gives a stacked segment its top and bottom, and an unstacked point a bottom of 0', () => {
+    expect(stackedPoint(dataset, 2, 0)).toEqual([0, 2, 0.5]);
+    expect(stackedPoint(dataset, 1, 0)).toEqual([0, 0.5, 0]);
+    expect(stackedPoint(dataset, 0, 0)).toEqual([0, 20.5, 0]);
+    expect(stackedPoint(dataset, 0, 1)).toBeUndefined();
+  });
+
+  it('draws lines and stacked bars on two axes with the ticks and labels of the record', () => {
+    const config = toChartConfig(dataset, options, {});
+    const [line, energy, valley] = config.data.datasets;
+    expect(line).toMatchObject({ type: 'line', yAxisID: 'y', pointRadius: 2 });
+    expect(line).not.toHaveProperty('stack');
+    expect(line?.data).toEqual([
+      { x: 0, y: 20.5 },
+      { x: 1, y: null },
+    ]);
+    expect(energy).toMatchObject({ type: 'bar', yAxisID: 'y2', stack: '2', barPercentage: 0.8 });
+    expect(valley).toMatchObject({ type: 'bar', stack: '2' });
+
+    const scales = config.options?.scales as Record<string, Record<string, unknown>>;
+    expect(scales.x).toMatchObject({ min: -1, max: 24 });
+    expect(scales.y2).toMatchObject({ position: 'right', min: 0, max: 5 });
+    const axis = { ticks: [] as { value: number }[] };
+    (scales.x?.afterBuildTicks as (a: typeof axis) => void)(axis);
+    expect(axis.ticks).toEqual([{ value: 0 }, { value: 6 }]);
+    const label = (scales.x?.ticks as { callback: (v: number) => string }).callback;
+    expect([label(0), label(6), label(3)]).toEqual(['00:00', '06:00', '']);
+    const yLabel = (scales.y?.ticks as { callback: (v: number) => string }).callback;
+    expect(yLabel(10)).toBe('10.0');
+  });
+
+  it('shows no legend without options and calls back only where the grid asks for it', () => {
+    expect(toChartConfig([], undefined, {}).options?.plugins?.legend?.display).toBe(false);
+    const onPlotHover = vi.fn();
+    const quiet = toChartConfig(dataset, { ...options, grid: {} }, { onPlotHover });
+    expect(quiet.options?.onHover).toBeUndefined();
+    expect(toChartConfig(dataset, options, { onPlotHover }).options?.onHover).toBeTypeOf(
+      'function',
+    );
+  });
+
+  it('reports the pointer and the stacked item under it in page coordinates', () => {
+    const onPlotClick = vi.fn();
+    const config = toChartConfig(dataset, options, { onPlotClick });
+    const chart = {
+      canvas: { getBoundingClientRect: () => ({ left: 10, top: 100 }) },
+      scales: {
+        x: { getValueForPixel: (px: number) => px / 10 },
+        y: { getValueForPixel: () => 25 },
+        y2: { getValueForPixel: () => 1 },
+      },
+    };
+    const native = new MouseEvent('click');
+    const element = { x: 40, y: 60 };
+    const onClick = config.options?.onClick as unknown as (...args: unknown[]) => void;
+    onClick({ native, x: 42, y: 61 }, [{ datasetIndex: 2, index: 0, element }], chart);
+    expect(onClick).toBeTypeOf('function');
+    expect(onPlotClick).toHaveBeenCalledWith(
+      native,
+      { x: 4.2, y: 25, y2: 1, pageX: 52, pageY: 161 },
+      expect.objectContaining({
+        seriesIndex: 2,
+        dataIndex: 0,
+        datapoint: [0, 2, 0.5],
+        pageX: 50,
+        pageY: 160,
+      }),
+    );
+    onClick({ native, x: 1, y: 1 }, [], chart);
+    expect(onPlotClick).toHaveBeenLastCalledWith(native, expect.anything(), null);
+  });
+});
