@@ -1,0 +1,6 @@
+// Block of the translation table for "de", translated from en.ts under the conventions listed there.
+// Empty until filled; blocks.test.ts checks it in full as soon as it holds any key.
+
+const de: Record<string, string> = {};
+
+export default de;

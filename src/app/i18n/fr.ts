@@ -1,0 +1,6 @@
+// Block of the translation table for "fr", translated from en.ts under the conventions listed there.
+// Empty until filled; blocks.test.ts checks it in full as soon as it holds any key.
+
+const fr: Record<string, string> = {};
+
+export default fr;
