@@ -1,9 +1,13 @@
 // Composition root: registers every service, screen and view element by name, then boots.
 import './shell/cookiesOff.js';
 import '../css/base.css';
-import { reactive } from 'vue';
 import { bootShell } from './shell/boot.js';
 import { ServiceRegistry } from './services/registry.js';
+import { registerAppScope } from './services/appScope.js';
+import { registerAppEvents } from './services/appEvents.js';
+import { broadcastKeypresses } from './directives/keypressEvents.js';
+import { registerDirectives } from './directives/registerDirectives.js';
+import en from './i18n/en.js';
 import { templates } from './templates/index.js';
 import type {
   Analytics,
@@ -17,7 +21,10 @@ const registry = new ServiceRegistry();
 
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
-const registrations: Array<(registry: ServiceRegistry) => void> = [];
+const registrations: Array<(registry: ServiceRegistry) => void> = [
+  registerAppScope,
+  registerAppEvents,
+];
 for (const register of registrations) register(registry);
 
 /** A service that this build may not have yet; typed by the caller. */
@@ -39,7 +46,12 @@ const noRenewal: SessionRenewal = {
 };
 const noAnalytics: Analytics = { sendEvent: () => undefined };
 
-const scope = reactive<Record<string, unknown>>({});
+const scope = registry.get('appScope');
+// Every key press on the page reaches the screens as the application-wide "keypress" event.
+broadcastKeypresses(document.body, registry.get('appEvents'));
+
+// Until the language service is registered, screens read the English block.
+const english: Readonly<Record<string, string>> = en;
 
 bootShell(
   {
@@ -55,11 +67,12 @@ bootShell(
     user: () => optional<SessionRenewal>('user') ?? noRenewal,
     amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
     language: () => optional<LanguageApplier>('language'),
-    translate: (key) => key,
+    translate: (key) => english[key] ?? key,
     startServices: () => {
       optional('amplitude');
       optional('sentry');
     },
   },
   '#app',
+  (app) => registerDirectives(app, registry),
 );

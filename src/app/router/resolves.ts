@@ -3,7 +3,7 @@ import type { ResolvableLiteral, Transition } from '@uirouter/core';
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {
   devId: string;
-  nodeData: { addr: number | string };
+  nodeData: { addr?: number | string | undefined };
 }
 
 /** The node selection lists of the heating list on the application scope. */

@@ -1,4 +1,4 @@
-import { createApp, reactive, type App as VueApp } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { createShellRouter, type ShellRouter } from '../router/createRouter.js';
 import { installNavigationHistory } from '../router/navigationHistory.js';
 import type { StateResolveDeps } from '../router/resolves.js';
@@ -29,8 +29,6 @@ export interface ShellWiring {
   language(): LanguageApplier | undefined;
   translate: Translate;
   startServices(): void;
-  /** Registers directives, filters and dialogs on the Vue application. */
-  install?(app: VueApp): void;
   location?: 'hash' | 'memory';
 }
 
@@ -40,12 +38,17 @@ export interface BootedShell {
   router: ShellRouter;
 }
 
-export function bootShell(wiring: ShellWiring, mountPoint: string | Element): BootedShell {
+/**
+ * Builds the state table, the views and the shell's screens and mounts them; `install`
+ * registers directives, filters and dialogs on the Vue application first.
+ */
+export function bootShell(
+  wiring: ShellWiring,
+  mountPoint: string | Element,
+  install?: (app: VueApp) => void,
+): BootedShell {
   const router = createShellRouter({ location: wiring.location ?? 'hash', deps: wiring.resolves });
-  const scope = installNavigationHistory(
-    router.router,
-    (wiring.scope ?? reactive({})) as ShellScope,
-  );
+  const scope = installNavigationHistory(router.router, wiring.scope as ShellScope);
   const host = createViewHost(trackViews(router), wiring.templates);
 
   if (!wiring.registry.has('notification')) {
@@ -71,7 +74,7 @@ export function bootShell(wiring: ShellWiring, mountPoint: string | Element): Bo
   const app = createApp(App, { host, notifier });
   app.provide(VIEW_HOST, host);
   app.provide(SHELL, shell);
-  wiring.install?.(app);
+  install?.(app);
   app.mount(mountPoint);
 
   router.router.urlService.listen();

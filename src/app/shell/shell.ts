@@ -16,6 +16,11 @@ export interface ShellScope extends RootScope, NavigationScope {
   qrActive?: boolean;
 }
 
+declare module '../services/appScope.js' {
+  // Set by the frame and the navigation history at start.
+  interface AppScope extends Partial<NavigationScope>, RootScope {}
+}
+
 /**
  * What the shell's screens are given by the composition root. Services are reached through
  * functions, since they are created on first use.
