@@ -1,0 +1,126 @@
+import type { NodeData } from '../lib/index.js';
+import type { GeoDataRecord, HomeExtraDataRecord } from '../src/app/services/apiRecords.js';
+
+// Demo data of the local stand-in: users, and homes with their devices and nodes.
+
+export interface SeedUser {
+  id: string;
+  email: string;
+  password: string;
+  lang: string;
+  privacy?: { accepted: boolean; date?: string };
+}
+
+export interface SeedDevice {
+  dev_id: string;
+  name: string;
+  product_id: string;
+  connected: boolean;
+  nodes: NodeData[];
+  [key: string]: unknown;
+}
+
+export interface SeedHome {
+  id: string;
+  name: string;
+  ownerId: string;
+  /** Ids of users the home is shared with. */
+  guestIds: string[];
+  geoData?: GeoDataRecord;
+  extraData?: HomeExtraDataRecord;
+  devs: SeedDevice[];
+}
+
+export interface SeedData {
+  users: SeedUser[];
+  homes: SeedHome[];
+}
+
+export const DEMO_USER = { email: 'demo@kalvano.test', password: 'demo-password' } as const;
+export const GUEST_USER = { email: 'guest@kalvano.test', password: 'guest-password' } as const;
+
+const heater = (addr: number, name: string, stemp: string): NodeData => ({
+  addr,
+  type: 'htr',
+  name,
+  installed: true,
+  lost: false,
+  version: { pid: '0001', fw_version: '2.4', hw_version: '1.0' },
+  status: { mode: 'auto', stemp, mtemp: '19.5', units: 'C', active: true, sync_status: 'ok' },
+  setup: { units: 'C', prog_resolution: 0, control_mode: 5, away_offset: '2.0' },
+  prog: { prog: {} },
+});
+
+/** A fresh copy of the demo data each time, so instances never share state. */
+export function demoSeed(): SeedData {
+  return {
+    users: [
+      { id: '64a000000000000000000001', ...DEMO_USER, lang: 'en' },
+      { id: '64a000000000000000000002', ...GUEST_USER, lang: 'es' },
+    ],
+    homes: [
+      {
+        id: '3f6c1a2e9b7d11ee8c900242ac120002',
+        name: 'Casa Madrid',
+        ownerId: '64a000000000000000000001',
+        guestIds: ['64a000000000000000000002'],
+        geoData: {
+          tz_code: 'Europe/Madrid',
+          position: { latitude: 40.4168, longitude: -3.7038 },
+          outdoor_range: 200,
+        },
+        extraData: { maxPowerProfiles: [], energyTariffProfiles: [] },
+        devs: [
+          {
+            dev_id: '0a1b2c3d4e5f6071',
+            name: 'Gatebrix salón',
+            product_id: '0105',
+            connected: true,
+            nodes: [
+              heater(2, 'Salón 2', '21.0'),
+              heater(3, 'Dormitorio', '19.0'),
+              {
+                addr: 4,
+                type: 'thm',
+                name: 'Termostato',
+                installed: true,
+                lost: false,
+                version: { pid: '0004', fw_version: '1.8', hw_version: '1.0' },
+                status: { mode: 'manual', stemp: '20.5', mtemp: '20.0', units: 'C' },
+                setup: { units: 'C' },
+                prog: { prog: {} },
+              },
+              {
+                addr: 5,
+                type: 'pmo',
+                name: 'Contador',
+                installed: true,
+                lost: false,
+                version: { pid: '0003', fw_version: '1.2', hw_version: '1.0' },
+                status: { power: 1250 },
+                setup: {},
+                power_limit: 0,
+              },
+            ],
+          },
+        ],
+      },
+      {
+        id: '7d2e4b6a9b7d11ee8c900242ac120002',
+        name: 'Apartamento playa',
+        ownerId: '64a000000000000000000001',
+        guestIds: [],
+        geoData: { tz_code: 'Europe/Madrid' },
+        devs: [
+          {
+            dev_id: '1b2c3d4e5f607182',
+            name: 'Radiador Wi-Fi',
+            product_id: '021D',
+            connected: false,
+            nodes: [],
+          },
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from './seed.js';
+import { startCloud, type CloudHandle } from './startCloud.js';
+
+const ORIGIN = 'http://127.0.0.1:5999';
+let cloud: CloudHandle;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });
+});
+afterAll(() => cloud.close());
+
+async function grant(fields: Record<string, string>, basic = cloud.state.clientBasicAuth) {
+  const response = await fetch(`${cloud.url}/client/token`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Basic ${basic}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+const password = () =>
+  grant({ grant_type: 'password', username: DEMO_USER.email, password: DEMO_USER.password });
+
+describe('cloud stand-in', () => {
+  it('listens on a free loopback port', () => {
+    expect(cloud.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(cloud.url).not.toMatch(/:0$/);
+  });
+
+  it('issues JWT-shaped access tokens carrying exp and userId', async () => {
+    const { status, body } = await password();
+    expect(status).toBe(200);
+    const payload = JSON.parse(
+      Buffer.from(body.access_token.split('.')[1], 'base64url').toString(),
+    );
+    expect(payload.userId).toBe(cloud.state.users[0]!.id);
+    expect(payload.exp - Math.floor(Date.now() / 1000)).toBeGreaterThan(3500);
+    expect(body.expires_in).toBe(3600);
+  });
+
+  it('refuses a wrong client, a wrong password and a spent refresh token', async () => {
+    expect((await grant({ grant_type: 'password' }, 'bm9wZTpub3Bl')).status).toBe(401);
+    expect(
+      (await grant({ grant_type: 'password', username: DEMO_USER.email, password: 'x' })).body,
+    ).toEqual({ error: { code: 401, desc: 'invalid user credentials' } });
+    const { body } = await password();
+    const refresh = { grant_type: 'refresh_token', refresh_token: body.refresh_token };
+    expect((await grant(refresh)).status).toBe(200);
+    expect((await grant(refresh)).status).toBe(401);
+  });
+
+  it('answers resources only with a valid bearer token and only for the user’s homes', async () => {
+    const unauthorised = await fetch(`${cloud.url}/api/v2/grouped_devs`, {
+      headers: { Authorization: 'Bearer forged.token.value' },
+    });
+    expect(unauthorised.status).toBe(401);
+    const { body } = await password();
+    const homes = await fetch(`${cloud.url}/api/v2/grouped_devs`, {
+      headers: { Authorization: `Bearer ${body.access_token}` },
+    }).then((r) => r.json());
+    expect(homes.map((h: { name: string }) => h.name)).toEqual([
+      'Casa Madrid',
+      'Apartamento playa',
+    ]);
+    expect(homes[0].devs[0].nodes).toHaveLength(4);
+  });
+
+  it('allows CORS only for the front end’s origin, with the identification headers', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${cloud.url}/api/v2/grouped_devs`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,x-referer,x-serialid',
+        },
+      });
+    const allowed = await preflight(ORIGIN);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/x-serialid/i);
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+  });
+});

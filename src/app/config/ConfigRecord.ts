@@ -1,0 +1,137 @@
+// The edition configuration: everything that differs between brands and builds.
+
+export interface SupportDataRecord {
+  /** Firm, street, postal code and town, country. */
+  address: string[];
+  email: string;
+  phone: string;
+  fax: string;
+  whatsapp?: string;
+}
+
+export interface SupportedDeviceRecord {
+  type: string;
+  mainType?: string;
+  /** Translation key. */
+  label: string;
+  /** Icon style class. */
+  image: string;
+}
+
+export interface GeolocationConfigRecord {
+  /** Largest outdoor range of a home, metres. */
+  maxOutdoorRange: number;
+}
+
+export interface SupportedLanguageRecord {
+  code: string;
+  caption: string;
+}
+
+export interface SupportedTimezoneRecord {
+  /** Time-zone name sent to the API as `tz_code`. */
+  value: string;
+  /** Translation key of its caption. */
+  stringKey: string;
+}
+
+export interface ProvisioningMethodRecord {
+  /** "bt", "ap"; anything else means ESP-Touch. */
+  value: string;
+  name: string;
+}
+
+export interface ClientDataRecord {
+  title: string;
+  supportData: SupportDataRecord;
+  supportedDevices: SupportedDeviceRecord[];
+  geolocationConfig: GeolocationConfigRecord;
+  supportedLanguages: SupportedLanguageRecord[];
+  supportedTimezones: SupportedTimezoneRecord[];
+  provisioningMethods: ProvisioningMethodRecord[];
+}
+
+export interface ConfigRecord {
+  apiEndpoint: string;
+  clientBasicAuth: string;
+  clientData: ClientDataRecord;
+  hideApiHost: boolean;
+  frontendHost: string;
+  wifiFlag: boolean;
+  geolocationFlag: boolean;
+  googleMapsApiKey: string;
+  serialId: string;
+  inviteFlag: boolean;
+  amplitudeApiKey: string;
+  clientName: string;
+  buildTimestamp: string;
+  androidAppLink: string;
+  iosAppLink: string;
+  gitHash: string;
+  multiplePowerLimitFlag: boolean;
+  sampleDownloadEnabled: boolean;
+  voiceAssistantInfoUri: string;
+  thmHeatEcoThreshold: number;
+  thmColdEcoThreshold: number;
+  thmHeatComfortThreshold: number;
+  thmColdComfortThreshold: number;
+  /** Text, not a flag: only "true" offers the heater power-limit setting. */
+  htrPowerLimitAvailable: string;
+  mainColor: string;
+  hideBoost: boolean;
+  googleLogin: boolean;
+  appleLogin: boolean;
+  extraPressOnProvisioning: boolean;
+  deprecated: boolean;
+  deprecationTargetName: string;
+}
+
+/** The record handed out when no configuration is present: every flag off, every list empty. */
+export function emptyConfig(): ConfigRecord {
+  return {
+    apiEndpoint: '',
+    clientBasicAuth: '',
+    clientData: {
+      title: '',
+      supportData: { address: [], email: '', phone: '', fax: '' },
+      supportedDevices: [],
+      geolocationConfig: { maxOutdoorRange: 0 },
+      supportedLanguages: [],
+      supportedTimezones: [],
+      provisioningMethods: [],
+    },
+    hideApiHost: false,
+    frontendHost: '',
+    wifiFlag: false,
+    geolocationFlag: false,
+    googleMapsApiKey: '',
+    serialId: '',
+    inviteFlag: false,
+    amplitudeApiKey: '',
+    clientName: '',
+    buildTimestamp: '',
+    androidAppLink: '',
+    iosAppLink: '',
+    gitHash: '',
+    multiplePowerLimitFlag: false,
+    sampleDownloadEnabled: false,
+    voiceAssistantInfoUri: '',
+    thmHeatEcoThreshold: 0,
+    thmColdEcoThreshold: 0,
+    thmHeatComfortThreshold: 0,
+    thmColdComfortThreshold: 0,
+    htrPowerLimitAvailable: '',
+    mainColor: '',
+    hideBoost: false,
+    googleLogin: false,
+    appleLogin: false,
+    extraPressOnProvisioning: false,
+    deprecated: false,
+    deprecationTargetName: '',
+  };
+}
+
+/** Whether the heater power-limit setting is offered: only the exact text "true" says yes. */
+export function isHtrPowerLimitAvailable(config: Pick<ConfigRecord, 'htrPowerLimitAvailable'>) {
+  return config.htrPowerLimitAvailable === 'true';
+}

@@ -1,0 +1,29 @@
+import type { ConfigRecord } from './ConfigRecord.js';
+import { envText, kalvanoConfig, type EditionEnv } from './kalvano.js';
+
+/** Where the cloud stand-in and the dev server listen unless told otherwise. */
+export const LOCAL_API_ENDPOINT = 'http://127.0.0.1:8090';
+export const LOCAL_FRONTEND_HOST = 'http://127.0.0.1:5173';
+
+/**
+ * Client credentials the stand-in accepts: Base64 of a client id of zeros and the password
+ * "fakepw". Good for nothing but loopback.
+ */
+export const LOCAL_CLIENT_BASIC_AUTH = btoa('000000000000000000000000:fakepw');
+
+/**
+ * The local edition for `npm start` and the browser tests: the production edition's brand and
+ * lists, pointed at the stand-in on loopback. Endpoint and front-end host come from the build's
+ * environment so one build can be aimed at a stand-in on any free port.
+ */
+export function localConfig(env: EditionEnv = {}): ConfigRecord {
+  return {
+    ...kalvanoConfig({}),
+    apiEndpoint: envText(env, 'VITE_API_ENDPOINT', LOCAL_API_ENDPOINT),
+    frontendHost: envText(env, 'VITE_FRONTEND_HOST', LOCAL_FRONTEND_HOST),
+    clientBasicAuth: envText(env, 'VITE_CLIENT_BASIC_AUTH', LOCAL_CLIENT_BASIC_AUTH),
+    googleMapsApiKey: envText(env, 'VITE_GOOGLE_MAPS_API_KEY'),
+    amplitudeApiKey: envText(env, 'VITE_AMPLITUDE_API_KEY'),
+    gitHash: envText(env, 'VITE_GIT_HASH', '0000'),
+  };
+}
