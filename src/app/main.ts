@@ -8,6 +8,9 @@ import { registerAppEvents } from './services/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import en from './i18n/en.js';
+import { CONFIG } from './config/CONFIG.js';
+import { registerCoreServices } from './services/coreServices.js';
+import { interimRenewal } from './shell/interimRenewal.js';
 import { templates } from './templates/index.js';
 import type {
   Analytics,
@@ -17,11 +20,15 @@ import type {
 } from './shell/shellServices.js';
 import type { NodeControllerLike, StateTableHomes } from './router/resolves.js';
 
+// Page-wide, before any screen exists.
+(globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
+
 const registry = new ServiceRegistry();
 
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
+  (r) => registerCoreServices(r, { config: CONFIG }),
   registerAppScope,
   registerAppEvents,
 ];
@@ -39,11 +46,6 @@ function required<T>(name: string): T {
   return service;
 }
 
-/** Without a sign-in service nobody can be signed in: start-up lands on the sign-in screen. */
-const noRenewal: SessionRenewal = {
-  refreshSession: () =>
-    Promise.reject(Object.assign(new Error('no refresh token available'), { status: 401 })),
-};
 const noAnalytics: Analytics = { sendEvent: () => undefined };
 
 const scope = registry.get('appScope');
@@ -63,8 +65,10 @@ bootShell(
       selection: () => scope,
       makeNodeSet: (controllers: NodeControllerLike[]) => ({ nodeControllers: controllers }),
     },
-    config: () => optional<ShellConfig>('CONFIG') ?? {},
-    user: () => optional<SessionRenewal>('user') ?? noRenewal,
+    config: (): ShellConfig => registry.get('CONFIG'),
+    user: () =>
+      optional<SessionRenewal>('user') ??
+      interimRenewal(registry.get('session'), registry.get('api')),
     amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
     language: () => optional<LanguageApplier>('language'),
     translate: (key) => english[key] ?? key,
