@@ -11,6 +11,7 @@ import en from './i18n/en.js';
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/coreServices.js';
 import { interimRenewal } from './shell/interimRenewal.js';
+import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
 import type {
   Analytics,
@@ -47,6 +48,11 @@ function required<T>(name: string): T {
 }
 
 const noAnalytics: Analytics = { sendEvent: () => undefined };
+
+handleReadiness({
+  isNative: registry.get('nativeShell').isNativePlatform(),
+  textZoom: optional('textZoom'),
+});
 
 const scope = registry.get('appScope');
 // Every key press on the page reaches the screens as the application-wide "keypress" event.
