@@ -35,9 +35,12 @@ export type StorageKind = 'persistent' | 'visit';
  * refuses them (private modes, blocked cookies) the values live in memory for this run, so the
  * app still works and only forgets more.
  */
-export function browserStorage(kind: StorageKind): KeyValueStorage {
+export function browserStorage(
+  kind: StorageKind,
+  scope: Pick<typeof globalThis, 'localStorage' | 'sessionStorage'> = globalThis,
+): KeyValueStorage {
   try {
-    const store = kind === 'persistent' ? globalThis.localStorage : globalThis.sessionStorage;
+    const store = kind === 'persistent' ? scope.localStorage : scope.sessionStorage;
     const probe = '__storage_probe__';
     store.setItem(probe, probe);
     store.removeItem(probe);

@@ -319,3 +319,32 @@ describe('resources', () => {
     ).toBeUndefined();
   });
 });
+
+describe('device access point', () => {
+  it('calls the device directly: no token, no identification headers, no reports', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const fakeFetch = (async (url: string, init: RequestInit) => {
+      seen.push({ url, init });
+      return new Response(JSON.stringify({ wlan_list: [{ ssid: 'Net' }] }), { status: 200 });
+    }) as unknown as typeof fetch;
+    const { session } = client();
+    const captureException = vi.fn();
+    const api = createApi({
+      config: localConfig(),
+      session,
+      http: createHttpClient({ fetch: fakeFetch }),
+      captureException,
+    });
+    await expect(api.getWifiScan(5000)).resolves.toEqual([{ ssid: 'Net' }]);
+    await expect(api.setWifiNetwork({ ssid: 'Net' })).resolves.toBeUndefined();
+    expect(seen.map((s) => [s.init.method, s.url])).toEqual([
+      ['GET', 'http://192.168.4.1/mgr/wifi/scan'],
+      ['POST', 'http://192.168.4.1/mgr/wifi/network'],
+    ]);
+    for (const { init } of seen) {
+      const headers = init.headers as Record<string, string>;
+      expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+      expect(headers).not.toHaveProperty('x-serialid');
+    }
+  });
+});

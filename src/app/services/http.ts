@@ -118,6 +118,11 @@ export function createHttpClient(deps: HttpClientDeps = {}): HttpClient {
     } else if (req.body !== undefined) {
       body = JSON.stringify(req.body);
       headers['Content-Type'] ??= 'application/json';
+    } else {
+      // A content type without a body makes strict servers refuse the request.
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      }
     }
     const timeout = req.timeout && req.timeout > 0 ? req.timeout : defaultTimeout;
 
