@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stackedPoint, toChartConfig } from './chartAdapter.js';
+import { loadChart } from './chartLoader.js';
 import type { ChartOptionsRecord, ChartSeriesRecord } from './chartRecords.js';
 
 // A storage heater's day: temperature line, energy bars and valley bars stacked on them.
@@ -131,5 +132,60 @@ describe('chartAdapter', () => {
     );
     onClick({ native, x: 1, y: 1 }, [], chart);
     expect(onPlotClick).toHaveBeenLastCalledWith(native, expect.anything(), null);
+  });
+});
+
+/** A drawing context that draws nothing, so the real library lays the chart out in happy-dom. */
+function blindContext(canvas: HTMLCanvasElement) {
+  const target: Record<string | symbol, unknown> = { canvas };
+  return new Proxy(target, {
+    get(t, key) {
+      if (key in t) return t[key];
+      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
+      if (key === 'createLinearGradient') return () => ({ addColorStop: () => {} });
+      return () => {};
+    },
+    set(t, key, value) {
+      t[key] = value;
+      return true;
+    },
+  });
+}
+
+describe('the adapted chart in the chart library', () => {
+  it('keeps the fixed ticks and stacks the valley bars on the energy bars, also after an update', async () => {
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockImplementation(function (this: HTMLCanvasElement) {
+        return blindContext(this) as never;
+      });
+    const Chart = await loadChart();
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 300;
+    document.body.appendChild(canvas);
+    const config = toChartConfig(dataset, options, {});
+    config.options!.responsive = false;
+    const chart = new Chart(canvas, config);
+
+    expect(chart.scales.x?.ticks.map((t) => [t.value, t.label])).toEqual([
+      [0, '00:00'],
+      [6, '06:00'],
+    ]);
+    expect(chart.scales.y?.ticks.map((t) => t.label)).toEqual(['0.0', '10.0', '20.0']);
+    expect(chart.scales.y2?.position).toBe('right');
+    const bar = (series: number, index: number) =>
+      chart.getDatasetMeta(series).data[index] as unknown as { x: number; y: number; base: number };
+    const y2 = chart.scales.y2!;
+    expect(bar(2, 0).base).toBeCloseTo(y2.getPixelForValue(0.5));
+    expect(bar(2, 0).y).toBeCloseTo(y2.getPixelForValue(2));
+    expect(bar(2, 0).x).toBeCloseTo(chart.getDatasetMeta(0).data[0]!.x);
+
+    chart.data.datasets[1]!.data[0] = { x: 0, y: 1 };
+    chart.update();
+    expect(bar(2, 0).base).toBeCloseTo(y2.getPixelForValue(1));
+    chart.destroy();
+    canvas.remove();
+    getContext.mockRestore();
   });
 });

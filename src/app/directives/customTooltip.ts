@@ -128,8 +128,10 @@ function placeLater(el: HTMLElement, state: TooltipState): void {
 function applyVisibility(el: HTMLElement, state: TooltipState): void {
   state.tip.style.display = state.binding.show ? '' : 'none';
   state.tip.setAttribute('aria-hidden', String(!state.binding.show));
-  if (state.binding.show) el.setAttribute('aria-describedby', state.tip.id);
-  else el.removeAttribute('aria-describedby');
+  const described = el.getAttribute('aria-describedby');
+  if (state.binding.show && !described) el.setAttribute('aria-describedby', state.tip.id);
+  else if (!state.binding.show && described === state.tip.id)
+    el.removeAttribute('aria-describedby');
 }
 
 /** A text tooltip kept in the page body, so that no clipping parent hides it. */
