@@ -1,6 +1,8 @@
 // Consistency of the translation table. Every block that holds any key is checked in full against
 // the English block; a block that is still empty is skipped (reported as skipped) until it is filled.
 import { describe, expect, it } from 'vitest';
+import { kalvanoConfig } from '../config/kalvano';
+import { localConfig } from '../config/local';
 import { REFERENCE_LANGUAGE, TRANSLATION_BLOCKS, type TranslationBlock } from './index';
 
 const en = TRANSLATION_BLOCKS.find(([code]) => code === REFERENCE_LANGUAGE)![1];
@@ -294,6 +296,18 @@ for (const [lang, block] of TRANSLATION_BLOCKS) {
 }
 
 describe('family lists', () => {
+  it.each([
+    ['production', kalvanoConfig({})],
+    ['local', localConfig()],
+  ])("name only keys of the table in the %s edition's lists", (_edition, config) => {
+    const { supportedDevices, supportedTimezones } = config.clientData;
+    const labels = supportedDevices.map((d) => d.label);
+    const zones = supportedTimezones.map((z) => z.stringKey);
+    expect(labels.filter((k) => !FAMILIES.deviceKinds.includes(k))).toEqual([]);
+    expect(zones.filter((k) => !FAMILIES.timeZones.includes(k))).toEqual([]);
+    expect([...labels, ...zones].filter((k) => !(k in en))).toEqual([]);
+  });
+
   it('cover the 186 keys of the families built from data', () => {
     const familyKeys = Object.entries(FAMILIES)
       .filter(([name]) => name !== 'modeLabels' && name !== 'deviceKinds')
