@@ -7,7 +7,10 @@ import { registerAppScope } from './services/appScope.js';
 import { registerAppEvents } from './services/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
-import en from './i18n/en.js';
+import { installTranslator } from './i18n/TranslatedText.js';
+import { registerLanguageServices } from './services/languageServices.js';
+import * as filters from './filters/index.js';
+import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/coreServices.js';
 import { interimRenewal } from './shell/interimRenewal.js';
@@ -30,6 +33,7 @@ const registry = new ServiceRegistry();
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerLanguageServices(r),
   registerAppScope,
   registerAppEvents,
 ];
@@ -58,8 +62,7 @@ const scope = registry.get('appScope');
 // Every key press on the page reaches the screens as the application-wide "keypress" event.
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
-// Until the language service is registered, screens read the English block.
-const english: Readonly<Record<string, string>> = en;
+const translator = registry.get('translator');
 
 bootShell(
   {
@@ -76,13 +79,19 @@ bootShell(
       optional<SessionRenewal>('user') ??
       interimRenewal(registry.get('session'), registry.get('api')),
     amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
-    language: () => optional<LanguageApplier>('language'),
-    translate: (key) => english[key] ?? key,
+    language: (): LanguageApplier => registry.get('language'),
+    translate: (key, values) => translator.t(key, values),
+    markup: (key, values) => translator.markup(key, values),
     startServices: () => {
       optional('amplitude');
       optional('sentry');
     },
   },
   '#app',
-  (app) => registerDirectives(app, registry),
+  (app) => {
+    installTranslator(app, translator);
+    registerDirectives(app, registry);
+    // The display filters, by name, for every template.
+    app.config.globalProperties.$filters = filters;
+  },
 );

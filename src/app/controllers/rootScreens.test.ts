@@ -51,11 +51,11 @@ describe('maintenance screen', () => {
 });
 
 describe('deprecation page', () => {
-  it('replaces only the first TARGET, taking the name literally', () => {
+  it('replaces only the first TARGET, taking the name literally and as text', () => {
     const controller = new DeprecatedMessageController(
-      { deprecationTargetName: 'Heat$& Pro', androidAppLink: 'a', iosAppLink: 'i' },
-      () => 'Use TARGET, not TARGET',
+      { deprecationTargetName: 'Heat$& <Pro>', androidAppLink: 'a', iosAppLink: 'i' },
+      () => 'Use <strong>TARGET</strong>, not TARGET',
     );
-    expect(controller.message).toBe('Use Heat$& Pro, not TARGET');
+    expect(controller.message).toBe('Use <strong>Heat$&amp; &lt;Pro&gt;</strong>, not TARGET');
   });
 });

@@ -28,6 +28,8 @@ export interface ShellWiring {
   amplitude(): Analytics;
   language(): LanguageApplier | undefined;
   translate: Translate;
+  /** A text as markup with its values escaped, for `markupToNodes`. */
+  markup: Translate;
   startServices(): void;
   location?: 'hash' | 'memory';
 }
@@ -60,6 +62,7 @@ export function bootShell(
     scope,
     state: router.router.stateService,
     t: wiring.translate,
+    markup: wiring.markup,
     config: wiring.config,
     user: wiring.user,
     amplitude: wiring.amplitude,

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 
 export interface NotificationRecord {
-  /** Translated texts; shown as text. */
+  /** Translated texts; only the table's own markup (bold, links, line breaks) is kept. */
   title?: string;
   message: string;
 }

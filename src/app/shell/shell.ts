@@ -28,7 +28,10 @@ declare module '../services/appScope.js' {
 export interface Shell {
   scope: ShellScope;
   state: Navigator;
+  /** Plain text of a key, for text bindings. */
   t: Translate;
+  /** The key's text as markup, its values escaped; rendered with `markupToNodes`. */
+  markup: Translate;
   config(): ShellConfig;
   user(): SessionRenewal;
   amplitude(): Analytics;
