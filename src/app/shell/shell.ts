@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { NavigationScope } from '../router/navigationHistory.js';
 import type { RootScope } from '../controllers/root.js';
+import type { AppScope } from '../services/appScope.js';
 import type { Notifier } from './notification.js';
 import type {
   Analytics,
@@ -15,6 +16,9 @@ import type {
 export interface ShellScope extends RootScope, NavigationScope {
   qrActive?: boolean;
 }
+
+/** The application scope with the shell's fields. */
+export type ShellAppScope = AppScope & ShellScope;
 
 declare module '../services/appScope.js' {
   // Set by the frame and the navigation history at start.
