@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'lib',
           environment: 'node',
           include: ['lib/**/*.test.ts', 'cloud/**/*.test.ts'],
+          benchmark: { include: ['lib/**/*.bench.ts', 'cloud/**/*.bench.ts'] },
           env: { TZ: 'Europe/Madrid' },
         },
       },
@@ -21,6 +22,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          benchmark: { include: ['src/**/*.bench.ts'] },
           env: { TZ: 'Europe/Madrid' },
         },
       },
@@ -30,6 +32,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          benchmark: { include: [] },
           globalSetup: ['e2e/globalSetup.ts'],
           fileParallelism: false,
           // After the unit tests.

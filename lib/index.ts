@@ -1,5 +1,38 @@
 // The node control library's entry point: every name the application uses.
+export { NodeController } from './controllers/NodeController.js';
+export type { FirmwareVersionRecord } from './controllers/NodeController.js';
+export { NodeControllerSet } from './NodeControllerSet.js';
+export type { DeviceTimeRecord } from './NodeControllerSet.js';
+export { NodeControllerManager } from './NodeControllerManager.js';
+export { HeatingNodeController } from './controllers/HeatingNodeController.js';
+export type { WallClockRecord } from './controllers/HeatingNodeController.js';
+export { ThermostatController } from './controllers/ThermostatController.js';
+export type { ThermostatProgSlotRecord } from './model/ThermostatProgSlotRecord.js';
+export type { ThresholdTempsRecord } from './model/ThresholdTempsRecord.js';
+// The bidirectional meter class is reached only through the factory.
+export { PowerNodeController } from './controllers/PowerNodeController.js';
+export type { ModeParamsRecord } from './model/ModeParamsRecord.js';
+export type { TempLimitsRecord } from './model/TempLimitsRecord.js';
+export type { StatusIndicatorRecord } from './model/StatusIndicatorRecord.js';
+export type { ScheduleSlotRecord } from './model/ScheduleSlotRecord.js';
+export type { ScheduleTemperatureRecord } from './model/ScheduleTemperatureRecord.js';
+export type { BoostRequestRecord } from './model/BoostRequestRecord.js';
+export type { ScheduleOptionsRecord } from './model/ScheduleOptionsRecord.js';
+export type { AssistantStatusRecord } from './model/AssistantStatusRecord.js';
 export * from './model/enums.js';
 export type * from './model/records.js';
+export type { NodeParamsRecord } from './model/NodeParamsRecord.js';
+export type { RawSampleRecord } from './model/RawSampleRecord.js';
+export type * from './model/NodeSampleRecord.js';
+export type { NodeSystemSamples } from './model/NodeSystemSamples.js';
+export type {
+  SettingParamsMap,
+  SettingParamsRecord,
+  SettingValue,
+} from './model/SettingParamsRecord.js';
 export { getProductCode, getProductId, isVersionValid } from './model/product.js';
 export { TempTools } from './TempTools.js';
+export { SampleTools } from './SampleTools.js';
+export type * from './proxy/NodeControlProxy.js';
+// The cache's shape only: at run time the library reaches it as the controllers' default cache.
+export type { NodeCache } from './proxy/NodeCache.js';

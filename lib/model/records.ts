@@ -78,7 +78,7 @@ export interface NodeSetupRecord {
   max_heater_time?: number;
   max_heater_time_on_weekend?: boolean;
   base_priority?: BasePriority;
-  power?: number;
+  power?: number | string;
   power_limit?: number | string;
   circuit_type?: NodeCircuitType;
   reverse?: boolean;

@@ -22,7 +22,8 @@ import type {
   SessionRenewal,
   ShellConfig,
 } from './shell/shellServices.js';
-import type { NodeControllerLike, StateTableHomes } from './router/resolves.js';
+import type { StateTableHomes } from './router/resolves.js';
+import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
@@ -72,7 +73,8 @@ bootShell(
     resolves: {
       homes: () => required<StateTableHomes>('homes'),
       selection: () => scope,
-      makeNodeSet: (controllers: NodeControllerLike[]) => ({ nodeControllers: controllers }),
+      // The homes store hands out the library's controllers.
+      makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
     },
     config: (): ShellConfig => registry.get('CONFIG'),
     user: () =>

@@ -1,0 +1,16 @@
+/** Comfort and eco thresholds of one thermostat load type, degrees Celsius. */
+export interface ThresholdPairRecord {
+  comfort?: number;
+  eco?: number;
+}
+
+/** Parameters the controller factory hands to every controller. */
+export interface NodeParamsRecord {
+  tempThresholds?: {
+    thm?: {
+      heat?: ThresholdPairRecord;
+      cold?: ThresholdPairRecord;
+    };
+  };
+  [key: string]: unknown;
+}
