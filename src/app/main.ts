@@ -13,15 +13,10 @@ import * as filters from './filters/index.js';
 import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/coreServices.js';
-import { interimRenewal } from './shell/interimRenewal.js';
+import { registerUserServices, startUserServices } from './services/userServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
-import type {
-  Analytics,
-  LanguageApplier,
-  SessionRenewal,
-  ShellConfig,
-} from './shell/shellServices.js';
+import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import type { StateTableHomes } from './router/resolves.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
@@ -30,11 +25,22 @@ import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 const registry = new ServiceRegistry();
 
+/** The router's navigation, once the shell has built it (the user service signs out with it). */
+const navigation: { current?: Navigator } = {};
+
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG }),
   (r) => registerLanguageServices(r),
+  (r) =>
+    registerUserServices(r, {
+      navigator: () => {
+        if (!navigation.current) throw new Error('The state table is not built yet');
+        return navigation.current;
+      },
+      analytics: () => optionalAnalytics(),
+    }),
   registerAppScope,
   registerAppEvents,
 ];
@@ -52,7 +58,19 @@ function required<T>(name: string): T {
   return service;
 }
 
-const noAnalytics: Analytics = { sendEvent: () => undefined };
+const noAnalytics = {
+  sendEvent: () => undefined,
+  resetUserId: () => undefined,
+  setUserId: () => undefined,
+  resetSession: () => undefined,
+};
+/** Analytics when the edition has it; nothing is sent otherwise. */
+function optionalAnalytics(): typeof noAnalytics {
+  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
+}
+
+// The 401 sign-out and the background renewal, before the first request.
+startUserServices(registry);
 
 handleReadiness({
   isNative: registry.get('nativeShell').isNativePlatform(),
@@ -65,7 +83,7 @@ broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const translator = registry.get('translator');
 
-bootShell(
+const booted = bootShell(
   {
     registry,
     templates,
@@ -77,10 +95,8 @@ bootShell(
       makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
     },
     config: (): ShellConfig => registry.get('CONFIG'),
-    user: () =>
-      optional<SessionRenewal>('user') ??
-      interimRenewal(registry.get('session'), registry.get('api')),
-    amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
+    user: () => registry.get('user'),
+    amplitude: (): Analytics => optionalAnalytics(),
     language: (): LanguageApplier => registry.get('language'),
     translate: (key, values) => translator.t(key, values),
     markup: (key, values) => translator.markup(key, values),
@@ -97,3 +113,4 @@ bootShell(
     app.config.globalProperties.$filters = filters;
   },
 );
+navigation.current = booted.shell.state;
