@@ -14,6 +14,10 @@ import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/coreServices.js';
 import { registerUserServices, startUserServices } from './services/userServices.js';
+import {
+  publishOrmixNodeManagement,
+  registerNodeBridgeServices,
+} from './services/nodeBridgeServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
@@ -22,6 +26,7 @@ import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
+publishOrmixNodeManagement();
 
 const registry = new ServiceRegistry();
 
@@ -33,6 +38,7 @@ const navigation: { current?: Navigator } = {};
 const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG }),
   (r) => registerLanguageServices(r),
+  registerNodeBridgeServices,
   (r) =>
     registerUserServices(r, {
       navigator: () => {
