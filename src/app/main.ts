@@ -18,10 +18,10 @@ import {
   publishOrmixNodeManagement,
   registerNodeBridgeServices,
 } from './services/nodeBridgeServices.js';
+import { registerHomeServices } from './services/homeServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
-import type { StateTableHomes } from './router/resolves.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
@@ -39,6 +39,7 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG }),
   (r) => registerLanguageServices(r),
   registerNodeBridgeServices,
+  (r) => registerHomeServices(r),
   (r) =>
     registerUserServices(r, {
       navigator: () => {
@@ -56,12 +57,6 @@ for (const register of registrations) register(registry);
 function optional<T>(name: string): T | undefined {
   const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
   return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}
-
-function required<T>(name: string): T {
-  const service = optional<T>(name);
-  if (service === undefined) throw new Error(`Service not available: ${name}`);
-  return service;
 }
 
 const noAnalytics = {
@@ -95,7 +90,7 @@ const booted = bootShell(
     templates,
     scope,
     resolves: {
-      homes: () => required<StateTableHomes>('homes'),
+      homes: () => registry.get('homes'),
       selection: () => scope,
       // The homes store hands out the library's controllers.
       makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
