@@ -19,6 +19,11 @@ import {
   registerNodeBridgeServices,
 } from './services/nodeBridgeServices.js';
 import { registerHomeServices } from './services/homeServices.js';
+import {
+  outsideServiceHooks,
+  outsideServicesForUser,
+  registerOutsideServices,
+} from './services/outsideServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
@@ -36,17 +41,19 @@ const navigation: { current?: Navigator } = {};
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
-  (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerCoreServices(r, { config: CONFIG, ...outsideServiceHooks(r) }),
+  (r) => registerOutsideServices(r),
   (r) => registerLanguageServices(r),
   registerNodeBridgeServices,
   (r) => registerHomeServices(r),
   (r) =>
     registerUserServices(r, {
+      // Signing out also stops the geofence tracker and takes the user's tokens from it.
+      ...outsideServicesForUser(),
       navigator: () => {
         if (!navigation.current) throw new Error('The state table is not built yet');
         return navigation.current;
       },
-      analytics: () => optionalAnalytics(),
     }),
   registerAppScope,
   registerAppEvents,
@@ -57,17 +64,6 @@ for (const register of registrations) register(registry);
 function optional<T>(name: string): T | undefined {
   const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
   return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}
-
-const noAnalytics = {
-  sendEvent: () => undefined,
-  resetUserId: () => undefined,
-  setUserId: () => undefined,
-  resetSession: () => undefined,
-};
-/** Analytics when the edition has it; nothing is sent otherwise. */
-function optionalAnalytics(): typeof noAnalytics {
-  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
 }
 
 // The 401 sign-out and the background renewal, before the first request.
@@ -97,13 +93,13 @@ const booted = bootShell(
     },
     config: (): ShellConfig => registry.get('CONFIG'),
     user: () => registry.get('user'),
-    amplitude: (): Analytics => optionalAnalytics(),
+    amplitude: (): Analytics => registry.get('amplitude'),
     language: (): LanguageApplier => registry.get('language'),
     translate: (key, values) => translator.t(key, values),
     markup: (key, values) => translator.markup(key, values),
     startServices: () => {
-      optional('amplitude');
-      optional('sentry');
+      registry.get('amplitude');
+      registry.get('sentry');
     },
   },
   '#app',
