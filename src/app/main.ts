@@ -8,7 +8,7 @@ import { registerAppEvents } from './services/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import { installTranslator } from './i18n/TranslatedText.js';
-import { registerLanguageServices } from './services/languageServices.js';
+import { loadStartLanguage, registerLanguageServices } from './services/languageServices.js';
 import * as filters from './filters/index.js';
 import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
@@ -79,6 +79,8 @@ const scope = registry.get('appScope');
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const translator = registry.get('translator');
+// The first screen mounts once the texts of the chosen language are there.
+await loadStartLanguage(registry);
 
 const booted = bootShell(
   {
