@@ -1,11 +1,16 @@
 // The node control library's entry point: every name the application uses.
 export { NodeController } from './controllers/NodeController.js';
 export type { FirmwareVersionRecord } from './controllers/NodeController.js';
+export { NodeControllerSet } from './NodeControllerSet.js';
+export type { DeviceTimeRecord } from './NodeControllerSet.js';
+export { NodeControllerManager } from './NodeControllerManager.js';
 export { HeatingNodeController } from './controllers/HeatingNodeController.js';
 export type { WallClockRecord } from './controllers/HeatingNodeController.js';
 export { ThermostatController } from './controllers/ThermostatController.js';
 export type { ThermostatProgSlotRecord } from './model/ThermostatProgSlotRecord.js';
 export type { ThresholdTempsRecord } from './model/ThresholdTempsRecord.js';
+// The bidirectional meter class is reached only through the factory.
+export { PowerNodeController } from './controllers/PowerNodeController.js';
 export type { ModeParamsRecord } from './model/ModeParamsRecord.js';
 export type { TempLimitsRecord } from './model/TempLimitsRecord.js';
 export type { StatusIndicatorRecord } from './model/StatusIndicatorRecord.js';

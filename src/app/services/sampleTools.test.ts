@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingFileExport } from '../platform/fileExport.js';
-import type { ChartSeriesRecord } from './chartRecords.js';
+import type { ChartPoint, ChartSeriesRecord } from '../directives/chartRecords.js';
 import { createSampleTools, sampleFileName, toSampleCsv } from './sampleTools.js';
 
 const dayTicks = Array.from({ length: 25 }, (_, h) => `${h < 10 ? '0' : ''}${h}:00`);
-const series = (label: string, data: ChartSeriesRecord['data']): ChartSeriesRecord => ({
+// Screens may hand sparse series; holes read as no point.
+const series = (label: string, data: (ChartPoint | null | undefined)[]): ChartSeriesRecord => ({
   label,
-  data,
+  data: data as ChartPoint[],
 });
 
 const decodeBase64Utf8 = (base64: string) =>

@@ -1,5 +1,9 @@
 import type { FileExport } from '../platform/fileExport.js';
-import type { ChartOptionsRecord, ChartSeriesRecord } from './chartRecords.js';
+import type {
+  ChartOptionsRecord,
+  ChartPoint,
+  ChartSeriesRecord,
+} from '../directives/chartRecords.js';
 
 // The statistics chart's series as a CSV file, handed to the user.
 
@@ -10,7 +14,7 @@ export function csvCell(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-function valueCell(point: ChartSeriesRecord['data'][number]): string {
+function valueCell(point: ChartPoint | null | undefined): string {
   if (point == null) return '';
   const value = point[1];
   return value === null ? 'null' : String(value);

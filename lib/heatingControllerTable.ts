@@ -1,0 +1,78 @@
+/*
+ * Which controller class serves a heating node ("htr", "acm", "htr_mod", "thm"), by product
+ * code alone; only code FF also looks at the node type. Codes without a row get
+ * `HeatingNodeController`.
+ *
+ * Rows marked `standInFor` name a family class that is not written yet: until it is, the
+ * generic heating controller serves those codes. Writing the family class means putting it in
+ * `controller` (and `htrModController`) and dropping the marker; nothing else changes.
+ */
+import type { NodeController } from './controllers/NodeController.js';
+import { HeatingNodeController } from './controllers/HeatingNodeController.js';
+import { ThermostatController } from './controllers/ThermostatController.js';
+import { Product } from './model/enums.js';
+import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
+import type { NodeData } from './model/records.js';
+import type { NodeControlProxy } from './proxy/NodeControlProxy.js';
+
+export type NodeControllerClass = new (
+  devId: string,
+  nodeData: NodeData,
+  nodeProxy: NodeControlProxy,
+  nodeParams?: NodeParamsRecord,
+  timeZone?: string,
+) => NodeController;
+
+export interface HeatingControllerRow {
+  product: Product;
+  controller: NodeControllerClass;
+  /** Code FF only: the class for records of type "htr_mod". */
+  htrModController?: NodeControllerClass;
+  /** The family class these codes will get once it is written. */
+  standInFor?: string;
+}
+
+const Generic = HeatingNodeController;
+
+// One row per line keeps the table readable.
+// prettier-ignore
+export const heatingControllerTable: readonly HeatingControllerRow[] = [
+  // Ralvex
+  { product: Product.RALVEX_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
+  { product: Product.RALVEX_TRIAC_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
+  { product: Product.RALVEX_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
+  { product: Product.RALVEX_WIFI_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
+  { product: Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
+  { product: Product.RALVEX_WIFI_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
+  { product: Product.RALVEX_RELAY_HEATER, controller: Generic, standInFor: 'RalvexRelayHeaterController' },
+  { product: Product.RALVEX_PIR_HEATER, controller: Generic, standInFor: 'RalvexPIRHeaterController' },
+  { product: Product.RALVEX_THERMOSTAT, controller: Generic, standInFor: 'RalvexThermostatController' },
+  // Marovent
+  // FF: the generic class for "htr" is final; only the "htr_mod" class stands in.
+  { product: Product.MAROVENT_LEGACY_HEATER, controller: Generic, htrModController: Generic, standInFor: 'MaroventHtrModController' },
+  { product: Product.MAROVENT_HEATER_MODULE, controller: Generic, standInFor: 'MaroventHtrModController' },
+  { product: Product.MAROVENT_WIFI_DIRECT_HEATER, controller: Generic, standInFor: 'MaroventWifiHeaterController' },
+  { product: Product.MAROVENT_RELAY_HEATER_WITH_4_BUTTONS, controller: Generic, standInFor: 'MaroventHeaterController' },
+  // Ormix
+  { product: Product.ORMIX_STORAGE_HEATER, controller: Generic, standInFor: 'OrmixStorageHeaterController' },
+  { product: Product.ORMIX_WIFI_HEATER, controller: Generic, standInFor: 'OrmixWifiHeaterController' },
+  { product: Product.ORMIX_RELAY_WIFI_HEATER_WITH_7S_DISPLAY, controller: Generic, standInFor: 'Ormix7SWifiHeaterController' },
+  // Dorsk and Lumeka
+  { product: Product.DORSK_RELAY_WIFI_HEATER, controller: Generic, standInFor: 'DorskWifiHeaterController' },
+  { product: Product.LUMEKA_WIFI_HEATER, controller: Generic, standInFor: 'DorskWifiHeaterController' },
+  { product: Product.DORSK_RELAY_HEATER, controller: Generic, standInFor: 'DorskRelayHeaterController' },
+  // Brevan
+  { product: Product.BREVAN_STORAGE_HEATER_WITH_4_TRIACS_AND_3_PROBES, controller: Generic, standInFor: 'BrevanStorageHeaterController' },
+  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanE2StorageHeaterController' },
+  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER_WITH_FAN, controller: Generic, standInFor: 'BrevanE2StorageHeaterFanController' },
+  { product: Product.BREVAN_WATER_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanWStorageHeaterController' },
+  // Thermostats
+  { product: Product.ORMIX_THERMOSTAT, controller: ThermostatController },
+  { product: Product.ORMIX_THERMOSTATIC_VALVE, controller: ThermostatController },
+  { product: Product.GASPO_THERMOSTAT, controller: ThermostatController },
+];
+
+/** The same table by product code, for the factory's look-ups. */
+export const heatingControllersByCode: ReadonlyMap<string, HeatingControllerRow> = new Map(
+  heatingControllerTable.map((row) => [row.product, row]),
+);

@@ -1,0 +1,34 @@
+import { shallowRef, type Ref } from 'vue';
+
+// Locale data of the current language (date and number formats), taken from the platform's Intl.
+
+export interface LocaleData {
+  readonly locale: Readonly<Ref<string>>;
+  use(code: string): Promise<void>;
+  formatDate(date: Date | number, options?: Intl.DateTimeFormatOptions): string;
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
+}
+
+export function createLocaleData(initialLocale = 'en'): LocaleData {
+  const locale = shallowRef(initialLocale);
+  // Intl falls back to its default locale for a code it lacks; a malformed code would throw.
+  const usable = (code: string) => {
+    try {
+      return Intl.DateTimeFormat.supportedLocalesOf([code]).length > 0;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    locale,
+    async use(code) {
+      locale.value = usable(code) ? code : initialLocale;
+    },
+    formatDate(date, options) {
+      return new Intl.DateTimeFormat(locale.value, options).format(date);
+    },
+    formatNumber(value, options) {
+      return new Intl.NumberFormat(locale.value, options).format(value);
+    },
+  };
+}
