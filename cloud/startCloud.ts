@@ -3,7 +3,10 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
 import type { MaxPowerPresetRecord } from '../src/app/services/apiRecords.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
+import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
+import { registerDeviceRoutes } from './deviceRoutes.js';
+import { startDeviceChannel, type DeviceChannel } from './sockets.js';
 import { demoSeed, type SeedData, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
 
 // The local stand-in of the cloud service: the token endpoint and the REST resources, served
@@ -30,6 +33,8 @@ export interface CloudState extends SeedData {
   /** Forced failure status per "METHOD /path" (path without query). */
   failures: Map<string, number>;
   maxPowerPresets: MaxPowerPresetRecord[];
+  /** Mails the account resources would have sent, in order. */
+  mails: SentMail[];
 }
 
 export interface CloudOptions {
@@ -44,6 +49,8 @@ export interface CloudOptions {
 export interface CloudHandle {
   url: string;
   state: CloudState;
+  /** The devices' live channel, with the hooks tests use to play a device's part. */
+  channel: DeviceChannel;
   close(): Promise<void>;
 }
 
@@ -62,6 +69,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     requests: [],
     delays: new Map(),
     failures: new Map(),
+    mails: [],
     maxPowerPresets: [
       {
         name: 'Day and night',
@@ -155,6 +163,25 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!node) reply.code(404).send(errorBody(404, 'node not found'));
     return node;
   }
+
+  const channel = startDeviceChannel({
+    server: app.server,
+    frontEndOrigin: options.frontEndOrigin,
+    userOfToken: (token) => {
+      const payload = signer.verify(token, nowSeconds());
+      return payload ? state.users.find((u) => u.id === payload.userId) : undefined;
+    },
+    homesOf,
+    allHomes: () => state.homes,
+  });
+  registerDeviceRoutes(app, {
+    channel,
+    homes: () => state.homes,
+    userOf,
+    deviceOf,
+    nodeOf,
+    errorBody,
+  });
 
   function issueTokens(user: SeedUser) {
     const iat = nowSeconds();
@@ -351,6 +378,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
       return reply.code(400).send(errorBody(400, 'invalid body'));
     }
     node[part] = { ...(node[part] as object), ...body };
+    channel.update(found.dev.dev_id, `/${type}/${addr}/${part}`, node[part]);
     return {};
   });
 
@@ -379,6 +407,8 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     return { encrypted_pass: Buffer.from(`${ssid}:${pass}`).toString('base64') };
   });
 
+  registerAccountResources(app, { state, userOf, errorBody });
+
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in has no TCP address');
@@ -386,7 +416,11 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   return {
     url: `http://${address.address}:${address.port}`,
     state,
-    close: () => app.close(),
+    channel,
+    close: async () => {
+      channel.close();
+      await app.close();
+    },
   };
 }
 

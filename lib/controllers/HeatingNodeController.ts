@@ -639,48 +639,68 @@ export class HeatingNodeController extends NodeController {
     targetSettings?: SettingParamsMap,
   ): SettingParamsRecord {
     const setup = this.setup;
-    const plain = { editable: true, adminEditable: true };
+    // Written out in each case: an object spread here dominated large node sets' queries.
     switch (setting) {
       case NodeSetting.PRIORITY:
         return {
-          ...plain,
+          editable: true,
+          adminEditable: true,
           value: setup.priority ?? 'low',
           acceptedValues: ['low', 'medium', 'high'],
         };
       case NodeSetting.TEMPERATURE_UNITS:
         return {
-          ...plain,
+          editable: true,
+          adminEditable: true,
           value: setup.units ?? NodeTempUnits.CELSIUS,
           acceptedValues: [NodeTempUnits.CELSIUS, NodeTempUnits.FAHRENHEIT],
         };
       case NodeSetting.CONTROL_MODE:
         return {
-          ...plain,
+          editable: true,
+          adminEditable: true,
           value: this.getCurrentNodeControlMode() ?? null,
           acceptedValues: this.getNodeControlModes(),
         };
       case NodeSetting.AWAY_OFFSET:
         return {
-          ...plain,
+          editable: true,
+          adminEditable: true,
           value: toOneDecimalText(asNumber(setup.away_offset ?? 2)),
           min: this.getConvertedTempOffsetValue(0, targetSettings),
           max: this.getConvertedTempOffsetValue(5, targetSettings),
           step: this.getConvertedTempOffsetValue(0.5, targetSettings),
         };
       case NodeSetting.TRUE_RADIANT_ENABLED:
-        return { ...plain, value: setup.true_radiant_enabled === true };
+        return { editable: true, adminEditable: true, value: setup.true_radiant_enabled === true };
       case NodeSetting.WINDOW_DETECTION_ENABLED:
-        return { ...plain, value: setup.window_mode_enabled === true };
+        return { editable: true, adminEditable: true, value: setup.window_mode_enabled === true };
       case NodeSetting.LOAD_TYPE:
-        return { ...plain, value: setup.type ?? 'heat' };
+        return { editable: true, adminEditable: true, value: setup.type ?? 'heat' };
       case NodeSetting.SUPER_LOCK_ENABLED:
-        return { ...plain, value: this.isSuperLocked() };
+        return { editable: true, adminEditable: true, value: this.isSuperLocked() };
       case NodeSetting.MAX_HEATER_TIME:
-        return { ...plain, value: asNumber(setup.max_heater_time), min: 0, max: 16, step: 1 };
+        return {
+          editable: true,
+          adminEditable: true,
+          value: asNumber(setup.max_heater_time),
+          min: 0,
+          max: 16,
+          step: 1,
+        };
       case NodeSetting.LIMIT_HEATER_TIME_ON_WEEKENDS:
-        return { ...plain, value: setup.max_heater_time_on_weekend ?? null };
+        return {
+          editable: true,
+          adminEditable: true,
+          value: setup.max_heater_time_on_weekend ?? null,
+        };
       case NodeSetting.BASE_PRIORITY:
-        return { ...plain, value: setup.base_priority ?? null, acceptedValues: [0, 1] };
+        return {
+          editable: true,
+          adminEditable: true,
+          value: setup.base_priority ?? null,
+          acceptedValues: [0, 1],
+        };
       default:
         return super.getSettingParams(setting, targetSettings);
     }
