@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
-import { DEMO_USER, demoSeed, type SeedDevice, type SeedHome } from '../cloud/seed.js';
+import { DEMO_USER, GUEST_USER, demoSeed, type SeedDevice, type SeedHome } from '../cloud/seed.js';
 import type { NodeData, NodeStatusRecord } from '../lib/index.js';
 import { startStack, waitForState, type Stack } from './harness.js';
 
@@ -48,7 +48,7 @@ beforeEach(() => {
 
 afterEach(() => stack.cloud.channel.disconnect());
 
-async function signedInPage(): Promise<Page> {
+async function signedInPage(user: { email: string; password: string } = DEMO_USER): Promise<Page> {
   const response = await fetch(`${stack.cloud.url}/client/token`, {
     method: 'POST',
     headers: {
@@ -57,13 +57,13 @@ async function signedInPage(): Promise<Page> {
     },
     body: new URLSearchParams({
       grant_type: 'password',
-      username: DEMO_USER.email,
-      password: DEMO_USER.password,
+      username: user.email,
+      password: user.password,
     }),
   });
   const reply = (await response.json()) as Record<string, string | number>;
   const stored = {
-    email: DEMO_USER.email,
+    email: user.email,
     token: String(reply.access_token),
     refreshToken: String(reply.refresh_token),
     expires: String(Date.now() + Number(reply.expires_in) * 1000),
@@ -164,6 +164,17 @@ describe('heating list in the browser', () => {
       '<i>Cocina</i>',
     );
     expect(await page.locator('.heating-list b, .heating-list i').count()).toBe(0);
+  });
+
+  it('marks a home the user is a guest of', async () => {
+    const home = homes[0]!;
+    const page = await signedInPage(GUEST_USER);
+    await openList(page, home.id);
+    const slide = page.locator(`.home-slide[data-home="${home.id}"]`);
+    await expect
+      .poll(() => slide.locator('.home-name').textContent())
+      .toMatch(/^\s*Casa Madrid\s*\(/);
+    expect(await slide.locator('.home-guest').count()).toBe(1);
   });
 
   it('a swipe to the second home changes the address and the last home, and empties the ticks', async () => {
