@@ -1,6 +1,7 @@
 // Composition root: registers every service, screen and view element by name, then boots.
 import './shell/cookiesOff.js';
 import '../css/base.css';
+import type { App as VueApp } from 'vue';
 import { bootShell } from './shell/boot.js';
 import { ServiceRegistry } from './services/registry.js';
 import { registerAppScope } from './services/appScope.js';
@@ -26,6 +27,11 @@ import {
 } from './services/outsideServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
+import { modalTemplates } from './templates/modals.js';
+import { registerDialogServices } from './services/dialogServices.js';
+import { SERVICES } from './services/useServices.js';
+import { mountDialogHost } from './directives/mountDialogHost.js';
+import { SHELL } from './shell/shell.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
@@ -57,6 +63,7 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
+  (r) => registerDialogServices(r, modalTemplates),
 ];
 for (const register of registrations) register(registry);
 
@@ -105,11 +112,20 @@ const booted = bootShell(
     },
   },
   '#app',
-  (app) => {
-    installTranslator(app, translator);
-    registerDirectives(app, registry);
-    // The display filters, by name, for every template.
-    app.config.globalProperties.$filters = filters;
-  },
+  (app) => install(app),
 );
 navigation.current = booted.shell.state;
+
+// Dialogs live in their own layer on the page body, with what the screens have.
+mountDialogHost(registry.get('dialogHost'), (app) => {
+  install(app);
+  app.provide(SHELL, booted.shell);
+});
+
+function install(app: VueApp): void {
+  installTranslator(app, translator);
+  registerDirectives(app, registry);
+  app.provide(SERVICES, registry);
+  // The display filters, by name, for every template.
+  app.config.globalProperties.$filters = filters;
+}

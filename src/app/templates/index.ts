@@ -12,4 +12,7 @@ export const templates: Record<string, TemplateEntry> = {
   'root.anonymous': () => import('./root.anonymous.vue'),
   'root.anonymous.signIn': () => import('./root.anonymous.signIn.vue'),
   'root.authenticated': () => import('./root.authenticated.vue'),
+  'root.authenticated.root.device.list': () => import('./root.authenticated.root.device.list.vue'),
+  'root.authenticated.root.device.list.heating': () =>
+    import('./root.authenticated.root.device.list.heating.vue'),
 };
