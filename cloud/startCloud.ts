@@ -3,6 +3,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
 import type { MaxPowerPresetRecord } from '../src/app/services/apiRecords.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
+import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
 import { demoSeed, type SeedData, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
 
@@ -30,6 +31,8 @@ export interface CloudState extends SeedData {
   /** Forced failure status per "METHOD /path" (path without query). */
   failures: Map<string, number>;
   maxPowerPresets: MaxPowerPresetRecord[];
+  /** Mails the account resources would have sent, in order. */
+  mails: SentMail[];
 }
 
 export interface CloudOptions {
@@ -62,6 +65,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     requests: [],
     delays: new Map(),
     failures: new Map(),
+    mails: [],
     maxPowerPresets: [
       {
         name: 'Day and night',
@@ -378,6 +382,8 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     // Not the real cipher: the stand-in only needs a value that differs from the password.
     return { encrypted_pass: Buffer.from(`${ssid}:${pass}`).toString('base64') };
   });
+
+  registerAccountResources(app, { state, userOf, errorBody });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

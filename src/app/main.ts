@@ -1,4 +1,99 @@
-import { createApp, h } from 'vue';
+// Composition root: registers every service, screen and view element by name, then boots.
+import './shell/cookiesOff.js';
+import '../css/base.css';
+import { bootShell } from './shell/boot.js';
+import { ServiceRegistry } from './services/registry.js';
+import { registerAppScope } from './services/appScope.js';
+import { registerAppEvents } from './services/appEvents.js';
+import { broadcastKeypresses } from './directives/keypressEvents.js';
+import { registerDirectives } from './directives/registerDirectives.js';
+import { installTranslator } from './i18n/TranslatedText.js';
+import { registerLanguageServices } from './services/languageServices.js';
+import * as filters from './filters/index.js';
+import './shell/filtersGlobal.js';
+import { CONFIG } from './config/CONFIG.js';
+import { registerCoreServices } from './services/coreServices.js';
+import { interimRenewal } from './shell/interimRenewal.js';
+import { handleReadiness } from './shell/readiness.js';
+import { templates } from './templates/index.js';
+import type {
+  Analytics,
+  LanguageApplier,
+  SessionRenewal,
+  ShellConfig,
+} from './shell/shellServices.js';
+import type { StateTableHomes } from './router/resolves.js';
+import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
-// Placeholder root until the application shell is built.
-createApp({ render: () => h('main', 'Kalvano') }).mount('#app');
+// Page-wide, before any screen exists.
+(globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
+
+const registry = new ServiceRegistry();
+
+// Services, each registered by its own module under its published name. Extend this list as
+// services are built.
+const registrations: Array<(registry: ServiceRegistry) => void> = [
+  (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerLanguageServices(r),
+  registerAppScope,
+  registerAppEvents,
+];
+for (const register of registrations) register(registry);
+
+/** A service that this build may not have yet; typed by the caller. */
+function optional<T>(name: string): T | undefined {
+  const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
+  return untyped.has(name) ? (untyped.get(name) as T) : undefined;
+}
+
+function required<T>(name: string): T {
+  const service = optional<T>(name);
+  if (service === undefined) throw new Error(`Service not available: ${name}`);
+  return service;
+}
+
+const noAnalytics: Analytics = { sendEvent: () => undefined };
+
+handleReadiness({
+  isNative: registry.get('nativeShell').isNativePlatform(),
+  textZoom: optional('textZoom'),
+});
+
+const scope = registry.get('appScope');
+// Every key press on the page reaches the screens as the application-wide "keypress" event.
+broadcastKeypresses(document.body, registry.get('appEvents'));
+
+const translator = registry.get('translator');
+
+bootShell(
+  {
+    registry,
+    templates,
+    scope,
+    resolves: {
+      homes: () => required<StateTableHomes>('homes'),
+      selection: () => scope,
+      // The homes store hands out the library's controllers.
+      makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
+    },
+    config: (): ShellConfig => registry.get('CONFIG'),
+    user: () =>
+      optional<SessionRenewal>('user') ??
+      interimRenewal(registry.get('session'), registry.get('api')),
+    amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
+    language: (): LanguageApplier => registry.get('language'),
+    translate: (key, values) => translator.t(key, values),
+    markup: (key, values) => translator.markup(key, values),
+    startServices: () => {
+      optional('amplitude');
+      optional('sentry');
+    },
+  },
+  '#app',
+  (app) => {
+    installTranslator(app, translator);
+    registerDirectives(app, registry);
+    // The display filters, by name, for every template.
+    app.config.globalProperties.$filters = filters;
+  },
+);

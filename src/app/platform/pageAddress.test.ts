@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { browserPageAddress } from './pageAddress.js';
+
+describe('browser page address', () => {
+  it('removes the query from the address and the history entry, keeping path and hash', () => {
+    history.replaceState({ kept: 1 }, '', '/app/index.html?access_token=a&email=b#/redirect');
+    const page = browserPageAddress();
+    expect(page.search()).toBe('?access_token=a&email=b');
+    page.clearQuery();
+    expect(location.search).toBe('');
+    expect(location.pathname).toBe('/app/index.html');
+    expect(location.hash).toBe('#/redirect');
+    expect(history.state).toEqual({ kept: 1 });
+  });
+
+  it.each([
+    ['http:', '', 80],
+    ['https:', '', 443],
+    ['http:', '8100', 8100],
+  ])('%s with port "%s" gives %s', (protocol, port, expected) => {
+    const page = browserPageAddress({
+      location: { protocol, hostname: 'h', port, search: '', pathname: '/', hash: '' },
+    });
+    expect(page.protocol()).toBe(protocol.replace(':', ''));
+    expect(page.port()).toBe(expected);
+  });
+});
