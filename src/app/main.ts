@@ -16,6 +16,10 @@ import { registerCoreServices } from './services/coreServices.js';
 import { interimRenewal } from './shell/interimRenewal.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
+import { registerUserServices, startUserServices } from './services/userServices.js';
+import { registerFrameModals } from './services/frameModals.js';
+import { provideServices } from './services/serviceInjection.js';
+import type { Navigator } from './shell/shellServices.js';
 import type {
   Analytics,
   LanguageApplier,
@@ -29,6 +33,8 @@ import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
 
 const registry = new ServiceRegistry();
+// The state service, once the shell has made it; the user service reaches it at its first sign-out.
+const started: { navigator?: Navigator } = {};
 
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
@@ -37,6 +43,14 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerLanguageServices(r),
   registerAppScope,
   registerAppEvents,
+  (r) =>
+    registerUserServices(r, {
+      navigator: () => {
+        if (!started.navigator) throw new Error('The router is not started yet');
+        return started.navigator;
+      },
+    }),
+  registerFrameModals,
 ];
 for (const register of registrations) register(registry);
 
@@ -65,7 +79,7 @@ broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const translator = registry.get('translator');
 
-bootShell(
+const booted = bootShell(
   {
     registry,
     templates,
@@ -92,8 +106,12 @@ bootShell(
   '#app',
   (app) => {
     installTranslator(app, translator);
+    provideServices(app, registry);
     registerDirectives(app, registry);
     // The display filters, by name, for every template.
     app.config.globalProperties.$filters = filters;
   },
 );
+started.navigator = booted.shell.state;
+// The 401 sign-out and the background renewal, before the first screen's requests.
+startUserServices(registry);
