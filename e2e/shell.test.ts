@@ -37,6 +37,16 @@ async function demoTokens(): Promise<Record<string, string>> {
   };
 }
 
+/** A page whose persistent storage holds the demo user's session. */
+async function signedInPage() {
+  const tokens = await demoTokens();
+  const opened = await stack.newPage();
+  await opened.context.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, tokens);
+  return opened;
+}
+
 describe('start-up', () => {
   it('lands a fresh start without a session on the sign-in address', async () => {
     const { page } = await stack.newPage();
@@ -83,6 +93,39 @@ describe('start-up', () => {
     } finally {
       stack.cloud.state.failures.delete('POST /client/token');
     }
+  });
+});
+
+describe('node addresses opened from outside', () => {
+  function seeded() {
+    const [first, second] = stack.cloud.state.homes;
+    const gateway = first!.devs[0]!;
+    const heater = gateway.nodes.find((node) => node.type === 'htr')!;
+    return { first: first!, second: second!, gateway, heater };
+  }
+
+  it('opens the node of the address, whatever zeros lead its number', async () => {
+    const { first, gateway, heater } = seeded();
+    const { page } = await signedInPage();
+    await page.goto(
+      `${stack.url}#/${first.id}/dev/${gateway.dev_id}/htr/0${heater.addr}/temperature`,
+    );
+    await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature');
+  });
+
+  it.each([
+    ['a node the device lacks', 'missingNode'],
+    // Its set is found (any home's device will do), its connection is not.
+    ['a device of another home', 'otherHome'],
+  ])('lands on the signed-in root for %s', async (_case, kind) => {
+    const { first, second, gateway, heater } = seeded();
+    const address =
+      kind === 'missingNode'
+        ? `${first.id}/dev/${gateway.dev_id}/htr/99/temperature`
+        : `${second.id}/dev/${gateway.dev_id}/htr/${heater.addr}/temperature`;
+    const { page } = await signedInPage();
+    await page.goto(`${stack.url}#/${address}`);
+    await waitForState(page, 'root.authenticated.root');
   });
 });
 

@@ -17,6 +17,16 @@ afterAll(async () => {
 });
 
 describe('npm start', () => {
+  it('seeds two homes with every node family, a Wi-Fi heater and a device offline', () => {
+    const homes = stack.cloud.state.homes;
+    const devices = homes.flatMap((home) => home.devs);
+    const types = new Set(devices.flatMap((dev) => dev.nodes.map((node) => node.type)));
+    expect(homes.length).toBeGreaterThanOrEqual(2);
+    for (const type of ['htr', 'thm', 'acm', 'pmo']) expect(types).toContain(type);
+    expect(devices.some((dev) => !dev.connected)).toBe(true);
+    expect(devices.some((dev) => dev.product_id !== '0105')).toBe(true);
+  });
+
   it('serves the front end on the local edition, talking to the stand-in', async () => {
     const page = await browser.newPage();
     const calls: string[] = [];

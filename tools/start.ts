@@ -1,6 +1,6 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
-import { DEMO_USER } from '../cloud/seed.js';
+import { DEMO_USER, demoSeed, type SeedData } from '../cloud/seed.js';
 import { freePort } from './freePort.js';
 
 export interface LocalStack {
@@ -8,6 +8,31 @@ export interface LocalStack {
   cloud: CloudHandle;
   server: ViteDevServer;
   close(): Promise<void>;
+}
+
+/**
+ * The stand-in's demo homes, with a storage heater on the first gateway so that every node
+ * family can be tried.
+ */
+export function startSeed(): SeedData {
+  const seed = demoSeed();
+  const nodes = seed.homes.flatMap((home) => home.devs).flatMap((dev) => dev.nodes);
+  const gateway = seed.homes[0]?.devs.find((dev) => dev.product_id === '0105');
+  if (gateway && !nodes.some((node) => node.type === 'acm')) {
+    const addr = Math.max(0, ...gateway.nodes.map((node) => Number(node.addr) || 0)) + 1;
+    gateway.nodes.push({
+      addr,
+      type: 'acm',
+      name: 'Acumulador',
+      installed: true,
+      lost: false,
+      version: { pid: '001C', fw_version: '1.5', hw_version: '1.0' },
+      status: { mode: 'auto', stemp: '20.0', mtemp: '19.0', units: 'C', charging: false },
+      setup: { units: 'C', prog_resolution: 0 },
+      prog: { prog: {} },
+    });
+  }
+  return seed;
 }
 
 /**
@@ -24,7 +49,12 @@ export async function startLocalStack(): Promise<LocalStack> {
   process.env.VITE_API_ENDPOINT = `http://${host}:${cloudPort}`;
   process.env.VITE_FRONTEND_HOST = origin;
 
-  const cloud = await startCloud({ host, port: cloudPort, frontEndOrigin: origin });
+  const cloud = await startCloud({
+    host,
+    port: cloudPort,
+    frontEndOrigin: origin,
+    seed: startSeed(),
+  });
   let server: ViteDevServer;
   try {
     server = await createServer({

@@ -13,43 +13,45 @@ import * as filters from './filters/index.js';
 import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/coreServices.js';
-import { interimRenewal } from './shell/interimRenewal.js';
+import { registerUserServices, startUserServices } from './services/userServices.js';
+import {
+  publishOrmixNodeManagement,
+  registerNodeBridgeServices,
+} from './services/nodeBridgeServices.js';
+import { registerHomeServices } from './services/homeServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
-import { registerUserServices, startUserServices } from './services/userServices.js';
 import { registerFrameModals } from './services/frameModals.js';
 import { provideServices } from './services/serviceInjection.js';
-import type { Navigator } from './shell/shellServices.js';
-import type {
-  Analytics,
-  LanguageApplier,
-  SessionRenewal,
-  ShellConfig,
-} from './shell/shellServices.js';
-import type { StateTableHomes } from './router/resolves.js';
+import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
+publishOrmixNodeManagement();
 
 const registry = new ServiceRegistry();
-// The state service, once the shell has made it; the user service reaches it at its first sign-out.
-const started: { navigator?: Navigator } = {};
+
+/** The router's navigation, once the shell has built it (the user service signs out with it). */
+const navigation: { current?: Navigator } = {};
 
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG }),
   (r) => registerLanguageServices(r),
-  registerAppScope,
-  registerAppEvents,
+  registerNodeBridgeServices,
+  (r) => registerHomeServices(r),
   (r) =>
     registerUserServices(r, {
       navigator: () => {
-        if (!started.navigator) throw new Error('The router is not started yet');
-        return started.navigator;
+        if (!navigation.current) throw new Error('The state table is not built yet');
+        return navigation.current;
       },
+      analytics: () => optionalAnalytics(),
     }),
+  registerAppScope,
+  registerAppEvents,
   registerFrameModals,
 ];
 for (const register of registrations) register(registry);
@@ -60,13 +62,19 @@ function optional<T>(name: string): T | undefined {
   return untyped.has(name) ? (untyped.get(name) as T) : undefined;
 }
 
-function required<T>(name: string): T {
-  const service = optional<T>(name);
-  if (service === undefined) throw new Error(`Service not available: ${name}`);
-  return service;
+const noAnalytics = {
+  sendEvent: () => undefined,
+  resetUserId: () => undefined,
+  setUserId: () => undefined,
+  resetSession: () => undefined,
+};
+/** Analytics when the edition has it; nothing is sent otherwise. */
+function optionalAnalytics(): typeof noAnalytics {
+  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
 }
 
-const noAnalytics: Analytics = { sendEvent: () => undefined };
+// The 401 sign-out and the background renewal, before the first request.
+startUserServices(registry);
 
 handleReadiness({
   isNative: registry.get('nativeShell').isNativePlatform(),
@@ -85,16 +93,14 @@ const booted = bootShell(
     templates,
     scope,
     resolves: {
-      homes: () => required<StateTableHomes>('homes'),
+      homes: () => registry.get('homes'),
       selection: () => scope,
       // The homes store hands out the library's controllers.
       makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
     },
     config: (): ShellConfig => registry.get('CONFIG'),
-    user: () =>
-      optional<SessionRenewal>('user') ??
-      interimRenewal(registry.get('session'), registry.get('api')),
-    amplitude: () => optional<Analytics>('amplitude') ?? noAnalytics,
+    user: () => registry.get('user'),
+    amplitude: (): Analytics => optionalAnalytics(),
     language: (): LanguageApplier => registry.get('language'),
     translate: (key, values) => translator.t(key, values),
     markup: (key, values) => translator.markup(key, values),
@@ -112,6 +118,4 @@ const booted = bootShell(
     app.config.globalProperties.$filters = filters;
   },
 );
-started.navigator = booted.shell.state;
-// The 401 sign-out and the background renewal, before the first screen's requests.
-startUserServices(registry);
+navigation.current = booted.shell.state;

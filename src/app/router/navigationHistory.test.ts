@@ -40,6 +40,15 @@ describe('navigation history', () => {
     expect(t.router.urlService.url()).toBe('/h1/dev/d1/htr/7/stats/2024/2/31');
   });
 
+  it('returns from the account screen to the node screen it was opened from', async () => {
+    const { t, back, current } = setup();
+    await t.open('/h1/dev/d1/htr/7/temperature');
+    await t.go('root.authenticated.root.editAccount');
+    await back();
+    expect(current()).toBe(`${NODE}.nav.temperature`);
+    expect(t.router.urlService.url()).toBe('/h1/dev/d1/htr/7/temperature');
+  });
+
   it('does not record the going back itself', async () => {
     const { t, scope, back } = setup();
     await t.open('/h1/heating');

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { markRaw, shallowRef } from 'vue';
 import { RejectType, Rejection, type RawParams, type UIRouter } from '@uirouter/core';
 import { FALLBACK_STATE } from './resolves.js';
 
@@ -47,7 +47,8 @@ export function installNavigationHistory<T extends object>(
       return;
     }
     if (left.includes('.nav.') && entered.includes('.nav.')) return;
-    target.history.push({ state: left, params: { ...trans.params('from') } });
+    // Raw: on a reactive scope the parameter objects would otherwise come back as proxies.
+    target.history.push(markRaw({ state: left, params: { ...trans.params('from') } }));
   });
 
   target.goBack = () => {

@@ -7,6 +7,7 @@ import type { PageAddress } from '../platform/pageAddress.js';
 import { fixedShell } from '../platform/shell.js';
 import { MemoryStorage } from '../platform/storage.js';
 import { registerCoreServices } from './coreServices.js';
+import { registerLanguageServices } from './languageServices.js';
 import { ServiceRegistry } from './registry.js';
 import { isPresent } from './session.js';
 import { registerUserServices, startUserServices } from './userServices.js';
@@ -45,7 +46,7 @@ function fakePage(search = ''): PageAddress & { cleared: number } {
   return page;
 }
 
-function app(options: { search?: string; frontendHost?: string } = {}) {
+function app(options: { search?: string; frontendHost?: string; deviceLanguage?: string } = {}) {
   const config = {
     ...localConfig({ VITE_API_ENDPOINT: cloud.url }),
     frontendHost: options.frontendHost ?? `${ORIGIN}/app`,
@@ -62,11 +63,13 @@ function app(options: { search?: string; frontendHost?: string } = {}) {
   const language = { update: vi.fn(async () => {}) };
   const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
   registerCoreServices(registry, { config });
+  const device = options.deviceLanguage;
+  if (device) registerLanguageServices(registry, { device: { preferredLanguage: () => device } });
   registerUserServices(registry, {
     navigator: () => navigator,
     analytics: () => analytics,
     errorReports: () => errorReports,
-    language: () => language,
+    ...(device ? {} : { language: () => language }),
   });
   const persistent = new MemoryStorage();
   const visit = new MemoryStorage();
@@ -158,6 +161,17 @@ describe('sign-in', () => {
     expect(t.navigator.go).not.toHaveBeenCalled();
     // The user stays signed in: the next call goes out with the stored token.
     await expect(t.api.getDevList()).resolves.toHaveLength(2);
+  });
+
+  it.each([
+    ['read', undefined, 'es'],
+    ['failed', 500, 'de'],
+  ])('with the language service, preferences %s give %s', async (_name, failure, expected) => {
+    const t = app({ deviceLanguage: 'de-AT' });
+    if (failure) cloud.state.failures.set('GET /api/v2/user/preferences', failure);
+    await t.user.signIn({ username: GUEST_USER.email, password: GUEST_USER.password }, true);
+    expect(t.session.getUserId()).toBe('64a000000000000000000002');
+    await expect(t.registry.get('language').getCurrentLanguage()).resolves.toBe(expected);
   });
 
   it('a wrong password rejects with 401 and lands on the sign-in state', async () => {

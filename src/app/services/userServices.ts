@@ -58,7 +58,7 @@ export function registerUserServices(
     (() => {
       throw new Error('No state navigator: the router must be given to the user services');
     });
-  const language = options.language ?? ((r) => r.get('language' as never) as LanguageUpdater);
+  const language = options.language ?? ((r) => r.get('language'));
   return registry
     .register('pageAddress', () => browserPageAddress())
     .register('foregroundEvents', () => browserForeground())
