@@ -138,7 +138,7 @@ describe('sign-in', () => {
 
 describe('privacy check', () => {
   it('blocks a first sign-in with the dialog until Accept, and asks no more that day', async () => {
-    demoUser().privacy = undefined;
+    delete demoUser().privacy;
     const { page } = await openSignIn();
     await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
     await page.waitForSelector('.privacy-modal');
