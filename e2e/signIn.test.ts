@@ -211,6 +211,58 @@ describe('landing', () => {
   });
 });
 
+describe('pages of the signed-in area', () => {
+  it('reroutes the welcome page to a home made elsewhere when the app resumes', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, NO_HOMES.email, NO_HOMES.password);
+    await waitForState(page, 'root.authenticated.root.welcome');
+    const made = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+    stack.cloud.state.homes.push({
+      id: made,
+      name: 'Casa nueva',
+      ownerId: NO_HOMES.id,
+      guestIds: [],
+      devs: [],
+    });
+    try {
+      await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+      await waitForState(page, HEATING);
+      expect(new URL(page.url()).hash).toBe(`#/${made}/heating`);
+    } finally {
+      stack.cloud.state.homes = stack.cloud.state.homes.filter((h) => h.id !== made);
+    }
+  });
+
+  it('shows on the privacy page the e-mail, the positioned homes and the acceptance', async () => {
+    delete demoUser().privacy;
+    const { context, page } = await stack.newPage();
+    // Checked today already: the dialog stays away and the page accepts.
+    await context.addInitScript(() =>
+      localStorage.setItem('lastPrivacyPolicyCheck', String(Date.now())),
+    );
+    await page.goto(`${stack.url}#/signIn`);
+    await waitForState(page, 'root.anonymous.signIn');
+    await signIn(page, DEMO_USER.email, DEMO_USER.password);
+    await waitForState(page, HEATING);
+    await page.evaluate(() => (location.hash = '#/privacy'));
+    await waitForState(page, 'root.authenticated.root.privacy');
+    await page.waitForSelector('.privacy-home');
+    expect(await page.locator('.privacy-home').count()).toBe(1);
+    expect(await page.textContent('.privacy-home')).toContain('Casa Madrid');
+    expect(await page.textContent('.privacy-email')).toContain(DEMO_USER.email);
+    expect(await page.locator('.accepted-date').count()).toBe(0);
+
+    await page.check('.privacy-page input[name="accepted"]');
+    await page.waitForSelector('.accepted-date');
+    expect(await page.textContent('.accepted-date')).toContain('Accepted');
+    expect(await page.textContent('.accepted-date')).toContain(
+      new Date().toLocaleDateString('en', { year: 'numeric' }),
+    );
+    expect(await page.isDisabled('.privacy-page input[name="accepted"]')).toBe(true);
+    expect(demoUser().privacy?.accepted).toBe(true);
+  });
+});
+
 describe('signed-in frame', () => {
   it('opens the support page from the menu, shows the version, and signs out clean', async () => {
     const { page } = await openSignIn();
