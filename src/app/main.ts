@@ -8,7 +8,7 @@ import { registerAppEvents } from './services/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import { installTranslator } from './i18n/TranslatedText.js';
-import { registerLanguageServices } from './services/languageServices.js';
+import { loadStartLanguage, registerLanguageServices } from './services/languageServices.js';
 import * as filters from './filters/index.js';
 import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
@@ -19,6 +19,11 @@ import {
   registerNodeBridgeServices,
 } from './services/nodeBridgeServices.js';
 import { registerHomeServices } from './services/homeServices.js';
+import {
+  outsideServiceHooks,
+  outsideServicesForUser,
+  registerOutsideServices,
+} from './services/outsideServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
 import { registerFrameModals } from './services/frameModals.js';
@@ -38,17 +43,19 @@ const navigation: { current?: Navigator } = {};
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
-  (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerCoreServices(r, { config: CONFIG, ...outsideServiceHooks(r) }),
+  (r) => registerOutsideServices(r),
   (r) => registerLanguageServices(r),
   registerNodeBridgeServices,
   (r) => registerHomeServices(r),
   (r) =>
     registerUserServices(r, {
+      // Signing out also stops the geofence tracker and takes the user's tokens from it.
+      ...outsideServicesForUser(),
       navigator: () => {
         if (!navigation.current) throw new Error('The state table is not built yet');
         return navigation.current;
       },
-      analytics: () => optionalAnalytics(),
     }),
   registerAppScope,
   registerAppEvents,
@@ -60,17 +67,6 @@ for (const register of registrations) register(registry);
 function optional<T>(name: string): T | undefined {
   const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
   return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}
-
-const noAnalytics = {
-  sendEvent: () => undefined,
-  resetUserId: () => undefined,
-  setUserId: () => undefined,
-  resetSession: () => undefined,
-};
-/** Analytics when the edition has it; nothing is sent otherwise. */
-function optionalAnalytics(): typeof noAnalytics {
-  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
 }
 
 // The 401 sign-out and the background renewal, before the first request.
@@ -86,6 +82,8 @@ const scope = registry.get('appScope');
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const translator = registry.get('translator');
+// The first screen mounts once the texts of the chosen language are there.
+await loadStartLanguage(registry);
 
 const booted = bootShell(
   {
@@ -100,13 +98,13 @@ const booted = bootShell(
     },
     config: (): ShellConfig => registry.get('CONFIG'),
     user: () => registry.get('user'),
-    amplitude: (): Analytics => optionalAnalytics(),
+    amplitude: (): Analytics => registry.get('amplitude'),
     language: (): LanguageApplier => registry.get('language'),
     translate: (key, values) => translator.t(key, values),
     markup: (key, values) => translator.markup(key, values),
     startServices: () => {
-      optional('amplitude');
-      optional('sentry');
+      registry.get('amplitude');
+      registry.get('sentry');
     },
   },
   '#app',
