@@ -460,6 +460,20 @@ describe('device proxy state', () => {
     expect(proxy.getData().geo_data).toBeUndefined();
   });
 
+  it('a "__proto__" key of a message sets no prototype', () => {
+    const { proxy } = offline({ initial: { nodes: seedNodes() } });
+    const poison = '{"__proto__":{"polluted":true}}';
+    proxy.onDevData(JSON.parse(`{"connected":true,"__proto__":{"polluted":true}}`));
+    proxy.onUpdate(
+      JSON.parse(
+        `{"path":"/mgr/nodes","body":{"nodes":[{"addr":2,"installed":true,"__proto__":${poison}}]}}`,
+      ),
+    );
+    expect(Object.getPrototypeOf(toRaw(proxy.getData()))).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(toRaw(proxy.getData().nodes![0]!))).toBe(Object.prototype);
+    expect(proxy.getData().connected).toBe(true);
+  });
+
   it('ignores updates until the device data holds a key', () => {
     const { proxy } = offline();
     const updates = vi.fn();
@@ -530,7 +544,7 @@ describe('device proxy state', () => {
     expect(sockets.slice(0, -1).every((s) => s.closed && s.handlers.size === 0)).toBe(true);
   });
 
-  it('a disconnect before the first snapshot is left to the client', async () => {
+  it('a disconnect before the first snapshot is left to the client unless the server ended it', async () => {
     vi.useFakeTimers();
     const { sockets } = offline({ initial: { nodes: [] } });
     sockets[0]!.fire('disconnect');
@@ -538,6 +552,10 @@ describe('device proxy state', () => {
     expect(sockets).toHaveLength(1);
     sockets[0]!.fire('connect');
     expect(sockets[0]!.sent).toContainEqual(['dev_data']);
+    // The client does not retry after the server ended the connection: the proxy does.
+    sockets[0]!.fire('disconnect', 'io server disconnect');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets).toHaveLength(2);
   });
 
   it('is initialized 5 s after creation without a snapshot; waiting resolves after a check', async () => {

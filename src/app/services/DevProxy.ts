@@ -141,6 +141,8 @@ const WIFI = new Set([
 
 const DEFAULT_OUTDOOR_RANGE = 150;
 const SOCKET_ATTEMPTS = 3;
+/** The reason the Socket.IO client gives when the server ended the connection. */
+const SERVER_DISCONNECT = 'io server disconnect';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec =>
@@ -174,6 +176,11 @@ function callAll<A extends unknown[]>(
       log('LISTENER ERROR', errorText(error));
     }
   }
+}
+
+/** Field by field, skipping a "__proto__" key a parsed message may carry. */
+function mergeInto(target: Rec, source: Rec) {
+  for (const key of Object.keys(source)) if (key !== '__proto__') target[key] = source[key];
 }
 
 function removeAll<T>(list: T[], item: T) {
@@ -311,8 +318,10 @@ export class DevProxy {
     socket.on('dev_data', (snapshot: never) => this.onDevData(snapshot));
     socket.on('update', (message: never) => this.onUpdate(message));
     socket.on('connect', () => socket.emit('dev_data'));
-    socket.on('disconnect', () => {
-      if (!this.connecting) this.reconnect();
+    socket.on('disconnect', (reason: never) => {
+      // Before the first snapshot the client retries by itself, except after the server ended
+      // the connection: then nobody would.
+      if (!this.connecting || reason === SERVER_DISCONNECT) this.reconnect();
     });
     socket.on('error', (error: never) => {
       this.log('ON SOCKET ERROR', errorText(error));
@@ -371,7 +380,7 @@ export class DevProxy {
         if (Array.isArray(value)) this.data.nodes = value.filter(isRecord) as NodeData[];
         continue;
       }
-      this.data[key] = value;
+      if (key !== '__proto__') this.data[key] = value;
     }
     this.tries = 0;
     if (!isRecord(this.data.discovery)) this.data.discovery = { discovery: 'off' };
@@ -489,7 +498,7 @@ export class DevProxy {
     this.indexedNodes = undefined;
     for (const node of incoming) {
       const record = this.nodeAt(node.addr as number, true);
-      if (record) Object.assign(record, node);
+      if (record) mergeInto(record, node);
       else {
         stored.push(node);
         this.indexedNodes = undefined;
