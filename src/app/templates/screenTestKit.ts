@@ -2,6 +2,7 @@ import { reactive, shallowReactive } from 'vue';
 import { vi } from 'vitest';
 import { registerDirectives } from '../directives/registerDirectives.js';
 import { installTranslator } from '../i18n/TranslatedText.js';
+import en from '../i18n/en.js';
 import { createTranslator } from '../i18n/translator.js';
 import { VIEW_HOST, createViewHost } from '../router/UiView.js';
 import type { ViewState } from '../router/viewState.js';
@@ -40,7 +41,7 @@ export function screenTestKit(fakes: Partial<Record<keyof ServiceMap, unknown>> 
     setTitle: vi.fn(),
   };
   const view = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
-  const translator = createTranslator();
+  const translator = createTranslator([['en', en]]);
   return {
     registry,
     shell,
