@@ -85,3 +85,39 @@ describe('loadAmplitudeClient', () => {
     });
   });
 });
+
+describe('the real SDK with these options', () => {
+  it('sends only the logged events, cleaned, with none of its own', async () => {
+    type Lite = typeof import('@amplitude/analytics-browser/lite');
+    const real = await vi.importActual<Lite>('@amplitude/analytics-browser/lite');
+    const batches: { events: Record<string, unknown>[] }[] = [];
+    const httpClient = {
+      send: async (_url: string, request: { body?: unknown }) => {
+        const batch = JSON.parse(String(request.body)) as { events: Record<string, unknown>[] };
+        batches.push(batch);
+        const answer = { code: 200, events_ingested: batch.events.length };
+        return new Response(JSON.stringify(answer), { status: 200 });
+      },
+    };
+    const instance = real.createInstance();
+    await instance.init('0123456789abcdef0123456789abcdef', {
+      ...AMPLITUDE_OPTIONS,
+      httpClient,
+      logLevel: 0,
+    }).promise;
+    await instance.add(redactingPlugin).promise;
+    instance.setUserId('u-42');
+    instance.logEvent('signin_success', { token: 'abc', status: 200 });
+    await instance.flush().promise;
+
+    const events = batches.flatMap((batch) => batch.events);
+    expect(events.map((e) => e.event_type)).toEqual(['signin_success']);
+    expect(events[0]).toMatchObject({
+      user_id: 'u-42',
+      event_properties: { token: REDACTED, status: 200 },
+    });
+    expect(events[0]).not.toHaveProperty('ip');
+    expect(events[0]).not.toHaveProperty('language');
+    expect(events[0]).not.toHaveProperty('platform');
+  });
+});

@@ -1,7 +1,7 @@
 import type { ErrorEvent } from '@sentry/browser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REDACTED } from './redact.js';
-import { cleanReport, loadSentryClient } from './sentryClient.js';
+import { cleanReport, loadSentryClient, sentryOptions } from './sentryClient.js';
 
 const sdk = vi.hoisted(() => ({
   init: vi.fn(),
@@ -133,5 +133,37 @@ describe('cleanReport', () => {
       message: 'boom',
       extra: { status: 500 },
     });
+  });
+});
+
+describe('the real SDK with these options', () => {
+  it('sends only the cleaned report, its user id and extra data', async () => {
+    const real = await vi.importActual<typeof import('@sentry/browser')>('@sentry/browser');
+    const sent: string[] = [];
+    const transport = (options: Parameters<typeof real.createTransport>[0]) =>
+      real.createTransport(options, async (request) => {
+        sent.push(
+          typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body),
+        );
+        return { statusCode: 200 };
+      });
+    real.init({ ...sentryOptions(DSN), transport });
+    real.setUser({ id: 'u-42', email: 'a@b.es' });
+    real.setExtras({ appId: 'web_1', clientName: 'kalvano' });
+    real.captureException(new Error('renew failed: Bearer abc.def'), {
+      extra: { headers: { Authorization: 'Basic xyz' } },
+    });
+    await real.flush(2000);
+    await real.close();
+
+    expect(sent).toHaveLength(1);
+    const items = sent[0]!.split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    const event = items.find((item) => 'exception' in item) as unknown as ErrorEvent;
+    expect(event.user).toEqual({ id: 'u-42' });
+    expect(event.extra).toEqual({ appId: 'web_1', clientName: 'kalvano', headers: REDACTED });
+    expect(event.exception!.values![0]!.value).toBe(`renew failed: Bearer ${REDACTED}`);
+    expect(event.request).toBeUndefined();
+    expect(event.breadcrumbs).toBeUndefined();
+    expect(sent[0]).not.toContain('a@b.es');
   });
 });
