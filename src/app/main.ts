@@ -24,6 +24,7 @@ import {
   outsideServiceHooks,
   outsideServicesForUser,
   registerOutsideServices,
+  vendorClients,
 } from './services/outsideServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
@@ -49,7 +50,7 @@ const navigation: { current?: Navigator } = {};
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG, ...outsideServiceHooks(r) }),
-  (r) => registerOutsideServices(r),
+  (r) => registerOutsideServices(r, vendorClients),
   (r) => registerLanguageServices(r),
   registerNodeBridgeServices,
   (r) => registerHomeServices(r),

@@ -8,10 +8,40 @@ import {
   outsideServiceHooks,
   outsideServicesForUser,
   registerOutsideServices,
+  vendorClients,
   type OutsideServiceOptions,
 } from './outsideServices.js';
 import { ServiceRegistry } from './registry.js';
 import { RecordingErrorReportClient } from './sentry.js';
+
+// The vendors' SDKs, counted when their module is first loaded.
+const sdks = vi.hoisted(() => {
+  const amplitude = {
+    init: vi.fn(() => ({ promise: Promise.resolve() })),
+    add: vi.fn(),
+    setUserId: vi.fn(),
+    identify: vi.fn(),
+    logEvent: vi.fn(),
+  };
+  return {
+    loaded: [] as string[],
+    amplitude,
+    sentry: { init: vi.fn(), captureException: vi.fn(), setUser: vi.fn(), setExtras: vi.fn() },
+  };
+});
+vi.mock('@amplitude/analytics-browser/lite', () => {
+  sdks.loaded.push('analytics');
+  return {
+    createInstance: () => sdks.amplitude,
+    Identify: class {
+      set() {}
+    },
+  };
+});
+vi.mock('@sentry/browser', () => {
+  sdks.loaded.push('reports');
+  return sdks.sentry;
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -48,6 +78,41 @@ function build(amplitudeApiKey: string, options: OutsideServiceOptions = {}) {
     .provide('geoTracker', tracker);
   return { registry, analytics, reports, analyticsClient, errorReportClient, tracker };
 }
+
+describe("registerOutsideServices with the vendors' SDKs", () => {
+  // First in the file: the SDK modules are loaded at most once per file.
+  it('without a key or endpoint loads neither SDK', async () => {
+    const { registry } = build('', { ...vendorClients, sentryDsn: '' });
+    registry.get('amplitude').sendEvent('app_loaded');
+    registry.get('sentry').captureException(new Error('boom'));
+    await settle();
+    expect(sdks.loaded).toEqual([]);
+  });
+
+  it('with them the events and reports leave through the SDKs', async () => {
+    const dsn = 'https://key@reports.example/1';
+    const { registry } = build('0123456789abcdef0123456789abcdef', {
+      ...vendorClients,
+      sentryDsn: dsn,
+    });
+    registry.get('amplitude');
+    registry.get('sentry').captureException(new Error('GET /devs?token=abc failed'));
+    await vi.waitFor(() => expect(sdks.amplitude.logEvent).toHaveBeenCalled());
+
+    expect(sdks.loaded.sort()).toEqual(['analytics', 'reports']);
+    expect(sdks.amplitude.init).toHaveBeenCalledWith(
+      '0123456789abcdef0123456789abcdef',
+      expect.objectContaining({ autocapture: false }),
+    );
+    expect(sdks.amplitude.logEvent).toHaveBeenCalledWith('app_loaded', undefined);
+    expect(sdks.sentry.init).toHaveBeenCalledWith(expect.objectContaining({ dsn }));
+    expect(sdks.sentry.setExtras).toHaveBeenCalledWith(
+      expect.objectContaining({ clientName: 'kalvano' }),
+    );
+    const [error] = sdks.sentry.captureException.mock.calls[0] as unknown as [Error];
+    expect(error.message).toBe('GET /devs?token=[redacted] failed');
+  });
+});
 
 describe('registerOutsideServices', () => {
   it('without keys the wrappers load no client and send nothing', async () => {

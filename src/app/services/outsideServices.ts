@@ -35,6 +35,16 @@ export interface OutsideServiceOptions {
   sentryDsn?: string;
 }
 
+/**
+ * The vendors' SDK adapters. Each is a chunk of its own, with its SDK, loaded only when the
+ * edition has the key or endpoint.
+ */
+export const vendorClients = {
+  analyticsClient: () => import('./amplitudeClient.js').then((m) => m.loadAmplitudeClient()),
+  errorReportClient: (dsn: string) =>
+    import('./sentryClient.js').then((m) => m.loadSentryClient(dsn)),
+} satisfies Pick<OutsideServiceOptions, 'analyticsClient' | 'errorReportClient'>;
+
 function buildDsn(): string {
   const page = (globalThis as { SENTRY_DSN?: unknown }).SENTRY_DSN;
   return envText(import.meta.env, 'VITE_SENTRY_DSN', typeof page === 'string' ? page : '');
