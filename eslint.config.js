@@ -24,6 +24,11 @@ export default tseslint.config(
     },
   },
   {
+    // Screen templates are named after their state ("root.redirect.vue").
+    files: ['src/app/templates/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
     // The node library is framework-free: it never reaches into the app or the stand-in.
     files: ['lib/**/*.ts'],
     rules: {

@@ -26,6 +26,22 @@ export default defineConfig({
           env: { TZ: 'Europe/Madrid' },
         },
       },
+      {
+        // Browser tests: the built local edition and the stand-in, each on a free port.
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          benchmark: { include: [] },
+          globalSetup: ['e2e/globalSetup.ts'],
+          fileParallelism: false,
+          // After the unit tests.
+          sequence: { groupOrder: 1 },
+          testTimeout: 30000,
+          hookTimeout: 90000,
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
     ],
   },
 });

@@ -5,6 +5,8 @@ import type { MaxPowerPresetRecord } from '../src/app/services/apiRecords.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
+import { registerDeviceRoutes } from './deviceRoutes.js';
+import { startDeviceChannel, type DeviceChannel } from './sockets.js';
 import { demoSeed, type SeedData, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
 
 // The local stand-in of the cloud service: the token endpoint and the REST resources, served
@@ -47,6 +49,8 @@ export interface CloudOptions {
 export interface CloudHandle {
   url: string;
   state: CloudState;
+  /** The devices' live channel, with the hooks tests use to play a device's part. */
+  channel: DeviceChannel;
   close(): Promise<void>;
 }
 
@@ -159,6 +163,25 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!node) reply.code(404).send(errorBody(404, 'node not found'));
     return node;
   }
+
+  const channel = startDeviceChannel({
+    server: app.server,
+    frontEndOrigin: options.frontEndOrigin,
+    userOfToken: (token) => {
+      const payload = signer.verify(token, nowSeconds());
+      return payload ? state.users.find((u) => u.id === payload.userId) : undefined;
+    },
+    homesOf,
+    allHomes: () => state.homes,
+  });
+  registerDeviceRoutes(app, {
+    channel,
+    homes: () => state.homes,
+    userOf,
+    deviceOf,
+    nodeOf,
+    errorBody,
+  });
 
   function issueTokens(user: SeedUser) {
     const iat = nowSeconds();
@@ -355,6 +378,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
       return reply.code(400).send(errorBody(400, 'invalid body'));
     }
     node[part] = { ...(node[part] as object), ...body };
+    channel.update(found.dev.dev_id, `/${type}/${addr}/${part}`, node[part]);
     return {};
   });
 
@@ -392,7 +416,11 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   return {
     url: `http://${address.address}:${address.port}`,
     state,
-    close: () => app.close(),
+    channel,
+    close: async () => {
+      channel.close();
+      await app.close();
+    },
   };
 }
 

@@ -1,4 +1,117 @@
-import { createApp, h } from 'vue';
+// Composition root: registers every service, screen and view element by name, then boots.
+import './shell/cookiesOff.js';
+import '../css/base.css';
+import { bootShell } from './shell/boot.js';
+import { ServiceRegistry } from './services/registry.js';
+import { registerAppScope } from './services/appScope.js';
+import { registerAppEvents } from './services/appEvents.js';
+import { broadcastKeypresses } from './directives/keypressEvents.js';
+import { registerDirectives } from './directives/registerDirectives.js';
+import { installTranslator } from './i18n/TranslatedText.js';
+import { registerLanguageServices } from './services/languageServices.js';
+import * as filters from './filters/index.js';
+import './shell/filtersGlobal.js';
+import { CONFIG } from './config/CONFIG.js';
+import { registerCoreServices } from './services/coreServices.js';
+import { registerUserServices, startUserServices } from './services/userServices.js';
+import {
+  publishOrmixNodeManagement,
+  registerNodeBridgeServices,
+} from './services/nodeBridgeServices.js';
+import { registerHomeServices } from './services/homeServices.js';
+import { handleReadiness } from './shell/readiness.js';
+import { templates } from './templates/index.js';
+import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
+import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
-// Placeholder root until the application shell is built.
-createApp({ render: () => h('main', 'Kalvano') }).mount('#app');
+// Page-wide, before any screen exists.
+(globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
+publishOrmixNodeManagement();
+
+const registry = new ServiceRegistry();
+
+/** The router's navigation, once the shell has built it (the user service signs out with it). */
+const navigation: { current?: Navigator } = {};
+
+// Services, each registered by its own module under its published name. Extend this list as
+// services are built.
+const registrations: Array<(registry: ServiceRegistry) => void> = [
+  (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerLanguageServices(r),
+  registerNodeBridgeServices,
+  (r) => registerHomeServices(r),
+  (r) =>
+    registerUserServices(r, {
+      navigator: () => {
+        if (!navigation.current) throw new Error('The state table is not built yet');
+        return navigation.current;
+      },
+      analytics: () => optionalAnalytics(),
+    }),
+  registerAppScope,
+  registerAppEvents,
+];
+for (const register of registrations) register(registry);
+
+/** A service that this build may not have yet; typed by the caller. */
+function optional<T>(name: string): T | undefined {
+  const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
+  return untyped.has(name) ? (untyped.get(name) as T) : undefined;
+}
+
+const noAnalytics = {
+  sendEvent: () => undefined,
+  resetUserId: () => undefined,
+  setUserId: () => undefined,
+  resetSession: () => undefined,
+};
+/** Analytics when the edition has it; nothing is sent otherwise. */
+function optionalAnalytics(): typeof noAnalytics {
+  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
+}
+
+// The 401 sign-out and the background renewal, before the first request.
+startUserServices(registry);
+
+handleReadiness({
+  isNative: registry.get('nativeShell').isNativePlatform(),
+  textZoom: optional('textZoom'),
+});
+
+const scope = registry.get('appScope');
+// Every key press on the page reaches the screens as the application-wide "keypress" event.
+broadcastKeypresses(document.body, registry.get('appEvents'));
+
+const translator = registry.get('translator');
+
+const booted = bootShell(
+  {
+    registry,
+    templates,
+    scope,
+    resolves: {
+      homes: () => registry.get('homes'),
+      selection: () => scope,
+      // The homes store hands out the library's controllers.
+      makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
+    },
+    config: (): ShellConfig => registry.get('CONFIG'),
+    user: () => registry.get('user'),
+    amplitude: (): Analytics => optionalAnalytics(),
+    language: (): LanguageApplier => registry.get('language'),
+    translate: (key, values) => translator.t(key, values),
+    markup: (key, values) => translator.markup(key, values),
+    startServices: () => {
+      optional('amplitude');
+      optional('sentry');
+    },
+  },
+  '#app',
+  (app) => {
+    installTranslator(app, translator);
+    registerDirectives(app, registry);
+    // The display filters, by name, for every template.
+    app.config.globalProperties.$filters = filters;
+  },
+);
+navigation.current = booted.shell.state;

@@ -1,0 +1,54 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { freePort } from '../tools/freePort.js';
+
+export interface E2eStack {
+  /** The built local edition. */
+  outDir: string;
+  cloudPort: number;
+  previewPort: number;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2eStack: E2eStack;
+  }
+}
+
+/**
+ * Builds the local edition once per run, pointed at a stand-in on a free port; each test file
+ * then serves it and starts the stand-in on the ports baked into the build.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kalvano-e2e-'));
+  const cloudPort = await freePort();
+  const previewPort = await freePort();
+  const saved = {
+    edition: process.env.VITE_EDITION,
+    api: process.env.VITE_API_ENDPOINT,
+    front: process.env.VITE_FRONTEND_HOST,
+  };
+  process.env.VITE_EDITION = 'local';
+  process.env.VITE_API_ENDPOINT = `http://127.0.0.1:${cloudPort}`;
+  process.env.VITE_FRONTEND_HOST = `http://127.0.0.1:${previewPort}`;
+  try {
+    await build({
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    restore('VITE_EDITION', saved.edition);
+    restore('VITE_API_ENDPOINT', saved.api);
+    restore('VITE_FRONTEND_HOST', saved.front);
+  }
+  project.provide('e2eStack', { outDir, cloudPort, previewPort });
+  return () => rm(outDir, { recursive: true, force: true });
+}
+
+function restore(key: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[key];
+  else process.env[key] = value;
+}

@@ -1,0 +1,262 @@
+import type { AppScope, SelectedNodeController } from '../services/appScope.js';
+import type { OwnObjectModal } from '../services/modalService.js';
+import type { TileNode } from './heatingTile.js';
+import {
+  REPLACE,
+  SIGNED_IN_ROOT,
+  WELCOME,
+  type ListHomes,
+  type Navigator,
+  type NodeGroupRecord,
+  type ResumeEvents,
+} from './homeListTypes.js';
+
+/** A group as the list shows it: the store's group with its tiles by kind. */
+export interface HeatingNodeGroup<N extends TileNode = TileNode> extends NodeGroupRecord<N> {
+  thmList: N[];
+  htrList: N[];
+  htrModList: N[];
+  acmList: N[];
+  /** The group holds a heater, storage heater, heater module or power meter. */
+  showGatebrixConfig: boolean;
+}
+
+/** Node type to the word of its per-node states. */
+export function stateWord(type: unknown): string {
+  switch (type) {
+    case 'thm':
+      return 'thermostat';
+    case 'acm':
+      return 'storageheater';
+    case 'htr_mod':
+      return 'heaterMod';
+    case 'pmo':
+      return 'powerMeter';
+    default:
+      return 'heater';
+  }
+}
+
+/** An entry of a selection list stands for a node with the same device and numeric address. */
+export function sameNode(a: SelectedNodeController, b: SelectedNodeController): boolean {
+  return String(a.devId) === String(b.devId) && Number(a.nodeData.addr) === Number(b.nodeData.addr);
+}
+
+const LIST_OF_TYPE = {
+  thm: 'thmSelectedList',
+  htr: 'htrSelectedList',
+  acm: 'acmSelectedList',
+  htr_mod: 'htrModSelectedList',
+} as const;
+
+const POWER_TYPES = new Set(['htr', 'acm', 'htr_mod', 'pmo']);
+
+/** Replaces the four heating lists by new empty ones. */
+export function clearHeatingSelection(scope: AppScope): void {
+  scope.thmSelectedList = [];
+  scope.htrSelectedList = [];
+  scope.acmSelectedList = [];
+  scope.htrModSelectedList = [];
+}
+
+export interface HeatingControllerDeps<N extends TileNode> {
+  homes: ListHomes<N>;
+  scope: AppScope;
+  state: Navigator;
+  homeId: string | undefined;
+  foreground?: ResumeEvents | undefined;
+  /** Opened by a group's gear; absent until that dialog is built. */
+  htrSystemSetupModal?: OwnObjectModal | undefined;
+  /** The phone's clock. */
+  now?: () => Date;
+}
+
+/** The heating list of a home: its groups and tiles, ticks, taps and the refresh rules. */
+export class HeatingController<N extends TileNode = TileNode> {
+  nodeGroups: HeatingNodeGroup<N>[] = [];
+  showClassifiedNodes = false;
+
+  private readonly deps: HeatingControllerDeps<N>;
+  private readonly listener = (): void => void this.updateList();
+  private unhookResume: (() => void) | undefined;
+  private stopped = false;
+
+  constructor(deps: HeatingControllerDeps<N>) {
+    this.deps = deps;
+  }
+
+  private get homeId(): string {
+    return this.deps.homeId ?? '';
+  }
+
+  /** Entry: listener, first refresh, the server re-read with its refresh, the resume hook. */
+  start(): void {
+    const { homes, homeId } = this.deps;
+    if (!homeId) {
+      void this.deps.state.go(SIGNED_IN_ROOT, {}, REPLACE);
+      return;
+    }
+    homes.addListener(homeId, this.listener);
+    void this.updateList();
+    void this.reread();
+    this.unhookResume = this.deps.foreground?.onResume(() => void this.reread());
+  }
+
+  /** Leaving: nothing of this screen runs afterwards. */
+  stop(): void {
+    this.stopped = true;
+    if (this.deps.homeId) this.deps.homes.removeListener(this.deps.homeId, this.listener);
+    this.unhookResume?.();
+    this.unhookResume = undefined;
+  }
+
+  private async reread(): Promise<void> {
+    try {
+      await this.deps.homes.updateList();
+    } catch {
+      // The list keeps what the store holds.
+      return;
+    }
+    await this.updateList();
+  }
+
+  /** Rebuilds the groups from the store; the last refresh to complete wins. */
+  async updateList(): Promise<void> {
+    const { homes, scope } = this.deps;
+    let list;
+    try {
+      list = await homes.getList();
+    } catch {
+      return;
+    }
+    if (this.stopped) return;
+    if (list.length === 0) {
+      void this.deps.state.go(WELCOME);
+      return;
+    }
+    let groups: NodeGroupRecord<N>[] = [];
+    try {
+      groups = (await homes.getDevClassifiedNodeList(this.homeId)) ?? [];
+    } catch {
+      groups = [];
+    }
+    if (this.stopped) return;
+    this.showClassifiedNodes = !homes.hasSingleDevice(this.homeId);
+    scope.hasSingleGatebrix = homes.hasSingleGatebrix(this.homeId);
+    let heatersInstalled = false;
+    this.nodeGroups = groups.map((group) => {
+      const shown = this.splitGroup(group);
+      if (shown.showGatebrixConfig) heatersInstalled = true;
+      return shown;
+    });
+    scope.heatersInstalled = heatersInstalled;
+  }
+
+  private splitGroup(group: NodeGroupRecord<N>): HeatingNodeGroup<N> {
+    const scope = this.deps.scope;
+    const shown: HeatingNodeGroup<N> = {
+      ...group,
+      thmList: [],
+      htrList: [],
+      htrModList: [],
+      acmList: [],
+      showGatebrixConfig: false,
+    };
+    const byType = {
+      thm: shown.thmList,
+      htr: shown.htrList,
+      acm: shown.acmList,
+      htr_mod: shown.htrModList,
+    };
+    for (const node of group.nodeList) {
+      const type = node.nodeData.type;
+      if (type && POWER_TYPES.has(type)) shown.showGatebrixConfig = true;
+      if (type !== 'thm' && type !== 'htr' && type !== 'acm' && type !== 'htr_mod') continue;
+      byType[type].push(node);
+      const selected = scope[LIST_OF_TYPE[type]] ?? [];
+      const checked = selected.some((entry) => sameNode(entry, node));
+      if (node.checked !== checked) node.checked = checked;
+    }
+    return shown;
+  }
+
+  /** A tick changed: the four heating lists become the ticked tiles, group after group. */
+  updateSelectedList(): void {
+    const lists = { thm: [] as N[], htr: [] as N[], acm: [] as N[], htr_mod: [] as N[] };
+    for (const group of this.nodeGroups) {
+      lists.thm.push(...group.thmList.filter((n) => n.checked));
+      lists.htr.push(...group.htrList.filter((n) => n.checked));
+      lists.acm.push(...group.acmList.filter((n) => n.checked));
+      lists.htr_mod.push(...group.htrModList.filter((n) => n.checked));
+    }
+    const scope = this.deps.scope;
+    scope.thmSelectedList = lists.thm;
+    scope.htrSelectedList = lists.htr;
+    scope.acmSelectedList = lists.acm;
+    scope.htrModSelectedList = lists.htr_mod;
+  }
+
+  private findTile(devId: string, addr: number | string): N | undefined {
+    const wanted = { devId, nodeData: { addr: Number(addr) } };
+    for (const group of this.nodeGroups) {
+      for (const list of [group.thmList, group.htrList, group.htrModList, group.acmList]) {
+        const found = list.find((n) => sameNode(n, wanted));
+        if (found) return found;
+      }
+    }
+    return undefined;
+  }
+
+  /** A tap on a tile opens its node alone: its screen, or today's records when it is out of reach. */
+  async goToHeater(devId: string, addr: number | string): Promise<void> {
+    const { homes, state } = this.deps;
+    clearHeatingSelection(this.deps.scope);
+    let target: { name: string; params: Record<string, unknown> };
+    try {
+      const connected = await homes.checkDevConnection(this.homeId, devId);
+      const node = this.findTile(devId, addr);
+      if (!node) throw new Error(`No tile for node ${String(addr)} of ${devId}`);
+      const base = `${SIGNED_IN_ROOT}.device.${stateWord(node.nodeData.type)}`;
+      const params = { devid: devId, addr: node.nodeData.addr };
+      const status = node.nodeData.status;
+      if (connected && !node.nodeData.lost && status !== undefined && status !== null) {
+        target = { name: `${base}.nav.temperature`, params };
+      } else {
+        const today = (this.deps.now ?? (() => new Date()))();
+        target = {
+          name: `${base}.nav.stats.day`,
+          params: {
+            ...params,
+            year: today.getFullYear(),
+            month: today.getMonth(),
+            day: today.getDate(),
+          },
+        };
+      }
+    } catch {
+      await state.go(SIGNED_IN_ROOT, {}, REPLACE);
+      return;
+    }
+    await state.go(target.name, target.params);
+  }
+
+  /** The gear of a group: the gateway power dialog over the device's heating power limit. */
+  async goToDevHtrSystemSetup(devId: string): Promise<void> {
+    const { homes, scope, htrSystemSetupModal: modal } = this.deps;
+    if (!modal) return;
+    let limit: number;
+    try {
+      limit = await homes.getDevHtrSystemPowerLimit(this.homeId, devId);
+    } catch {
+      return;
+    }
+    scope.currentDevHtrSystemPowerLimit = limit;
+    scope.devId = devId;
+    const homeId = this.homeId;
+    if (modal.activate()) {
+      modal.onClose(() => {
+        homes.setDevHtrSystemPowerLimit(homeId, devId, Number(scope.currentDevHtrSystemPowerLimit));
+      });
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { escapeHtml } from '../i18n/markup.js';
+import type { ShellConfig, Translate } from '../shell/shellServices.js';
+
+export class DeprecatedMessageController {
+  /** The translated message as markup, the target name escaped in it. */
+  readonly message: string;
+  readonly androidAppLink: string;
+  readonly iosAppLink: string;
+
+  constructor(config: ShellConfig, markup: Translate) {
+    const target = escapeHtml(config.deprecationTargetName ?? '');
+    // Only the first TARGET; a function replacer keeps "$" in the name literal.
+    this.message = markup('DEPRECATION_MESSAGE').replace('TARGET', () => target);
+    this.androidAppLink = config.androidAppLink ?? '';
+    this.iosAppLink = config.iosAppLink ?? '';
+  }
+}

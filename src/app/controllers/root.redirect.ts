@@ -1,0 +1,34 @@
+import {
+  httpStatus,
+  type Analytics,
+  type Navigator,
+  type SessionRenewal,
+} from '../shell/shellServices.js';
+
+export interface RedirectDeps {
+  user: SessionRenewal;
+  amplitude: Analytics;
+  state: Navigator;
+}
+
+/** Start-up: restores the sign-in, then leaves, replacing the address each time. */
+export class RedirectController {
+  constructor(private readonly deps: RedirectDeps) {}
+
+  async start(): Promise<void> {
+    const replace = { location: 'replace' as const };
+    try {
+      await this.deps.user.refreshSession();
+    } catch (error) {
+      const status = httpStatus(error);
+      if (status !== undefined && status >= 400 && status <= 499) {
+        this.deps.amplitude.sendEvent('checkout_to_signIn');
+        await this.deps.state.go('root.anonymous.signIn', {}, replace);
+      } else {
+        await this.deps.state.go('root.maintenanceError', {}, replace);
+      }
+      return;
+    }
+    await this.deps.state.go('root.authenticated.root', {}, replace);
+  }
+}

@@ -1,0 +1,55 @@
+import {
+  RejectType,
+  Rejection,
+  UIRouter,
+  memoryLocationPlugin,
+  servicesPlugin,
+} from '@uirouter/core';
+import { replacingHashLocationPlugin } from './hashLocation.js';
+import type { StateResolveDeps } from './resolves.js';
+import { shellStates, toDeclaration, type ShellState } from './states.js';
+
+export const REDIRECT_ADDRESS = '/redirect';
+
+export interface ShellRouterOptions {
+  /** `hash` in the browser; `memory` in node tests, where there is no DOM. */
+  location: 'hash' | 'memory';
+  deps: StateResolveDeps;
+}
+
+export interface ShellRouter {
+  router: UIRouter;
+  /** The shell's own table, by state name: views and controller names. */
+  states: Map<string, ShellState>;
+}
+
+export function createShellRouter(options: ShellRouterOptions): ShellRouter {
+  const router = new UIRouter();
+  router.plugin(servicesPlugin);
+  router.plugin(options.location === 'hash' ? replacingHashLocationPlugin : memoryLocationPlugin);
+  const states = new Map<string, ShellState>();
+  for (const state of shellStates(options.deps)) {
+    states.set(state.name, state);
+    router.stateRegistry.register(toDeclaration(state));
+  }
+  // Every address no state claims, the empty one too.
+  router.urlService.rules.otherwise(REDIRECT_ADDRESS);
+  // Replaced and abandoned navigations are part of normal use; only real failures are logged.
+  router.stateService.defaultErrorHandler((error: unknown) => {
+    if (error instanceof Rejection) {
+      if (error.type !== RejectType.ERROR) return;
+      console.error('Navigation failed:', describe(error.detail));
+      return;
+    }
+    console.error('Navigation failed:', describe(error));
+  });
+  return { router, states };
+}
+
+/** A failure's message only: a rejected request may carry headers or a body. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'status' in error)
+    return `status ${String(error.status)}`;
+  return String(error);
+}

@@ -1,0 +1,149 @@
+import type { ResolvableLiteral, Transition } from '@uirouter/core';
+
+/** What the state table reads of a node controller. */
+export interface NodeControllerLike {
+  devId: string;
+  nodeData: { addr?: number | string | undefined };
+}
+
+/** The node selection lists of the heating list on the application scope. */
+export interface NodeSelectionLists<C = NodeControllerLike> {
+  htrSelectedList?: C[] | undefined;
+  acmSelectedList?: C[] | undefined;
+  thmSelectedList?: C[] | undefined;
+  htrModSelectedList?: C[] | undefined;
+  pmoSelectedList?: C[] | undefined;
+}
+
+export interface GuestUserRecord {
+  email: string;
+}
+
+/** The part of the homes store the resolves call. */
+export interface StateTableHomes<C = NodeControllerLike> {
+  /** Loads the homes when needed; the controller of node `addr` of the first device `devId`. */
+  getNodeController(devId: string, addr: number): Promise<C | undefined>;
+  checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
+  getGuests(homeId: string): Promise<GuestUserRecord[]>;
+}
+
+export interface StateResolveDeps<C extends NodeControllerLike = NodeControllerLike, S = unknown> {
+  /** Looked up at resolve time: services are created on first use. */
+  homes(): StateTableHomes<C>;
+  selection(): NodeSelectionLists<C>;
+  /** Builds a node controller set from the ordered list, the node of the address first. */
+  makeNodeSet(controllers: C[]): S;
+}
+
+/** The target of every failed node or home resolve. */
+export const FALLBACK_STATE = 'root.authenticated.root';
+
+const HEATING_LISTS = [
+  'htrSelectedList',
+  'acmSelectedList',
+  'thmSelectedList',
+  'htrModSelectedList',
+] as const;
+
+/** The first navigation of the page leaves the router's unnamed top state. */
+function openedFromOutside(trans: Transition): boolean {
+  return trans.from().name === '';
+}
+
+function fallBack(trans: Transition): undefined {
+  void trans.router.stateService.go(FALLBACK_STATE).catch(() => undefined);
+  return undefined;
+}
+
+function httpStatus(error: unknown): number | undefined {
+  if (error && typeof error === 'object' && 'status' in error) {
+    const status = (error as { status: unknown }).status;
+    return typeof status === 'number' ? status : undefined;
+  }
+  return undefined;
+}
+
+export function buildNodeSet<C extends NodeControllerLike, S>(
+  deps: StateResolveDeps<C, S>,
+  devid: string,
+  addr: number,
+  heatingSelection: boolean,
+): Promise<S> {
+  return Promise.resolve().then(async () => {
+    const lists = heatingSelection ? deps.selection() : {};
+    const ticked = HEATING_LISTS.flatMap((key) => lists[key] ?? []).filter(
+      (c) => !(String(c.devId) === devid && Number(c.nodeData.addr) === addr),
+    );
+    const own = await deps.homes().getNodeController(devid, addr);
+    if (!own) throw new Error(`No node ${addr} on device ${devid}`);
+    return deps.makeNodeSet([own, ...ticked]);
+  });
+}
+
+/**
+ * `nodeSet`: the node of the address first, then the ticked heating nodes. A power meter's set
+ * holds the meter alone, so heaters never get the meter's commands or add to its power.
+ */
+export function nodeSetResolve(
+  deps: StateResolveDeps<NodeControllerLike, unknown>,
+  options: { heatingSelection: boolean },
+): ResolvableLiteral {
+  return {
+    token: 'nodeSet',
+    deps: ['$transition$'],
+    resolveFn: async (trans: Transition) => {
+      const params = trans.params('to');
+      try {
+        return await buildNodeSet(
+          deps,
+          String(params.devid),
+          Number(params.addr),
+          options.heatingSelection,
+        );
+      } catch {
+        return fallBack(trans);
+      }
+    },
+  };
+}
+
+/**
+ * `connected`: the device's connected flag. A failure abandons the navigation and the previous
+ * screen stays; with no previous screen (an address opened from outside) it falls back like
+ * `nodeSet`, since abandoning would leave an empty page.
+ */
+export function connectedResolve(
+  deps: StateResolveDeps<NodeControllerLike, unknown>,
+): ResolvableLiteral {
+  return {
+    token: 'connected',
+    deps: ['$transition$'],
+    resolveFn: async (trans: Transition) => {
+      const params = trans.params('to');
+      try {
+        return await deps.homes().checkDevConnection(String(params.homeid), String(params.devid));
+      } catch (error) {
+        if (openedFromOutside(trans)) return fallBack(trans);
+        throw error;
+      }
+    },
+  };
+}
+
+/** `guests`: the home's guest list; a 401 is left to the sign-out, anything else falls back. */
+export function guestsResolve(
+  deps: StateResolveDeps<NodeControllerLike, unknown>,
+): ResolvableLiteral {
+  return {
+    token: 'guests',
+    deps: ['$transition$'],
+    resolveFn: async (trans: Transition) => {
+      try {
+        return await deps.homes().getGuests(String(trans.params('to').homeid));
+      } catch (error) {
+        if (httpStatus(error) === 401) return undefined;
+        return fallBack(trans);
+      }
+    },
+  };
+}

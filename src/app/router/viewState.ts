@@ -1,0 +1,66 @@
+import { shallowReactive } from 'vue';
+import type { PathNode, RawParams, Transition } from '@uirouter/core';
+import type { ShellRouter } from './createRouter.js';
+import type { StateViews } from './states.js';
+
+/** One entered state as the views see it, outermost first. */
+export interface ViewNode {
+  name: string;
+  /** Changes each time the state is entered anew, so its screen is built afresh. */
+  key: string;
+  views: StateViews;
+  controller?: string;
+  /** Values resolved by this state and its ancestors. */
+  resolved: Readonly<Record<string, unknown>>;
+}
+
+export interface ViewState {
+  path: ViewNode[];
+  params: RawParams;
+  /** Name of the current state; '' before the first navigation. */
+  current: string;
+}
+
+function ownResolved(node: PathNode): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const resolvable of node.resolvables) {
+    const token = resolvable.token;
+    // The router's own tokens ($transition$, $stateParams ...) are not screen data.
+    if (typeof token === 'string' && !token.startsWith('$') && resolvable.resolved) {
+      values[token] = resolvable.data;
+    }
+  }
+  return values;
+}
+
+/** Keeps a reactive picture of the entered states, updated after every successful navigation. */
+export function trackViews(shell: ShellRouter): ViewState {
+  const state = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
+  const entries = new Map<string, number>();
+  let counter = 0;
+
+  const update = (trans: Transition): void => {
+    for (const entered of trans.entering()) entries.set(entered.name ?? '', ++counter);
+    let inherited: Record<string, unknown> = {};
+    const path: ViewNode[] = [];
+    for (const node of trans.treeChanges('to')) {
+      const name = node.state.name;
+      if (name === '') continue;
+      inherited = { ...inherited, ...ownResolved(node) };
+      const table = shell.states.get(name);
+      path.push({
+        name,
+        key: `${name}#${entries.get(name) ?? 0}`,
+        views: table?.views ?? {},
+        ...(table?.controller ? { controller: table.controller } : {}),
+        resolved: Object.freeze(inherited),
+      });
+    }
+    state.path = path;
+    state.params = trans.params('to');
+    state.current = trans.to().name ?? '';
+  };
+
+  shell.router.transitionService.onSuccess({}, update, { priority: 1000 });
+  return state;
+}

@@ -1,0 +1,63 @@
+import type { ServiceRegistry } from './registry.js';
+import {
+  devProxyConstructor,
+  type DevProxyConstructor,
+  type DevProxyTiming,
+  type NodeControllerSource,
+} from './DevProxy.js';
+import { createHomes, type Homes } from './homes.js';
+import { createSocketClient, type SocketClient } from './socketClient.js';
+
+declare module './registry.js' {
+  interface ServiceMap {
+    socketClient: SocketClient;
+    DevProxy: DevProxyConstructor;
+    homes: Homes;
+  }
+}
+
+export interface HomeServiceOptions {
+  /** Where the proxies get node controllers; by default the node-controller bridge. */
+  nodeControllers?: (registry: ServiceRegistry) => NodeControllerSource;
+  /** Shorter delays for tests; production keeps the defaults. */
+  timing?: Partial<DevProxyTiming>;
+  log?: (...parts: unknown[]) => void;
+}
+
+/** The bridge registers itself as `ormixNodeManagement`; it is looked up when first needed. */
+function nodeControllerBridge(registry: ServiceRegistry): NodeControllerSource {
+  return (registry as unknown as { get(name: string): unknown }).get(
+    'ormixNodeManagement',
+  ) as NodeControllerSource;
+}
+
+/** Registers the live channel, the device proxies and the homes store. */
+export function registerHomeServices(
+  registry: ServiceRegistry,
+  options: HomeServiceOptions = {},
+): ServiceRegistry {
+  const nodeControllers = options.nodeControllers ?? nodeControllerBridge;
+  return registry
+    .register('socketClient', (r) =>
+      createSocketClient({ config: r.get('CONFIG'), session: r.get('session') }),
+    )
+    .register('DevProxy', (r) => {
+      let source: NodeControllerSource | undefined;
+      return devProxyConstructor({
+        api: r.get('api'),
+        socketClient: r.get('socketClient'),
+        nodeControllers: () => (source ??= nodeControllers(r)),
+        ...(options.timing ? { timing: options.timing } : {}),
+        ...(options.log ? { log: options.log } : {}),
+      });
+    })
+    .register('homes', (r) =>
+      createHomes({
+        api: r.get('api'),
+        DevProxy: r.get('DevProxy'),
+        socketClient: r.get('socketClient'),
+        storage: r.get('persistentStorage'),
+        ...(options.log ? { log: options.log } : {}),
+      }),
+    );
+}

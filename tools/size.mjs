@@ -1,0 +1,10 @@
+#!/usr/bin/env node
+// `npm run size`: runs tools/size.ts through Vite, which compiles its TypeScript.
+import { fileURLToPath } from 'node:url';
+
+const { runnerImport } = await import('vite');
+const { module } = await runnerImport(fileURLToPath(new URL('./size.ts', import.meta.url)), {
+  configFile: false,
+  logLevel: 'error',
+});
+process.exitCode = await module.main();

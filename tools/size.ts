@@ -1,0 +1,122 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+
+/** The most the sign-in address may load, gzip. */
+export const INITIAL_LIMIT = 250 * 1024;
+
+/** Screens the sign-in address shows besides the entry: its frame and the sign-in screen. */
+const SIGN_IN_SCREENS = [
+  'src/app/templates/root.anonymous.vue',
+  'src/app/templates/root.anonymous.signIn.vue',
+];
+
+/** Libraries that only the screens using them may load. */
+const HEAVY = ['chart.js', 'chartjs-plugin-zoom', 'leaflet', '@jaames/iro', 'jsqr'];
+
+interface ChunkInfo {
+  chunk: Rollup.OutputChunk;
+  css: string[];
+}
+
+export interface SizeReport {
+  initial: { files: string[]; gzip: number };
+  lazy: { file: string; gzip: number }[];
+  heavyInInitial: string[];
+}
+
+export async function measure(root = process.cwd()): Promise<SizeReport> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kalvano-size-'));
+  try {
+    const result = await build({
+      root,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false, write: true },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    const chunks = new Map<string, ChunkInfo>();
+    const assets = new Map<string, Rollup.OutputAsset>();
+    for (const output of outputs) {
+      for (const item of output.output) {
+        if (item.type === 'chunk') {
+          const css = [...(item.viteMetadata?.importedCss ?? [])];
+          chunks.set(item.fileName, { chunk: item, css });
+        } else assets.set(item.fileName, item);
+      }
+    }
+    const gzipOf = async (file: string): Promise<number> =>
+      gzipSync(await readFile(join(outDir, file))).length;
+
+    const closure = (start: string[], into: Set<string>): Set<string> => {
+      const queue = [...start];
+      while (queue.length) {
+        const file = queue.pop()!;
+        if (into.has(file)) continue;
+        into.add(file);
+        queue.push(...(chunks.get(file)?.chunk.imports ?? []));
+      }
+      return into;
+    };
+    const all = [...chunks.values()];
+    // The application page's entry (the embedding page is a page of its own).
+    const isAppEntry = (c: ChunkInfo): boolean =>
+      c.chunk.isEntry &&
+      ['/index.html', '/src/app/main.ts'].some((end) => c.chunk.facadeModuleId?.endsWith(end));
+    const entry = all.find(isAppEntry);
+    if (!entry) throw new Error('No entry chunk of the application page');
+    const screens = all
+      .filter((c) =>
+        SIGN_IN_SCREENS.some((screen) => c.chunk.facadeModuleId?.endsWith(`/${screen}`)),
+      )
+      .map((c) => c.chunk.fileName);
+    const initialChunks = closure([entry.chunk.fileName, ...screens], new Set());
+    const initialFiles = new Set<string>();
+    for (const file of initialChunks) {
+      initialFiles.add(file);
+      for (const css of chunks.get(file)?.css ?? []) initialFiles.add(css);
+    }
+    let initial = 0;
+    for (const file of initialFiles) initial += await gzipOf(file);
+
+    const heavyInInitial = [...initialChunks].flatMap((file) =>
+      (chunks.get(file)?.chunk.moduleIds ?? [])
+        .filter((id) => HEAVY.some((name) => id.includes(`/node_modules/${name}/`)))
+        .map((id) => relative(root, id)),
+    );
+
+    const lazy: { file: string; gzip: number }[] = [];
+    for (const { chunk, css } of all) {
+      if (initialChunks.has(chunk.fileName)) continue;
+      let size = await gzipOf(chunk.fileName);
+      for (const file of css) if (!initialFiles.has(file)) size += await gzipOf(file);
+      lazy.push({ file: chunk.fileName, gzip: size });
+    }
+    lazy.sort((a, b) => b.gzip - a.gzip);
+    return { initial: { files: [...initialFiles].sort(), gzip: initial }, lazy, heavyInInitial };
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+export async function main(): Promise<number> {
+  const report = await measure();
+  console.log(`Initial load of the sign-in address: ${kb(report.initial.gzip)} gzip`);
+  for (const file of report.initial.files) console.log(`  ${file}`);
+  console.log('Lazy chunks (gzip):');
+  for (const { file, gzip } of report.lazy) console.log(`  ${kb(gzip).padStart(9)}  ${file}`);
+  let failed = false;
+  if (report.heavyInInitial.length > 0) {
+    console.error('Heavy libraries in the initial load:');
+    for (const id of report.heavyInInitial) console.error(`  ${id}`);
+    failed = true;
+  }
+  if (report.initial.gzip > INITIAL_LIMIT) {
+    console.error(`The initial load exceeds ${kb(INITIAL_LIMIT)} gzip.`);
+    failed = true;
+  }
+  return failed ? 1 : 0;
+}
