@@ -63,7 +63,10 @@ export function buildSlides(min: number, max: number): SetPointSlideRecord[] {
 }
 
 /** The slide of a temperature's whole part (text or number), held to the first and last. */
-export function slidePosition(slides: readonly SetPointSlideRecord[], temperature: unknown): number {
+export function slidePosition(
+  slides: readonly SetPointSlideRecord[],
+  temperature: unknown,
+): number {
   const whole = Number.parseInt(String(temperature), 10);
   const count = slides.length;
   if (count === 0) return 0;

@@ -149,8 +149,9 @@ export class HeaterTempController {
 
   temperatureEditAvailable(): boolean {
     return (
-      this.nodeSet?.getActiveCapabilities().includes(NodeCapability.TEMPERATURE_CONTROL_AVAILABLE) ??
-      false
+      this.nodeSet
+        ?.getActiveCapabilities()
+        .includes(NodeCapability.TEMPERATURE_CONTROL_AVAILABLE) ?? false
     );
   }
 

@@ -5,7 +5,7 @@ import {
   type NodeController,
   type NodeControllerSet,
 } from '../../../lib/index.js';
-import type { ModalHandle, PlainModal } from './modalHandles.js';
+import type { ModalHandle, PlainModal } from '../services/modalService.js';
 import {
   FALLBACK_STATE,
   NODE_STATE_PREFIX,
@@ -228,11 +228,15 @@ export class HeaterNavController {
   }
 
   /** The picture of a slide's node kind. */
-  nodeKind(node: NodeController): 'thermostat' | 'valve' | 'heater' | 'storageHeater' | 'storageHeater1C' {
+  nodeKind(
+    node: NodeController,
+  ): 'thermostat' | 'valve' | 'heater' | 'storageHeater' | 'storageHeater1C' {
     const type = node.nodeData?.type;
     if (type === 'thm') return this.deps.bridge.isTRV(node) ? 'valve' : 'thermostat';
     if (type === 'acm') {
-      return (node.product ?? '').toUpperCase().endsWith('1C') ? 'storageHeater1C' : 'storageHeater';
+      return (node.product ?? '').toUpperCase().endsWith('1C')
+        ? 'storageHeater1C'
+        : 'storageHeater';
     }
     return 'heater';
   }
@@ -240,7 +244,10 @@ export class HeaterNavController {
   /** A slide shows its status line only for a live node of a connected device. */
   showsStatus(node: NodeController): boolean {
     return (
-      node.isReady() && node.nodeData?.lost !== true && !!node.nodeData?.status && this.deviceConnected
+      node.isReady() &&
+      node.nodeData?.lost !== true &&
+      !!node.nodeData?.status &&
+      this.deviceConnected
     );
   }
 
