@@ -5,6 +5,7 @@ import { MemoryStorage } from '../src/app/platform/storage.js';
 import { registerCoreServices } from '../src/app/services/coreServices.js';
 import type { NodeControllerSource } from '../src/app/services/DevProxy.js';
 import { registerHomeServices, type HomeServiceOptions } from '../src/app/services/homeServices.js';
+import { registerNodeBridgeServices } from '../src/app/services/nodeBridgeServices.js';
 import { ServiceRegistry } from '../src/app/services/registry.js';
 import { DEMO_USER, demoSeed, type SeedData } from './seed.js';
 import type { CloudHandle } from './startCloud.js';
@@ -40,7 +41,8 @@ const silentProxy = new Proxy({} as NodeControlProxy, {
   get: () => () => Promise.resolve(undefined),
 });
 
-/** Library controllers without the node-controller bridge: heaters and the plain base. */
+/** Library controllers without the node-controller bridge (heaters and the plain base), for
+ * proxies built without the application's services. */
 export function libraryControllers(): NodeControllerSource {
   return {
     getNodeController: (node, timeZone) =>
@@ -64,8 +66,8 @@ export function cloudServices(
   registry.provide('persistentStorage', new MemoryStorage());
   registry.provide('visitStorage', new MemoryStorage());
   registry.provide('nativeShell', fixedShell('web'));
+  registerNodeBridgeServices(registry);
   registerHomeServices(registry, {
-    nodeControllers: () => libraryControllers(),
     timing: FAST_TIMING,
     log: () => {},
     ...options,

@@ -460,6 +460,20 @@ describe('device proxy state', () => {
     expect(proxy.getData().geo_data).toBeUndefined();
   });
 
+  it('a "__proto__" key of a message sets no prototype', () => {
+    const { proxy } = offline({ initial: { nodes: seedNodes() } });
+    const poison = '{"__proto__":{"polluted":true}}';
+    proxy.onDevData(JSON.parse(`{"connected":true,"__proto__":{"polluted":true}}`));
+    proxy.onUpdate(
+      JSON.parse(
+        `{"path":"/mgr/nodes","body":{"nodes":[{"addr":2,"installed":true,"__proto__":${poison}}]}}`,
+      ),
+    );
+    expect(Object.getPrototypeOf(toRaw(proxy.getData()))).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(toRaw(proxy.getData().nodes![0]!))).toBe(Object.prototype);
+    expect(proxy.getData().connected).toBe(true);
+  });
+
   it('ignores updates until the device data holds a key', () => {
     const { proxy } = offline();
     const updates = vi.fn();

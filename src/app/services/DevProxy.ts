@@ -176,6 +176,11 @@ function callAll<A extends unknown[]>(
   }
 }
 
+/** Field by field, skipping a "__proto__" key a parsed message may carry. */
+function mergeInto(target: Rec, source: Rec) {
+  for (const key of Object.keys(source)) if (key !== '__proto__') target[key] = source[key];
+}
+
 function removeAll<T>(list: T[], item: T) {
   for (let i = list.length - 1; i >= 0; i--) if (list[i] === item) list.splice(i, 1);
 }
@@ -371,7 +376,7 @@ export class DevProxy {
         if (Array.isArray(value)) this.data.nodes = value.filter(isRecord) as NodeData[];
         continue;
       }
-      this.data[key] = value;
+      if (key !== '__proto__') this.data[key] = value;
     }
     this.tries = 0;
     if (!isRecord(this.data.discovery)) this.data.discovery = { discovery: 'off' };
@@ -489,7 +494,7 @@ export class DevProxy {
     this.indexedNodes = undefined;
     for (const node of incoming) {
       const record = this.nodeAt(node.addr as number, true);
-      if (record) Object.assign(record, node);
+      if (record) mergeInto(record, node);
       else {
         stored.push(node);
         this.indexedNodes = undefined;

@@ -6,6 +6,7 @@ import {
   type NodeControllerSource,
 } from './DevProxy.js';
 import { createHomes, type Homes } from './homes.js';
+import type { BridgeNodeData } from './ormixNodeManagement.js';
 import { createSocketClient, type SocketClient } from './socketClient.js';
 
 declare module './registry.js' {
@@ -24,11 +25,14 @@ export interface HomeServiceOptions {
   log?: (...parts: unknown[]) => void;
 }
 
-/** The bridge registers itself as `ormixNodeManagement`; it is looked up when first needed. */
+/** The node-controller bridge; the proxies set `devId` on every record they hand it. */
 function nodeControllerBridge(registry: ServiceRegistry): NodeControllerSource {
-  return (registry as unknown as { get(name: string): unknown }).get(
-    'ormixNodeManagement',
-  ) as NodeControllerSource;
+  const bridge = registry.get('ormixNodeManagement');
+  return {
+    getNodeController: (nodeData, timeZone) =>
+      bridge.getNodeController(nodeData as BridgeNodeData, timeZone),
+    isNodeReady: (controller) => bridge.isNodeReady(controller),
+  };
 }
 
 /** Registers the live channel, the device proxies and the homes store. */

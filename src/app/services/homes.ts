@@ -113,6 +113,7 @@ export type HomesApi = Pick<
   | 'setHomeExtraData'
   | 'addDev'
   | 'deleteDevice'
+  | 'setDevName'
 >;
 
 export interface HomesDeps {
@@ -451,7 +452,7 @@ export function createHomes(deps: HomesDeps) {
     await getList();
     const dev = firstDevice(devId);
     if (!dev) throw new Error('Dev not found');
-    const reply = dev.proxy ? await dev.proxy.setName(name) : undefined;
+    const reply = dev.proxy ? await dev.proxy.setName(name) : await api.setDevName(devId, { name });
     dev.name = name;
     return reply;
   }

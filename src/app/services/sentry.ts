@@ -1,0 +1,112 @@
+import type { ConfigRecord } from '../config/ConfigRecord.js';
+import { redactError, redactRecord } from './redact.js';
+import type { Session } from './session.js';
+
+// Error reports. The vendor's client is loaded only when the build names a report endpoint;
+// without one nothing is kept and nothing leaves the phone. Every report is cleaned first.
+
+/** What the wrapper needs of an error-report client; an adapter puts the vendor's SDK behind it. */
+export interface ErrorReportClient {
+  captureException(error: Error, extra: Record<string, unknown>): void;
+  setUser(user: { id: string | null }): void;
+  setExtraContext(extra: Record<string, unknown>): void;
+}
+
+/** Loads and installs the vendor's client for the endpoint; called once, only with one. */
+export type ErrorReportClientLoader = (dsn: string) => Promise<ErrorReportClient>;
+
+export interface Sentry {
+  captureException(error: unknown, extra?: Record<string, unknown>): void;
+  /** Takes the report user from the stored access token. */
+  resetUserId(): void;
+}
+
+export interface SentryDeps {
+  /** The report endpoint of the build; empty means no reports. */
+  dsn: string;
+  config: Pick<ConfigRecord, 'clientName'>;
+  session: Pick<Session, 'getUserId' | 'getAppId'>;
+  loadClient?: ErrorReportClientLoader | undefined;
+  log?: (...parts: unknown[]) => void;
+}
+
+const MAX_WAITING_CALLS = 50;
+
+export function createSentry(deps: SentryDeps): Sentry {
+  const log = deps.log ?? ((...parts: unknown[]) => console.warn(...parts));
+  const loader = deps.dsn !== '' ? deps.loadClient : undefined;
+  const enabled = loader !== undefined;
+
+  // undefined while loading, null when there is none.
+  let client: ErrorReportClient | null | undefined = null;
+  let waiting: ((client: ErrorReportClient) => void)[] = [];
+
+  function withClient(call: (client: ErrorReportClient) => void): void {
+    if (client) {
+      try {
+        call(client);
+      } catch {
+        // A failing report client must not take the app with it.
+      }
+    } else if (client === undefined && waiting.length < MAX_WAITING_CALLS) {
+      waiting.push(call);
+    }
+  }
+
+  function resetUserId(): void {
+    if (!enabled) return;
+    const id = deps.session.getUserId();
+    withClient((c) => c.setUser({ id }));
+  }
+
+  if (loader) {
+    client = undefined;
+    loader(deps.dsn).then(
+      (loaded) => {
+        client = loaded;
+        const calls = waiting;
+        waiting = [];
+        for (const call of calls) withClient(call);
+      },
+      (error: unknown) => {
+        client = null;
+        waiting = [];
+        log('Error reporting could not be loaded', String(error));
+      },
+    );
+    resetUserId();
+    const extra = { appId: deps.session.getAppId(), clientName: deps.config.clientName };
+    withClient((c) => c.setExtraContext(extra));
+  } else if (deps.dsn !== '') {
+    log('No error-report client in this build: reports are not sent');
+  }
+
+  return {
+    captureException(error, extra) {
+      if (!enabled) return;
+      const cleanedError = redactError(error);
+      const cleanedExtra = redactRecord(extra ?? {});
+      withClient((c) => c.captureException(cleanedError, cleanedExtra));
+    },
+    resetUserId,
+  };
+}
+
+/** A client that keeps every call, for tests. */
+export class RecordingErrorReportClient implements ErrorReportClient {
+  readonly reports: { error: Error; extra: Record<string, unknown> }[] = [];
+  user: { id: string | null } | undefined;
+  extraContext: Record<string, unknown> | undefined;
+
+  captureException(error: Error, extra: Record<string, unknown>): void {
+    this.reports.push({ error, extra });
+  }
+
+  setUser(user: { id: string | null }): void {
+    this.user = { ...user };
+  }
+
+  setExtraContext(extra: Record<string, unknown>): void {
+    this.extraContext = { ...extra };
+  }
+}
