@@ -6,6 +6,7 @@ import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
 import { registerDeviceRoutes } from './deviceRoutes.js';
+import { registerSocialSignIn } from './socialSignIn.js';
 import { startDeviceChannel, type DeviceChannel } from './sockets.js';
 import { demoSeed, type SeedData, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
 
@@ -408,6 +409,11 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   });
 
   registerAccountResources(app, { state, userOf, errorBody });
+  registerSocialSignIn(app, {
+    frontEndOrigin: options.frontEndOrigin,
+    users: () => state.users,
+    issueTokens,
+  });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -21,6 +21,8 @@ import {
 import { registerHomeServices } from './services/homeServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
+import { registerFrameModals } from './services/frameModals.js';
+import { provideServices } from './services/serviceInjection.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
@@ -50,6 +52,7 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
+  registerFrameModals,
 ];
 for (const register of registrations) register(registry);
 
@@ -109,6 +112,7 @@ const booted = bootShell(
   '#app',
   (app) => {
     installTranslator(app, translator);
+    provideServices(app, registry);
     registerDirectives(app, registry);
     // The display filters, by name, for every template.
     app.config.globalProperties.$filters = filters;

@@ -12,4 +12,8 @@ export const templates: Record<string, TemplateEntry> = {
   'root.anonymous': () => import('./root.anonymous.vue'),
   'root.anonymous.signIn': () => import('./root.anonymous.signIn.vue'),
   'root.authenticated': () => import('./root.authenticated.vue'),
+  'root.authenticated.root': () => import('./root.authenticated.root.vue'),
+  'root.authenticated.root.welcome': () => import('./root.authenticated.root.welcome.vue'),
+  'root.authenticated.root.support': () => import('./root.authenticated.root.support.vue'),
+  'root.authenticated.root.privacy': () => import('./root.authenticated.root.privacy.vue'),
 };

@@ -1,0 +1,40 @@
+import { httpStatus } from '../shell/shellServices.js';
+
+export interface PrivacyModalDeps {
+  user: { acceptPrivacy(): Promise<unknown> };
+  modal: { close(): void };
+  /** Tells the user the acceptance could not be recorded. */
+  showError(): void;
+}
+
+/** The privacy dialog: the policy must be accepted before the app goes on. */
+export class PrivacyModalController {
+  /** The check box. */
+  accepted = false;
+  sending = false;
+
+  constructor(private readonly deps: PrivacyModalDeps) {}
+
+  get canAccept(): boolean {
+    return this.accepted && !this.sending;
+  }
+
+  /**
+   * The dialog stays until the server has recorded the acceptance, so the daily check is stored
+   * only for an acceptance that exists; a failure is shown and the user may try again.
+   */
+  async acceptPrivacyPolicy(): Promise<void> {
+    if (!this.canAccept) return;
+    this.sending = true;
+    try {
+      await this.deps.user.acceptPrivacy();
+    } catch (error) {
+      // A 401 has signed the user out already; the sign-in screen needs no error of this dialog.
+      if (httpStatus(error) !== 401) this.deps.showError();
+      return;
+    } finally {
+      this.sending = false;
+    }
+    this.deps.modal.close();
+  }
+}

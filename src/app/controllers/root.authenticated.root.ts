@@ -1,0 +1,66 @@
+import { httpStatus, type Navigator } from '../shell/shellServices.js';
+
+export interface LandingHome {
+  id: string;
+  name: string;
+}
+
+export interface AuthenticatedRootDeps<H extends LandingHome = LandingHome> {
+  homes: { getList(): Promise<H[]>; getLastVisited(): Promise<string | undefined> };
+  geolocation: { restartTracking(): Promise<unknown> };
+  session: { destroy(): void };
+  config: { geolocationFlag?: boolean };
+  state: Navigator;
+}
+
+export const LANDING_STATE = 'root.authenticated.root';
+export const HEATING_STATE = 'root.authenticated.root.device.list.heating';
+export const WELCOME_STATE = 'root.authenticated.root.welcome';
+
+const replace = { location: 'replace' as const };
+
+/** The landing: loads the homes and opens the last visited one, or the welcome page. */
+export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
+  homes: H[] = [];
+
+  constructor(private readonly deps: AuthenticatedRootDeps<H>) {}
+
+  /** Runs whenever the landing state itself is the target of a navigation. */
+  async route(): Promise<void> {
+    const { homes, state } = this.deps;
+    let list: H[];
+    let lastVisited: string | undefined;
+    try {
+      list = await homes.getList();
+      lastVisited = list.length > 0 ? await homes.getLastVisited() : undefined;
+    } catch (error) {
+      await this.loadFailed(error);
+      return;
+    }
+    this.homes = list;
+    if (this.deps.config.geolocationFlag) {
+      // Beside the navigation; the service reports its own failures.
+      void this.deps.geolocation.restartTracking().catch(() => undefined);
+    }
+    const target =
+      lastVisited !== undefined
+        ? state.go(HEATING_STATE, { homeid: lastVisited }, replace)
+        : state.go(WELCOME_STATE, {}, replace);
+    await target.catch(() => undefined);
+  }
+
+  /**
+   * The stored sign-in is cleared; a 401 has started the sign-out already, any other failure
+   * leaves the signed-in area the way the start-up redirect does, so no empty frame stays.
+   */
+  private async loadFailed(error: unknown): Promise<void> {
+    this.deps.session.destroy();
+    const status = httpStatus(error);
+    if (status === 401) return;
+    const target =
+      status !== undefined && status >= 400 && status <= 499
+        ? 'root.anonymous.signIn'
+        : 'root.maintenanceError';
+    await this.deps.state.go(target, {}, replace).catch(() => undefined);
+  }
+}

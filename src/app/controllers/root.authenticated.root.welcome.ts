@@ -1,0 +1,36 @@
+import type { Analytics, Navigator } from '../shell/shellServices.js';
+
+export interface WelcomeDeps {
+  homes: { updateList(): Promise<unknown> };
+  amplitude: Analytics;
+  state: Navigator;
+  foreground: { onResume(listener: () => void): () => void };
+}
+
+/** The welcome page of a user without homes. */
+export class WelcomeScreenController {
+  private stopResume: (() => void) | undefined;
+
+  constructor(private readonly deps: WelcomeDeps) {}
+
+  /** Back in the foreground, a home made elsewhere meanwhile is found through the start-up road. */
+  start(): void {
+    this.stopResume?.();
+    this.stopResume = this.deps.foreground.onResume(() => {
+      this.deps.homes.updateList().then(
+        () => this.deps.state.go('root.redirect', {}, { location: 'replace' }).catch(() => {}),
+        () => undefined,
+      );
+    });
+  }
+
+  stop(): void {
+    this.stopResume?.();
+    this.stopResume = undefined;
+  }
+
+  next(): void {
+    this.deps.amplitude.sendEvent('add_first_home_start');
+    void this.deps.state.go('root.authenticated.root.addHome.setName').catch(() => undefined);
+  }
+}

@@ -1,0 +1,87 @@
+import type { ModalHandle } from '../services/frameModals.js';
+import type { Navigator } from '../shell/shellServices.js';
+
+export interface AuthenticatedDeps {
+  user: { signOut(): void; getPrivacy(): Promise<{ accepted?: boolean } | undefined> };
+  session: {
+    getLastPrivacyPolicyCheck(): number | undefined;
+    setLastPrivacyPolicyCheck(): void;
+  };
+  privacyModal: Pick<ModalHandle, 'activate' | 'deactivate' | 'onClose'>;
+  versionModal: Pick<ModalHandle, 'activate' | 'deactivate'>;
+  state: Navigator;
+  now?: () => number;
+}
+
+/** How long a completed privacy check holds on this phone. */
+export const PRIVACY_CHECK_PERIOD_MS = 24 * 60 * 60 * 1000;
+
+export const MENU_STATES = {
+  account: 'root.authenticated.root.editAccount',
+  homes: 'root.authenticated.root.homes',
+  support: 'root.authenticated.root.support',
+  privacy: 'root.authenticated.root.privacy',
+} as const;
+
+export type MenuEntry = keyof typeof MENU_STATES;
+
+/** The signed-in frame: header, side menu, the daily privacy check, sign-out. */
+export class AuthenticatedController {
+  asideOpen = false;
+  private checked = false;
+
+  constructor(private readonly deps: AuthenticatedDeps) {}
+
+  toggleAside(): void {
+    this.asideOpen = !this.asideOpen;
+  }
+
+  /** Every completed navigation closes the menu. */
+  navigated(): void {
+    this.asideOpen = false;
+  }
+
+  open(entry: MenuEntry): void {
+    void this.deps.state.go(MENU_STATES[entry]).catch(() => undefined);
+  }
+
+  showVersionDialog(): void {
+    this.deps.versionModal.activate();
+  }
+
+  signOut(): void {
+    this.deps.user.signOut();
+  }
+
+  /**
+   * Once per build of the frame, at most once a day per phone: asks whether the user accepted the
+   * current policy, and blocks with the dialog until the acceptance is recorded. Any failure ends
+   * the check quietly and stores nothing, so the next build asks again.
+   */
+  async checkPrivacy(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
+    const { session, privacyModal } = this.deps;
+    const now = this.deps.now ?? Date.now;
+    const last = session.getLastPrivacyPolicyCheck();
+    if (last !== undefined && now() - last <= PRIVACY_CHECK_PERIOD_MS) return;
+    let privacy: { accepted?: boolean } | undefined;
+    try {
+      privacy = await this.deps.user.getPrivacy();
+    } catch {
+      return;
+    }
+    if (privacy?.accepted === true) {
+      session.setLastPrivacyPolicyCheck();
+      return;
+    }
+    // The dialog closes only once the server has recorded the acceptance.
+    if (privacyModal.activate()) privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
+  }
+
+  /** The frame is left (a sign-out, a 401): its dialogs must not cover the next screen. */
+  stop(): void {
+    this.deps.privacyModal.deactivate();
+    this.deps.versionModal.deactivate();
+  }
+}
