@@ -1,5 +1,6 @@
 import type { TemplateEntry } from '../router/UiView.js';
 import root from './root.vue';
+import { nodeScreenTemplates } from './nodeScreenTemplates.js';
 
 // Templates by name (a state's own name, or the shared name its family uses). Each screen loads
 // with its own chunk; a state whose template is not listed yet shows only its child states.
@@ -16,4 +17,5 @@ export const templates: Record<string, TemplateEntry> = {
   'root.authenticated.root.welcome': () => import('./root.authenticated.root.welcome.vue'),
   'root.authenticated.root.support': () => import('./root.authenticated.root.support.vue'),
   'root.authenticated.root.privacy': () => import('./root.authenticated.root.privacy.vue'),
+  ...nodeScreenTemplates,
 };
