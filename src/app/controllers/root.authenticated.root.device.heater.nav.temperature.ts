@@ -54,7 +54,8 @@ export class HeaterTempController {
   private readonly deps: HeaterTempDeps;
   private endTimeTimer: ReturnType<typeof setTimeout> | undefined;
   private endTimeSend: (() => Promise<void>) | undefined;
-  private readonly listener = () => this.refresh();
+  /** Made in `start`, so it reaches the screen's reactive view of this controller. */
+  private listener: () => void = () => undefined;
   private homeId: string | undefined;
 
   constructor(deps: HeaterTempDeps) {
@@ -106,6 +107,7 @@ export class HeaterTempController {
       this.deps.windowWidth,
     );
     this.homeId = this.deps.params.homeid;
+    this.listener = () => this.refresh();
     if (this.homeId) this.deps.homes.addListener(this.homeId, this.listener);
     this.opened = true;
     return true;

@@ -115,7 +115,8 @@ export class HeaterNavController {
   moreOptsDialogOpen = false;
   opened = false;
   private readonly deps: HeaterNavDeps;
-  private readonly listener = () => this.update();
+  /** Made in `start`, so it reaches the screen's reactive view of this controller. */
+  private listener: () => void = () => undefined;
   private homeId: string | undefined;
   private listAsked = false;
 
@@ -161,6 +162,7 @@ export class HeaterNavController {
         this.deviceConnected = connected === true;
       })
       .catch(() => undefined);
+    this.listener = () => this.update();
     this.deps.homes.addListener(homeId, this.listener);
     this.opened = true;
     return true;
