@@ -39,16 +39,33 @@ export interface SeedData {
 export const DEMO_USER = { email: 'demo@kalvano.test', password: 'demo-password' } as const;
 export const GUEST_USER = { email: 'guest@kalvano.test', password: 'guest-password' } as const;
 
-const heater = (addr: number, name: string, stemp: string): NodeData => ({
+/** Level positions by the hour: eco at night, comfort mornings and evenings. */
+const weekday = [1, 1, 1, 1, 1, 1, 1, 2, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 1];
+const weekProg = () => ({
+  prog: Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((day) => [String(day), [...weekday]])),
+});
+
+/** Heaters report their schedule levels with their status; without them no set-point applies. */
+const heater = (addr: number, name: string, stemp: string, pid = '0001'): NodeData => ({
   addr,
   type: 'htr',
   name,
   installed: true,
   lost: false,
-  version: { pid: '0001', fw_version: '2.4', hw_version: '1.0' },
-  status: { mode: 'auto', stemp, mtemp: '19.5', units: 'C', active: true, sync_status: 'ok' },
+  version: { pid, fw_version: '2.4', hw_version: '1.0' },
+  status: {
+    mode: 'auto',
+    stemp,
+    mtemp: '19.5',
+    units: 'C',
+    active: true,
+    sync_status: 'ok',
+    ice_temp: '7.0',
+    eco_temp: '17.0',
+    comf_temp: '21.0',
+  },
   setup: { units: 'C', prog_resolution: 0, control_mode: 5, away_offset: '2.0' },
-  prog: { prog: {} },
+  prog: weekProg(),
 });
 
 /** A fresh copy of the demo data each time, so instances never share state. */
@@ -117,7 +134,8 @@ export function demoSeed(): SeedData {
             name: 'Radiador Wi-Fi',
             product_id: '021D',
             connected: false,
-            nodes: [],
+            // A Wi-Fi heater is a device and its own single node.
+            nodes: [heater(2, 'Radiador Wi-Fi', '20.0', '021D')],
           },
         ],
       },

@@ -1,32 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { heatingControllerTable } from './heatingControllerTable.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 import type { NodeData } from './model/records.js';
 import { NodeCacheTemplate } from './proxy/NodeCache.js';
-import type { NodeControlProxy } from './proxy/NodeControlProxy.js';
 import { NodeControllerManager } from './NodeControllerManager.js';
-
-function fakeProxy(): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-  };
-}
+import { fakeProxy } from './testing/fakes.js';
 
 const node = (type: string, pid?: string): NodeData =>
   <NodeData>{

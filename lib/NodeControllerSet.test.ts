@@ -18,27 +18,7 @@ import type { SettingParamsMap } from './model/SettingParamsRecord.js';
 import type { TempLimitsRecord } from './model/TempLimitsRecord.js';
 import type { NodeControlProxy } from './proxy/NodeControlProxy.js';
 import { NodeControllerSet } from './NodeControllerSet.js';
-
-function fakeProxy(overrides: Partial<NodeControlProxy> = {}): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-    ...overrides,
-  };
-}
+import { fakeProxy, sentStatus } from './testing/fakes.js';
 
 interface HeaterOptions {
   modes?: NodeMode[];
@@ -88,9 +68,6 @@ function heater(options: HeaterOptions = {}) {
   const proxy = options.proxy ?? fakeProxy();
   return { node, proxy, ctl: new TestHeater('dev1', node, proxy, {}, 'Europe/Madrid') };
 }
-
-const statusWrites = (proxy: NodeControlProxy) =>
-  vi.mocked(proxy.setStatus).mock.calls.map((call) => call[3]);
 
 const failingProxy = () =>
   fakeProxy({
@@ -214,7 +191,7 @@ describe('limits', () => {
     const second = heater({ limits: { minCTemp: 7, maxCTemp: 35, minFTemp: 45, maxFTemp: 95 } });
     await new NodeControllerSet([first.ctl, second.ctl]).setTemp(32);
     for (const { proxy } of [first, second]) {
-      expect(statusWrites(proxy)).toEqual([expect.objectContaining({ stemp: '30.0', units: 'C' })]);
+      expect(sentStatus(proxy)).toEqual([expect.objectContaining({ stemp: '30.0', units: 'C' })]);
     }
   });
 });
@@ -227,7 +204,7 @@ describe('commands', () => {
     await new NodeControllerSet([inAuto.ctl, noAuto.ctl, manual.ctl]).setMode(NodeMode.AUTO);
     expect(inAuto.proxy.setStatus).not.toHaveBeenCalled();
     expect(noAuto.proxy.setStatus).not.toHaveBeenCalled();
-    expect(statusWrites(manual.proxy)).toEqual([{ mode: 'auto' }]);
+    expect(sentStatus(manual.proxy)).toEqual([{ mode: 'auto' }]);
   });
 
   it('an assistant word passes over nodes that already show it', async () => {
@@ -235,7 +212,7 @@ describe('commands', () => {
     const manual = heater();
     await new NodeControllerSet([off.ctl, manual.ctl]).setMode(AssistantMode.OFF, {}, true);
     expect(off.proxy.setStatus).not.toHaveBeenCalled();
-    expect(statusWrites(manual.proxy)).toEqual([{ mode: 'off' }]);
+    expect(sentStatus(manual.proxy)).toEqual([{ mode: 'off' }]);
   });
 
   // Nodes without boost or runback are passed over, so the rest of the selection still gets it.
@@ -255,8 +232,8 @@ describe('commands', () => {
     ]);
     await set[command]({ active: true, temperature: 22, time: 1 });
     expect(without.proxy.setStatus).not.toHaveBeenCalled();
-    expect(statusWrites(withIt.proxy)).toEqual([sent]);
-    expect(statusWrites(withItToo.proxy)).toEqual([sent]);
+    expect(sentStatus(withIt.proxy)).toEqual([sent]);
+    expect(sentStatus(withItToo.proxy)).toEqual([sent]);
   });
 
   it.each([

@@ -27,7 +27,17 @@ export function startSeed(): SeedData {
       installed: true,
       lost: false,
       version: { pid: '001C', fw_version: '1.5', hw_version: '1.0' },
-      status: { mode: 'auto', stemp: '20.0', mtemp: '19.0', units: 'C', charging: false },
+      status: {
+        mode: 'auto',
+        stemp: '20.0',
+        mtemp: '19.0',
+        units: 'C',
+        charging: false,
+        sync_status: 'ok',
+        ice_temp: '7.0',
+        eco_temp: '17.0',
+        comf_temp: '21.0',
+      },
       setup: { units: 'C', prog_resolution: 0 },
       prog: { prog: {} },
     });

@@ -27,30 +27,8 @@ import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureReco
 import type { BoostRequestRecord } from '../model/BoostRequestRecord.js';
 import type { ModeParamsRecord } from '../model/ModeParamsRecord.js';
 import { HeatingNodeController } from './HeatingNodeController.js';
+import { type Loose, fakeProxy, sentStatus } from '../testing/fakes.js';
 
-function fakeProxy(overrides: Partial<NodeControlProxy> = {}): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-    ...overrides,
-  };
-}
-
-/** Record parts in which a test may blank a field with undefined. */
-type Loose<T> = { [K in keyof T]?: T[K] | undefined };
 type StatusPart = Loose<NodeStatusRecord>;
 type SetupPart = Loose<NodeSetupRecord>;
 
@@ -115,10 +93,6 @@ function withCapabilities(...extra: NodeCapability[]): typeof HeatingNodeControl
       for (const capability of extra) this.availableCapabilities.set(capability, 1);
     }
   };
-}
-
-function sentStatus(proxy: NodeControlProxy): unknown[] {
-  return vi.mocked(proxy.setStatus).mock.calls.map((call) => call[3]);
 }
 
 describe('construction', () => {

@@ -38,6 +38,7 @@ import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { isMissing, NodeController } from './NodeController.js';
+import { readProgramDays, writeProgramDays } from './programDays.js';
 
 /** Status texts, numbers and the like read as numbers; anything else is not a number. */
 export function asNumber(value: unknown): number {
@@ -864,12 +865,7 @@ export class HeatingNodeController extends NodeController {
       asNumber(this.getSettingParams(NodeSetting.SCHEDULE_RESOLUTION).value) ===
         NodeScheduleResolution.HALF_HOUR;
     const profiles = this.getIndexSortedScheduleProfiles();
-    const week: ScheduleSlotRecord[][] = [];
-    const days = this.nodeData.prog?.prog ?? {};
-    for (const key of Object.keys(days).sort((a, b) => Number(a) - Number(b))) {
-      const day = Number(key);
-      const list = days[key];
-      if (!Number.isInteger(day) || day < 0 || !Array.isArray(list)) continue;
+    return readProgramDays(this.nodeData, (list) => {
       const entries =
         list.length === 24 || halfHour ? list : list.filter((_entry, i) => i % 2 === 0);
       const slots: ScheduleSlotRecord[] = [];
@@ -886,9 +882,8 @@ export class HeatingNodeController extends NodeController {
           });
         }
       });
-      week[day] = slots;
-    }
-    return week;
+      return slots;
+    });
   }
 
   /**
@@ -901,12 +896,9 @@ export class HeatingNodeController extends NodeController {
     const entryLength = this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS)
       ? 30
       : 60;
-    this.nodeData.prog ??= {};
-    const program = (this.nodeData.prog.prog ??= {});
-    schedule.forEach((slots, day) => {
-      const entries = this.encodeDay(slots ?? [], entryLength);
-      if (entries) program[String(day)] = entries;
-    });
+    const program = writeProgramDays(this.nodeData, schedule, (slots) =>
+      this.encodeDay(slots, entryLength),
+    );
     return this.setProg(program, NodeScheduleResolution.HOUR);
   }
 

@@ -8,6 +8,7 @@ import type { NodeData } from '../model/records.js';
 import type { NodeCache } from '../proxy/NodeCache.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { NodeController } from './NodeController.js';
+import { fakeProxy } from '../testing/fakes.js';
 
 // Calendar slots are local: these tests rely on a zone with daylight saving.
 process.env.TZ = 'Europe/Madrid';
@@ -27,7 +28,7 @@ function sampleProxy(all: RawSampleRecord[]) {
   const getSamples = vi.fn(async (_d: string, _a: number, _t: string, start: number, end: number) =>
     all.filter((s) => s.t >= start && s.t <= end),
   );
-  return { proxy: { getSamples } as unknown as NodeControlProxy, getSamples };
+  return { proxy: fakeProxy({ getSamples }), getSamples };
 }
 
 class MapCache implements NodeCache {

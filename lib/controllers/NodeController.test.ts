@@ -6,31 +6,10 @@ import type {
   SettingParamsRecord,
   SettingValue,
 } from '../model/SettingParamsRecord.js';
-import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { NodeController } from './NodeController.js';
+import { type Loose, fakeProxy } from '../testing/fakes.js';
 
-function fakeProxy(overrides: Partial<NodeControlProxy> = {}): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-    ...overrides,
-  };
-}
-
-type NodeExtra = { [K in keyof NodeData]?: NodeData[K] | undefined };
+type NodeExtra = Loose<NodeData>;
 
 function readyNode(extra: NodeExtra = {}): NodeData {
   return <NodeData>{

@@ -54,6 +54,7 @@ import { SampleTools } from '../SampleTools.js';
 import type { NodeCache } from '../proxy/NodeCache.js';
 import { NodeCacheTemplate } from '../proxy/NodeCache.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
+import { WriteBatch } from './WriteBatch.js';
 
 export interface FirmwareVersionRecord {
   major: number;
@@ -227,39 +228,24 @@ export class NodeController {
   }
 
   async updateSettings(settings: SettingParamsMap): Promise<void> {
-    const writes: Promise<unknown>[] = [];
-    let firstFailure: { reason: unknown } | undefined;
-    const start = (write: () => Promise<unknown>): void => {
-      let running: Promise<unknown>;
-      try {
-        running = Promise.resolve(write());
-      } catch (error) {
-        running = Promise.reject(error);
-      }
-      running.catch((reason: unknown) => {
-        firstFailure ??= { reason };
-      });
-      writes.push(running);
-    };
-
+    const writes = new WriteBatch();
     const setupUpdate: NodeSetupRecord = {};
     for (const [setting, params] of settings) {
       if (setting === NodeSetting.NAME) {
         const name = isMissing(params.value) ? '' : String(params.value);
         // The new name shows at once, whatever the rename's outcome.
         if (this.nodeDataUpdatesEnabled) this.nodeData.name = name;
-        start(() => this.setName(name));
+        writes.start(() => this.setName(name));
       } else if (setting === NodeSetting.SUPER_LOCK_ENABLED) {
         const payload = this.getLockStatusPayload(params);
-        start(() => this.setStatus(payload));
+        writes.start(() => this.setStatus(payload));
       } else {
         Object.assign(setupUpdate, this.getSetupPayload(setting, params, settings) ?? {});
       }
     }
-    if (Object.keys(setupUpdate).length > 0) start(() => this.setSetup(setupUpdate));
+    if (Object.keys(setupUpdate).length > 0) writes.start(() => this.setSetup(setupUpdate));
 
-    await Promise.allSettled(writes);
-    if (firstFailure) throw firstFailure.reason;
+    await writes.settled();
   }
 
   isCompatibleWith(other: NodeController): boolean {

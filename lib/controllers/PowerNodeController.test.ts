@@ -10,32 +10,11 @@ import type { NodeData } from '../model/records.js';
 import type { RawSampleRecord } from '../model/RawSampleRecord.js';
 import type { SettingParamsMap } from '../model/SettingParamsRecord.js';
 import type { NodeCache } from '../proxy/NodeCache.js';
-import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { OrmixBidirectionalPowerController } from './OrmixBidirectionalPowerController.js';
 import { PowerNodeController } from './PowerNodeController.js';
+import { type Loose, fakeProxy } from '../testing/fakes.js';
 
-function fakeProxy(overrides: Partial<NodeControlProxy> = {}): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-    ...overrides,
-  };
-}
-
-type NodeExtra = { [K in keyof NodeData]?: NodeData[K] | undefined };
+type NodeExtra = Loose<NodeData>;
 
 function meter(extra: NodeExtra = {}): NodeData {
   return <NodeData>{

@@ -7,6 +7,7 @@ import type { RawSampleRecord } from '../model/RawSampleRecord.js';
 import type { NodeSetupRecord } from '../model/records.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import { isMissing, NodeController } from './NodeController.js';
+import { WriteBatch } from './WriteBatch.js';
 
 const HOUR = 3_600_000;
 
@@ -76,29 +77,20 @@ export class PowerNodeController extends NodeController {
     const limit = limitParams ? PowerNodeController.readLimit(limitParams.value) : 0;
     if (!Number.isFinite(limit)) throw new Error(NodeError.INVALID_COMMAND);
 
-    const writes: Promise<unknown>[] = [];
-    let firstFailure: { reason: unknown } | undefined;
-    const start = (write: () => Promise<unknown>): void => {
-      const running = Promise.resolve().then(write);
-      running.catch((reason: unknown) => {
-        firstFailure ??= { reason };
-      });
-      writes.push(running);
-    };
-
+    const writes = new WriteBatch();
     const setupUpdate: NodeSetupRecord = {};
     const hasSetup = typeof this.nodeData.setup === 'object' && this.nodeData.setup !== null;
     for (const [setting, params] of settings) {
       if (setting === NodeSetting.NAME) {
         const name = isMissing(params.value) ? '' : String(params.value);
         if (this.nodeDataUpdatesEnabled) this.nodeData.name = name;
-        start(() => this.setName(name));
+        writes.start(() => this.setName(name));
       } else if (setting === NodeSetting.MAX_POWER) {
         if (hasSetup) {
           setupUpdate.power_limit = limit;
         } else {
           // Meters without a setup keep their limit outside it.
-          start(() =>
+          writes.start(() =>
             this.nodeProxy.setPowerLimit(this.devId, this.nodeAddr(), this.wireType(), limit),
           );
         }
@@ -106,10 +98,9 @@ export class PowerNodeController extends NodeController {
         (setupUpdate as Record<string, unknown>)[setting] = params.value;
       }
     }
-    if (Object.keys(setupUpdate).length > 0) start(() => this.setSetup(setupUpdate));
+    if (Object.keys(setupUpdate).length > 0) writes.start(() => this.setSetup(setupUpdate));
 
-    await Promise.allSettled(writes);
-    if (firstFailure) throw firstFailure.reason;
+    await writes.settled();
   }
 
   override async getPower(): Promise<number> {

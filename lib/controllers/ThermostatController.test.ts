@@ -13,30 +13,8 @@ import {
 import type { NodeParamsRecord } from '../model/NodeParamsRecord.js';
 import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
-import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { ThermostatController } from './ThermostatController.js';
-
-function fakeProxy(): NodeControlProxy {
-  const ok = () => vi.fn(async () => undefined);
-  return {
-    getSamples: vi.fn(async () => []),
-    setStatus: ok(),
-    setSetup: ok(),
-    setProg: ok(),
-    setMode: ok(),
-    setBoost: ok(),
-    setLock: ok(),
-    setProgTemps: ok(),
-    setPowerLimit: ok(),
-    getPower: vi.fn(async () => 0),
-    select: ok(),
-    setName: ok(),
-    remove: ok(),
-    setToken: ok(),
-  };
-}
-
-type Loose<T> = { [K in keyof T]?: T[K] | undefined };
+import { type Loose, fakeProxy, sentStatus } from '../testing/fakes.js';
 
 interface ThermostatOptions {
   status?: Loose<NodeStatusRecord>;
@@ -76,10 +54,6 @@ function build(options: ThermostatOptions = {}) {
   const proxy = fakeProxy();
   const ctl = new ThermostatController('dev9', node, proxy, options.params ?? {}, 'Asia/Tokyo');
   return { node, proxy, ctl };
-}
-
-function sentStatus(proxy: NodeControlProxy): unknown[] {
-  return vi.mocked(proxy.setStatus).mock.calls.map((call) => call[3]);
 }
 
 /** Wednesday 07:00 on the phone's clock (the test run's Madrid). */

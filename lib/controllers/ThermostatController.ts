@@ -26,6 +26,7 @@ import type { ThresholdTempsRecord } from '../model/ThresholdTempsRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber, HeatingNodeController } from './HeatingNodeController.js';
+import { readProgramDays, writeProgramDays } from './programDays.js';
 
 /** Status fields a thermostat must report; it has no schedule levels. */
 const REQUIRED_STATUS_FIELDS = ['sync_status', 'mode', 'stemp', 'mtemp', 'units'] as const;
@@ -221,12 +222,7 @@ export class ThermostatController extends HeatingNodeController {
   }
 
   override getSchedule(): ScheduleSlotRecord[][] {
-    const week: ScheduleSlotRecord[][] = [];
-    const days = this.nodeData.prog?.prog ?? {};
-    for (const key of Object.keys(days).sort((a, b) => Number(a) - Number(b))) {
-      const day = Number(key);
-      const list = days[key];
-      if (!Number.isInteger(day) || day < 0 || !Array.isArray(list)) continue;
+    return readProgramDays(this.nodeData, (list) => {
       const slots: ScheduleSlotRecord[] = [];
       let start = 0;
       for (const entry of list as ThermostatProgSlotRecord[]) {
@@ -237,20 +233,17 @@ export class ThermostatController extends HeatingNodeController {
       }
       const last = slots[slots.length - 1];
       if (last) last.end = 1440;
-      week[day] = slots;
-    }
-    return week;
+      return slots;
+    });
   }
 
   override async setSchedule(schedule: ScheduleSlotRecord[][]): Promise<unknown> {
-    this.nodeData.prog ??= {};
-    const program = (this.nodeData.prog.prog ??= {});
-    schedule.forEach((slots, day) => {
-      program[String(day)] = (slots ?? []).map((slot): ThermostatProgSlotRecord => ({
+    const program = writeProgramDays(this.nodeData, schedule, (slots) =>
+      slots.map((slot): ThermostatProgSlotRecord => ({
         m: slot.end,
         t: toOneDecimalText(slot.temperature ?? 0),
-      }));
-    });
+      })),
+    );
     return this.setProg(program, NodeScheduleResolution.HOUR);
   }
 

@@ -1,6 +1,7 @@
 // Composition root: registers every service, screen and view element by name, then boots.
 import './shell/cookiesOff.js';
 import '../css/base.css';
+import type { App as VueApp } from 'vue';
 import { bootShell } from './shell/boot.js';
 import { ServiceRegistry } from './services/registry.js';
 import { registerAppScope } from './services/appScope.js';
@@ -8,7 +9,7 @@ import { registerAppEvents } from './services/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import { installTranslator } from './i18n/TranslatedText.js';
-import { registerLanguageServices } from './services/languageServices.js';
+import { loadStartLanguage, registerLanguageServices } from './services/languageServices.js';
 import * as filters from './filters/index.js';
 import './shell/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
@@ -19,8 +20,18 @@ import {
   registerNodeBridgeServices,
 } from './services/nodeBridgeServices.js';
 import { registerHomeServices } from './services/homeServices.js';
+import {
+  outsideServiceHooks,
+  outsideServicesForUser,
+  registerOutsideServices,
+} from './services/outsideServices.js';
 import { handleReadiness } from './shell/readiness.js';
 import { templates } from './templates/index.js';
+import { modalTemplates } from './templates/modals.js';
+import { registerDialogServices } from './services/dialogServices.js';
+import { SERVICES } from './services/useServices.js';
+import { mountDialogHost } from './directives/mountDialogHost.js';
+import { SHELL } from './shell/shell.js';
 import { registerFrameModals } from './services/frameModals.js';
 import { provideServices } from './services/serviceInjection.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
@@ -38,21 +49,24 @@ const navigation: { current?: Navigator } = {};
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
 const registrations: Array<(registry: ServiceRegistry) => void> = [
-  (r) => registerCoreServices(r, { config: CONFIG }),
+  (r) => registerCoreServices(r, { config: CONFIG, ...outsideServiceHooks(r) }),
+  (r) => registerOutsideServices(r),
   (r) => registerLanguageServices(r),
   registerNodeBridgeServices,
   (r) => registerHomeServices(r),
   (r) =>
     registerUserServices(r, {
+      // Signing out also stops the geofence tracker and takes the user's tokens from it.
+      ...outsideServicesForUser(),
       navigator: () => {
         if (!navigation.current) throw new Error('The state table is not built yet');
         return navigation.current;
       },
-      analytics: () => optionalAnalytics(),
     }),
   registerAppScope,
   registerAppEvents,
   registerFrameModals,
+  (r) => registerDialogServices(r, modalTemplates),
 ];
 for (const register of registrations) register(registry);
 
@@ -60,17 +74,6 @@ for (const register of registrations) register(registry);
 function optional<T>(name: string): T | undefined {
   const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
   return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}
-
-const noAnalytics = {
-  sendEvent: () => undefined,
-  resetUserId: () => undefined,
-  setUserId: () => undefined,
-  resetSession: () => undefined,
-};
-/** Analytics when the edition has it; nothing is sent otherwise. */
-function optionalAnalytics(): typeof noAnalytics {
-  return optional<typeof noAnalytics>('amplitude') ?? noAnalytics;
 }
 
 // The 401 sign-out and the background renewal, before the first request.
@@ -86,6 +89,8 @@ const scope = registry.get('appScope');
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const translator = registry.get('translator');
+// The first screen mounts once the texts of the chosen language are there.
+await loadStartLanguage(registry);
 
 const booted = bootShell(
   {
@@ -100,22 +105,31 @@ const booted = bootShell(
     },
     config: (): ShellConfig => registry.get('CONFIG'),
     user: () => registry.get('user'),
-    amplitude: (): Analytics => optionalAnalytics(),
+    amplitude: (): Analytics => registry.get('amplitude'),
     language: (): LanguageApplier => registry.get('language'),
     translate: (key, values) => translator.t(key, values),
     markup: (key, values) => translator.markup(key, values),
     startServices: () => {
-      optional('amplitude');
-      optional('sentry');
+      registry.get('amplitude');
+      registry.get('sentry');
     },
   },
   '#app',
-  (app) => {
-    installTranslator(app, translator);
-    provideServices(app, registry);
-    registerDirectives(app, registry);
-    // The display filters, by name, for every template.
-    app.config.globalProperties.$filters = filters;
-  },
+  (app) => install(app),
 );
 navigation.current = booted.shell.state;
+
+// Dialogs live in their own layer on the page body, with what the screens have.
+mountDialogHost(registry.get('dialogHost'), (app) => {
+  install(app);
+  app.provide(SHELL, booted.shell);
+});
+
+function install(app: VueApp): void {
+  installTranslator(app, translator);
+  registerDirectives(app, registry);
+  app.provide(SERVICES, registry);
+  provideServices(app, registry);
+  // The display filters, by name, for every template.
+  app.config.globalProperties.$filters = filters;
+}

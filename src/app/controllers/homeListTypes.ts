@@ -14,7 +14,7 @@ export interface HomeSummary {
 /** One device of a home and the controllers of its installed nodes; the Wi-Fi heaters' group has no device data. */
 export interface NodeGroupRecord<N extends TileNode = TileNode> {
   lost?: boolean;
-  pid?: string;
+  pid?: string | undefined;
   name?: string;
   devId?: string;
   nodeList: N[];

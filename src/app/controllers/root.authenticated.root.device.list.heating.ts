@@ -77,7 +77,7 @@ export class HeatingController<N extends TileNode = TileNode> {
   showClassifiedNodes = false;
 
   private readonly deps: HeatingControllerDeps<N>;
-  private readonly listener = (): void => void this.updateList();
+  private listener: (() => void) | undefined;
   private unhookResume: (() => void) | undefined;
   private stopped = false;
 
@@ -96,7 +96,10 @@ export class HeatingController<N extends TileNode = TileNode> {
       void this.deps.state.go(SIGNED_IN_ROOT, {}, REPLACE);
       return;
     }
-    homes.addListener(homeId, this.listener);
+    // Made here, so that they call the object the template made reactive.
+    const listener = (): void => void this.updateList();
+    this.listener = listener;
+    homes.addListener(homeId, listener);
     void this.updateList();
     void this.reread();
     this.unhookResume = this.deps.foreground?.onResume(() => void this.reread());
@@ -105,7 +108,8 @@ export class HeatingController<N extends TileNode = TileNode> {
   /** Leaving: nothing of this screen runs afterwards. */
   stop(): void {
     this.stopped = true;
-    if (this.deps.homeId) this.deps.homes.removeListener(this.deps.homeId, this.listener);
+    if (this.deps.homeId && this.listener)
+      this.deps.homes.removeListener(this.deps.homeId, this.listener);
     this.unhookResume?.();
     this.unhookResume = undefined;
   }

@@ -52,11 +52,8 @@ export class DeviceListController {
 
   private readonly deps: DeviceListControllerDeps;
   private stopped = false;
-  private readonly listener = (): void => void this.checkStatus();
-  private readonly discoveryListener: DiscoveryListener = (devId, discovery) => {
-    if (discovery !== 'on' || this.stopped) return;
-    this.deps.discoveryModal?.activate({ homeId: this.deps.homeId, devId });
-  };
+  private listener: (() => void) | undefined;
+  private discoveryListener: DiscoveryListener | undefined;
 
   constructor(deps: DeviceListControllerDeps) {
     this.deps = deps;
@@ -87,16 +84,24 @@ export class DeviceListController {
       () => undefined,
     );
     void this.checkStatus();
-    homes.addListener(homeId, this.listener);
-    homes.addDiscoveryListener(homeId, this.discoveryListener);
+    // Made here, so that they call the object the template made reactive.
+    const listener = (): void => void this.checkStatus();
+    const discoveryListener: DiscoveryListener = (devId, discovery) => {
+      if (discovery !== 'on' || this.stopped) return;
+      this.deps.discoveryModal?.activate({ homeId, devId });
+    };
+    this.listener = listener;
+    this.discoveryListener = discoveryListener;
+    homes.addListener(homeId, listener);
+    homes.addDiscoveryListener(homeId, discoveryListener);
   }
 
   stop(): void {
     this.stopped = true;
     const { homes, homeId } = this.deps;
     if (!homeId) return;
-    homes.removeListener(homeId, this.listener);
-    homes.removeDiscoveryListener(homeId, this.discoveryListener);
+    if (this.listener) homes.removeListener(homeId, this.listener);
+    if (this.discoveryListener) homes.removeDiscoveryListener(homeId, this.discoveryListener);
   }
 
   /** Connection flag and away status of the home; a home the store cannot give leads out. */

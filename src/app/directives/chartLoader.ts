@@ -1,4 +1,5 @@
 import type { Chart } from 'chart.js';
+import { applyChartDefaults } from '../shell/chartDefaults.js';
 
 export type ChartConstructor = typeof Chart;
 
@@ -10,6 +11,7 @@ export function loadChart(): Promise<ChartConstructor> {
     loading = Promise.all([import('chart.js'), import('chartjs-plugin-zoom')]).then(
       ([chartjs, zoom]) => {
         chartjs.Chart.register(...chartjs.registerables, zoom.default);
+        applyChartDefaults(chartjs.Chart);
         return chartjs.Chart;
       },
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSLATION_BLOCKS } from '../i18n/index';
 import { createLocaleData } from '../i18n/localeData';
 import { createTranslator } from '../i18n/translator';
 import { createLanguage } from '../services/language';
@@ -11,7 +12,7 @@ import { power } from './power';
 // own styling, and powers carry the unit only.
 describe.each(['en', 'es'])('filters with the interface in "%s"', (lang) => {
   it('apply the language first', async () => {
-    const translator = createTranslator();
+    const translator = createTranslator(TRANSLATION_BLOCKS);
     const language = createLanguage({
       session: { get: () => ({ language: lang }) },
       supportedLanguages: [{ code: 'en' }, { code: 'es' }],

@@ -1,4 +1,7 @@
-// The translation table: one block per language, handed to i18next in this order.
+// The whole translation table at once, for checks that read every block. The application itself
+// loads blocks one by one through ./table.ts; importing this module from it would put all of
+// them back into the first load.
+import type { TranslationBlock } from './table.js';
 import es from './es';
 import en from './en';
 import fr from './fr';
@@ -9,7 +12,7 @@ import pl from './pl';
 import nl from './nl';
 import hr from './hr';
 
-export type TranslationBlock = Readonly<Record<string, string>>;
+export { REFERENCE_LANGUAGE, type TranslationBlock } from './table.js';
 
 export const TRANSLATION_BLOCKS: ReadonlyArray<readonly [code: string, block: TranslationBlock]> = [
   ['es', es],
@@ -22,6 +25,3 @@ export const TRANSLATION_BLOCKS: ReadonlyArray<readonly [code: string, block: Tr
   ['nl', nl],
   ['hr', hr],
 ];
-
-/** The language whose block every other block is checked against. */
-export const REFERENCE_LANGUAGE = 'en';

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATION_BLOCKS } from './index';
-import { createTranslator } from './translator';
+import { BLOCK_LOAD_TIMEOUT_MS, createTranslator } from './translator';
 
 const es = {
   COMFORT: 'Confort',
@@ -31,8 +31,11 @@ describe('translator', () => {
   it.each(TRANSLATION_BLOCKS.map(([code]) => code))(
     'shows the absent mode names as written in "%s"',
     async (code) => {
+      // The application's own table, each block loaded on first use.
       const translator = createTranslator();
       await translator.use(code);
+      expect(translator.language.value).toBe(code);
+      expect(translator.has('SUNDAY')).toBe(true);
       for (const key of ['AUTO', 'MANUAL', 'BOOST', 'SETBACK', 'RUNBACK', 'EASY', 'ON', 'TRANSFER'])
         expect(translator.t(key)).toBe(key);
     },
@@ -49,7 +52,7 @@ describe('translator', () => {
   });
 
   it('fails a code request for a missing key with the key, and serves a present one', async () => {
-    const translator = createTranslator();
+    const translator = createTranslator(TRANSLATION_BLOCKS);
     await expect(translator.translate('AUTO')).rejects.toBe('AUTO');
     await expect(translator.translate('SUNDAY')).resolves.toBe('Sunday');
   });
@@ -77,5 +80,108 @@ describe('translator', () => {
       ['en', en],
     ]);
     expect(translator.t('COMFORT', { lng: 'es' })).toBe('Comfort');
+  });
+
+  describe('blocks loaded on first use', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function deferred() {
+      let resolve!: (block: Record<string, string>) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<Record<string, string>>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    }
+
+    it('keeps the current texts until the block is there, then switches at once', async () => {
+      const block = deferred();
+      const load = vi.fn(() => block.promise);
+      const translator = createTranslator([
+        ['en', en],
+        ['es', load],
+      ]);
+      const switching = translator.use('es');
+      await Promise.resolve();
+      expect(translator.language.value).toBe('en');
+      expect(translator.t('COMFORT')).toBe('Comfort');
+      block.resolve(es);
+      await switching;
+      expect(translator.language.value).toBe('es');
+      expect(translator.t('COMFORT')).toBe('Confort');
+      await expect(translator.translate('DAY1_SHORT')).resolves.toBe('L');
+      // Loaded once: switching back and forth needs no further load.
+      await translator.use('en');
+      await translator.use('es');
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('loads a block once for overlapping switches to it', async () => {
+      const block = deferred();
+      const load = vi.fn(() => block.promise);
+      const translator = createTranslator([
+        ['en', en],
+        ['es', load],
+      ]);
+      const both = Promise.all([translator.use('es'), translator.use('es')]);
+      block.resolve(es);
+      await both;
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(translator.t('COMFORT')).toBe('Confort');
+    });
+
+    it('lets the switch asked for last win, whichever block arrives first', async () => {
+      const slow = deferred();
+      const translator = createTranslator([
+        ['en', en],
+        ['es', () => slow.promise],
+        ['fr', () => Promise.resolve({ COMFORT: 'Confort (fr)' })],
+      ]);
+      const toSpanish = translator.use('es');
+      await translator.use('fr');
+      slow.resolve(es);
+      await toSpanish;
+      expect(translator.language.value).toBe('fr');
+      expect(translator.t('COMFORT')).toBe('Confort (fr)');
+    });
+
+    it('rejects a switch whose block fails to load, keeps the language, and tries again', async () => {
+      const load = vi
+        .fn<() => Promise<Record<string, string>>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce(es);
+      const translator = createTranslator([
+        ['en', en],
+        ['es', load],
+      ]);
+      await expect(translator.use('es')).rejects.toThrow('offline');
+      expect(translator.language.value).toBe('en');
+      expect(translator.t('COMFORT')).toBe('Comfort');
+      await translator.use('es');
+      expect(translator.t('COMFORT')).toBe('Confort');
+    });
+
+    it('gives up on a block that never arrives', async () => {
+      vi.useFakeTimers();
+      const translator = createTranslator([
+        ['en', en],
+        ['es', () => new Promise(() => {})],
+      ]);
+      const switching = translator.use('es');
+      const settled = expect(switching).rejects.toThrow('took too long');
+      await vi.advanceTimersByTimeAsync(BLOCK_LOAD_TIMEOUT_MS);
+      await settled;
+      expect(translator.language.value).toBe('en');
+    });
+
+    it('shows keys, never another language, for a language it has no block for', async () => {
+      const translator = createTranslator([['en', en]]);
+      await translator.use('sv');
+      expect(translator.language.value).toBe('sv');
+      expect(translator.t('COMFORT')).toBe('COMFORT');
+    });
   });
 });

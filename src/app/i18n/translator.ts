@@ -1,6 +1,11 @@
 import i18next, { type i18n } from 'i18next';
 import { shallowRef, type Ref } from 'vue';
-import { REFERENCE_LANGUAGE, TRANSLATION_BLOCKS, type TranslationBlock } from './index.js';
+import {
+  BLOCK_LOADERS,
+  REFERENCE_LANGUAGE,
+  type BlockLoader,
+  type TranslationBlock,
+} from './table.js';
 
 // The translation facility over the table. Screens reach it three ways: the TranslatedText
 // element (markup rendered safely), `t` inside markup expressions (plain text), and `translate`
@@ -25,17 +30,33 @@ export interface Translator {
   has(key: string): boolean;
   /** The markup form of a key's text; rejects with the key as its reason when the block lacks it. */
   translate(key: string, params?: TranslationParams): Promise<string>;
-  /** Serves the block of `code` from now on. */
+  /**
+   * Serves the block of `code` from now on. A block not loaded yet is loaded first, the current
+   * language serving until it is there; the switch then happens at once. Rejects when the block
+   * cannot be loaded, the current language staying in force.
+   */
   use(code: string): Promise<void>;
 }
 
+/** Each language's block, given as it stands or as a loader that fetches it on first use. */
+export type BlockSource = ReadonlyArray<readonly [string, TranslationBlock | BlockLoader]>;
+
+/** How long a block may take to load before a switch to its language gives up. */
+export const BLOCK_LOAD_TIMEOUT_MS = 20_000;
+
 export function createTranslator(
-  blocks: ReadonlyArray<readonly [string, TranslationBlock]> = TRANSLATION_BLOCKS,
+  blocks: BlockSource = BLOCK_LOADERS,
   initialLanguage: string = REFERENCE_LANGUAGE,
 ): Translator {
   const engine: i18n = i18next.createInstance();
+  const loaders = new Map<string, BlockLoader>();
+  const given: Record<string, { translation: TranslationBlock }> = {};
+  for (const [code, block] of blocks) {
+    if (typeof block === 'function') loaders.set(code, block);
+    else given[code] = { translation: block };
+  }
   void engine.init({
-    resources: Object.fromEntries(blocks.map(([code, block]) => [code, { translation: block }])),
+    resources: given,
     lng: initialLanguage,
     // A missing text shows as its key; no other language stands in for it.
     fallbackLng: false,
@@ -60,6 +81,25 @@ export function createTranslator(
   }
   const markup = (key: string, params?: TranslationParams) => lookup(key, params, true);
 
+  // One load per language at a time; a failed one may be tried again by the next switch.
+  const loading = new Map<string, Promise<void>>();
+  function load(code: string): Promise<void> | undefined {
+    const loader = loaders.get(code);
+    if (!loader || engine.hasResourceBundle(code, 'translation')) return undefined;
+    let pending = loading.get(code);
+    if (!pending) {
+      pending = withTimeout(loader(), BLOCK_LOAD_TIMEOUT_MS, code)
+        .then((block) => {
+          engine.addResourceBundle(code, 'translation', block);
+        })
+        .finally(() => loading.delete(code));
+      loading.set(code, pending);
+    }
+    return pending;
+  }
+  // Overlapping switches: the one asked for last wins, whichever block arrives first.
+  let latest = 0;
+
   return {
     language,
     t: (key, params) => lookup(key, params, false),
@@ -69,8 +109,33 @@ export function createTranslator(
       return has(key) ? Promise.resolve(markup(key, params)) : Promise.reject(key);
     },
     async use(code) {
+      const ticket = ++latest;
+      const pending = load(code);
+      if (pending) {
+        await pending;
+        if (ticket !== latest) return;
+      }
       language.value = code;
       await engine.changeLanguage(code);
     },
   };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, code: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The texts of "${code}" took too long to load`)),
+      ms,
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }

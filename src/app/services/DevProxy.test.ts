@@ -544,7 +544,7 @@ describe('device proxy state', () => {
     expect(sockets.slice(0, -1).every((s) => s.closed && s.handlers.size === 0)).toBe(true);
   });
 
-  it('a disconnect before the first snapshot is left to the client', async () => {
+  it('a disconnect before the first snapshot is left to the client unless the server ended it', async () => {
     vi.useFakeTimers();
     const { sockets } = offline({ initial: { nodes: [] } });
     sockets[0]!.fire('disconnect');
@@ -552,6 +552,10 @@ describe('device proxy state', () => {
     expect(sockets).toHaveLength(1);
     sockets[0]!.fire('connect');
     expect(sockets[0]!.sent).toContainEqual(['dev_data']);
+    // The client does not retry after the server ended the connection: the proxy does.
+    sockets[0]!.fire('disconnect', 'io server disconnect');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets).toHaveLength(2);
   });
 
   it('is initialized 5 s after creation without a snapshot; waiting resolves after a check', async () => {

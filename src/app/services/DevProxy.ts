@@ -141,6 +141,8 @@ const WIFI = new Set([
 
 const DEFAULT_OUTDOOR_RANGE = 150;
 const SOCKET_ATTEMPTS = 3;
+/** The reason the Socket.IO client gives when the server ended the connection. */
+const SERVER_DISCONNECT = 'io server disconnect';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec =>
@@ -316,8 +318,10 @@ export class DevProxy {
     socket.on('dev_data', (snapshot: never) => this.onDevData(snapshot));
     socket.on('update', (message: never) => this.onUpdate(message));
     socket.on('connect', () => socket.emit('dev_data'));
-    socket.on('disconnect', () => {
-      if (!this.connecting) this.reconnect();
+    socket.on('disconnect', (reason: never) => {
+      // Before the first snapshot the client retries by itself, except after the server ended
+      // the connection: then nobody would.
+      if (!this.connecting || reason === SERVER_DISCONNECT) this.reconnect();
     });
     socket.on('error', (error: never) => {
       this.log('ON SOCKET ERROR', errorText(error));

@@ -76,7 +76,8 @@ describe('loading and merging against the stand-in', () => {
     const list = await loading;
     expect(listRequests()).toHaveLength(2);
     expect(await homes.getList()).toBe(list);
-    await sleep(50);
+    await until(() => cloud.channel.openChannels() === 2);
+    await sleep(100);
     expect(cloud.channel.openChannels()).toBe(2);
   });
 

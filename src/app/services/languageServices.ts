@@ -1,6 +1,11 @@
 import { createLocaleData, type LocaleData } from '../i18n/localeData.js';
 import { createTranslator, type Translator } from '../i18n/translator.js';
-import { createLanguage, type DeviceLanguage, type Language } from './language.js';
+import {
+  createLanguage,
+  DEFAULT_LANGUAGE,
+  type DeviceLanguage,
+  type Language,
+} from './language.js';
 import type { ServiceRegistry } from './registry.js';
 import { createStringHelpers, type StringHelpers } from './stringHelpers.js';
 
@@ -36,4 +41,19 @@ export function registerLanguageServices(
       }),
     )
     .register('stringHelpers', (r) => createStringHelpers({ translator: r.get('translator') }));
+}
+
+/**
+ * Loads and serves the block of the language the start-up chooses, so that the first screen
+ * mounts with its texts; English stands in when that block cannot be loaded. Never fails.
+ */
+export async function loadStartLanguage(registry: ServiceRegistry): Promise<void> {
+  const translator = registry.get('translator');
+  const code = await registry.get('language').getCurrentLanguage();
+  try {
+    await translator.use(code);
+  } catch (e) {
+    console.log(`Could not load language ${code}: ${String(e)}`);
+    if (code !== DEFAULT_LANGUAGE) await translator.use(DEFAULT_LANGUAGE).catch(() => {});
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSocketClient, socketOrigin, type SocketConnection } from './socketClient.js';
+import { createSocketClient, type SocketConnection } from './socketClient.js';
+import { socketOrigin } from './socketAddress.js';
 
 function client(apiEndpoint: string, token: string | null = 'a+b/c=') {
   const open = vi.fn(

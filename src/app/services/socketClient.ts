@@ -1,12 +1,12 @@
 import io from 'socket.io-client';
 import type { ConfigRecord } from '../config/ConfigRecord.js';
 import type { Session } from './session.js';
+import { socketAddress } from './socketAddress.js';
 
 // Opens the live channels of the cloud service: one Socket.IO connection per device, and the
 // gateway-discovery channel. The namespace is the address's path; the query with the token and
 // the device id goes with the transport handshake and the namespace's connect packet.
 
-export const SOCKET_NAMESPACE = '/api/v2/socket_io';
 const DEFAULT_ATTEMPTS = 3;
 
 /** The part of a Socket.IO 2 client connection the application uses. */
@@ -34,23 +34,11 @@ export interface SocketClientDeps {
   open?: SocketOpener;
 }
 
-/** The endpoint's origin, on port 443 when the endpoint names no port. */
-export function socketOrigin(apiEndpoint: string): string {
-  const url = new URL(apiEndpoint);
-  return `${url.protocol}//${url.hostname}:${url.port || '443'}`;
-}
-
 export function createSocketClient(deps: SocketClientDeps): SocketClient {
   const open: SocketOpener = deps.open ?? ((url, options) => io(url, options));
 
-  function address(devid: string): string {
-    const token = deps.session.get().token ?? '';
-    // The device id is encoded too, so an id can never add parameters of its own.
-    return (
-      `${socketOrigin(deps.config.apiEndpoint)}${SOCKET_NAMESPACE}` +
-      `?token=${encodeURIComponent(token)}&dev_id=${encodeURIComponent(devid)}`
-    );
-  }
+  const address = (devid: string) =>
+    socketAddress(deps.config.apiEndpoint, deps.session.get().token ?? '', devid);
 
   return {
     connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) =>

@@ -1,6 +1,7 @@
 import type { ConfigRecord } from '../config/ConfigRecord.js';
 import type { PageAddress } from '../platform/pageAddress.js';
 import type { Session } from './session.js';
+import { socketAddress } from './socketAddress.js';
 
 // Front-end links the server puts into the e-mails it sends, the device channels' addresses and
 // the social sign-in addresses.
@@ -22,11 +23,6 @@ export interface UrlHelpersDeps {
   page: Pick<PageAddress, 'protocol' | 'host' | 'port'>;
 }
 
-/** An endpoint that names its own port (a stand-in on loopback) keeps it. */
-function hasPort(endpoint: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/]*:\d+(\/|$)/i.test(endpoint);
-}
-
 export function createUrlHelpers(deps: UrlHelpersDeps): UrlHelpers {
   const { config, session, page } = deps;
 
@@ -42,14 +38,8 @@ export function createUrlHelpers(deps: UrlHelpersDeps): UrlHelpers {
     return 'http://localhost/#';
   }
 
-  function socketUrl(devId: string): string {
-    const endpoint = config.apiEndpoint;
-    const origin = hasPort(endpoint) ? endpoint : `${endpoint}:443`;
-    const token = encodeURIComponent(session.get().token ?? '');
-    // The device id is data of the server: encoded so it can add no parameter of its own
-    // ("*" of the discovery channel stays as it is).
-    return `${origin}/api/v2/socket_io?token=${token}&dev_id=${encodeURIComponent(devId)}`;
-  }
+  const socketUrl = (devId: string) =>
+    socketAddress(config.apiEndpoint, session.get().token ?? '', devId);
 
   return {
     getNewUserVerificationUrl: () => `${linkBase()}/signUpVerify`,

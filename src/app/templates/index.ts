@@ -17,5 +17,8 @@ export const templates: Record<string, TemplateEntry> = {
   'root.authenticated.root.welcome': () => import('./root.authenticated.root.welcome.vue'),
   'root.authenticated.root.support': () => import('./root.authenticated.root.support.vue'),
   'root.authenticated.root.privacy': () => import('./root.authenticated.root.privacy.vue'),
+  'root.authenticated.root.device.list': () => import('./root.authenticated.root.device.list.vue'),
+  'root.authenticated.root.device.list.heating': () =>
+    import('./root.authenticated.root.device.list.heating.vue'),
   ...nodeScreenTemplates,
 };

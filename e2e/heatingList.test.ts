@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
+import { DEMO_USER, GUEST_USER, demoSeed, type SeedDevice, type SeedHome } from '../cloud/seed.js';
+import type { NodeData, NodeStatusRecord } from '../lib/index.js';
+import { startStack, waitForState, type Stack } from './harness.js';
+
+const HEATING = 'root.authenticated.root.device.list.heating';
+
+let stack: Stack;
+let homes: SeedHome[];
+
+beforeAll(async () => {
+  stack = await startStack();
+}, 60000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Every heating node ready, so that updates reach the controllers as they are. */
+function readyStatus(stemp: string, extra: Record<string, unknown> = {}): NodeStatusRecord {
+  return {
+    sync_status: 'ok',
+    mode: 'auto',
+    stemp,
+    mtemp: '19.5',
+    units: 'C',
+    ice_temp: '7.0',
+    eco_temp: '17.0',
+    comf_temp: '21.0',
+    active: false,
+    ...extra,
+  } as NodeStatusRecord;
+}
+
+beforeEach(() => {
+  // A fresh copy of the demo homes for each test, with ready heaters.
+  const seed = demoSeed();
+  for (const home of seed.homes)
+    for (const dev of home.devs)
+      for (const node of dev.nodes)
+        if (node.type === 'htr' || node.type === 'thm')
+          node.status = readyStatus(String(node.status?.stemp ?? '20.0'));
+  stack.cloud.state.homes.splice(0, Infinity, ...seed.homes);
+  homes = stack.cloud.state.homes;
+});
+
+afterEach(() => stack.cloud.channel.disconnect());
+
+async function signedInPage(user: { email: string; password: string } = DEMO_USER): Promise<Page> {
+  const response = await fetch(`${stack.cloud.url}/client/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: user.email,
+      password: user.password,
+    }),
+  });
+  const reply = (await response.json()) as Record<string, string | number>;
+  const stored = {
+    email: user.email,
+    token: String(reply.access_token),
+    refreshToken: String(reply.refresh_token),
+    expires: String(Date.now() + Number(reply.expires_in) * 1000),
+  };
+  const { context, page } = await stack.newPage();
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  return page;
+}
+
+const tile = (page: Page, devId: string, addr: number) =>
+  page.locator(`.tile[data-node="${devId}:${addr}"]`);
+
+async function openList(page: Page, homeId: string): Promise<void> {
+  await page.goto(`${stack.url}#/${homeId}/heating`);
+  await waitForState(page, HEATING);
+}
+
+describe('heating list in the browser', () => {
+  it('follows a status update pushed over the socket; a tick survives it', async () => {
+    const home = homes[0]!;
+    const gateway = home.devs[0]!;
+    const page = await signedInPage();
+    await openList(page, home.id);
+    const heater = tile(page, gateway.dev_id, 2);
+    await expect.poll(() => heater.locator('.set-point').textContent()).toBe('21.0');
+    await heater.locator('input[type="checkbox"]').check();
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+
+    stack.cloud.channel.update(
+      gateway.dev_id,
+      '/htr/2/status',
+      readyStatus('23.5', { mode: 'manual' }),
+    );
+
+    await expect.poll(() => heater.locator('.set-point').textContent()).toBe('23.5');
+    await expect.poll(() => heater.locator('.tile-mode').textContent()).toBe('MANUAL');
+    expect(await heater.locator('input[type="checkbox"]').isChecked()).toBe(true);
+    // Same page: no reload happened.
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    // Names are text: no markup of a node name reaches the page.
+    expect(await page.locator('.tile-name b').count()).toBe(0);
+  });
+
+  it('shows a disconnected gateway in the lost look; a tap opens today’s day statistics', async () => {
+    const home = homes[0]!;
+    const gateway = home.devs[0]!;
+    gateway.connected = false;
+    const page = await signedInPage();
+    await openList(page, home.id);
+    const heater = tile(page, gateway.dev_id, 2);
+    await heater.waitFor();
+    await expect.poll(() => heater.getAttribute('data-colour')).toBe('off');
+    expect(await heater.locator('.marker-not-connected').count()).toBe(1);
+    expect(await heater.locator('.set-point').count()).toBe(0);
+    expect(await page.locator('.no-connection-warning').count()).toBe(1);
+    await heater.locator('.tile-name').click();
+    await waitForState(page, 'root.authenticated.root.device.heater.nav.stats.day');
+    const today = new Date();
+    expect(new URL(page.url()).hash).toBe(
+      `#/${home.id}/dev/${gateway.dev_id}/htr/2/stats/${today.getFullYear()}/${today.getMonth()}/${today.getDate()}`,
+    );
+  });
+
+  it('shows group headers only for a home of two gateways', async () => {
+    const home = homes[0]!;
+    const page = await signedInPage();
+    await openList(page, home.id);
+    await tile(page, home.devs[0]!.dev_id, 2).waitFor();
+    expect(await page.locator('.group-header').count()).toBe(0);
+
+    const second: SeedDevice = {
+      dev_id: '0a1b2c3d4e5f6099',
+      name: '<b>Gatebrix</b> cocina',
+      product_id: '0106',
+      connected: true,
+      nodes: [
+        {
+          ...(home.devs[0]!.nodes[0] as NodeData),
+          addr: 7,
+          name: '<i>Cocina</i>',
+          status: readyStatus('20.0'),
+        },
+      ],
+    };
+    home.devs.push(second);
+    await page.reload();
+    await waitForState(page, HEATING);
+    await tile(page, second.dev_id, 7).waitFor();
+    await expect.poll(() => page.locator('.group-header').count()).toBe(2);
+    const header = page.locator(`.group-header[data-dev="${second.dev_id}"]`);
+    expect(await header.locator('.group-name').textContent()).toBe('<b>Gatebrix</b> cocina');
+    expect(await header.locator('.group-kind').textContent()).toBe('WiFi Gatebrix');
+    expect(await tile(page, second.dev_id, 7).locator('.tile-name').textContent()).toBe(
+      '<i>Cocina</i>',
+    );
+    expect(await page.locator('.heating-list b, .heating-list i').count()).toBe(0);
+  });
+
+  it('marks a home the user is a guest of', async () => {
+    const home = homes[0]!;
+    const page = await signedInPage(GUEST_USER);
+    await openList(page, home.id);
+    const slide = page.locator(`.home-slide[data-home="${home.id}"]`);
+    await expect
+      .poll(() => slide.locator('.home-name').textContent())
+      .toMatch(/^\s*Casa Madrid\s*\(/);
+    expect(await slide.locator('.home-guest').count()).toBe(1);
+  });
+
+  it('a swipe to the second home changes the address and the last home, and empties the ticks', async () => {
+    const [first, second] = [homes[0]!, homes[1]!];
+    // Sorted by name: "Apartamento playa" comes first.
+    const page = await signedInPage();
+    await openList(page, first.id);
+    const heater = tile(page, first.devs[0]!.dev_id, 2);
+    await heater.locator('input[type="checkbox"]').check();
+    expect(await page.evaluate(() => localStorage.getItem('lastHomeVisited'))).toBe(first.id);
+
+    await swipe(page, 'right');
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${second.id}/heating`);
+    await waitForState(page, HEATING);
+    expect(await page.evaluate(() => localStorage.getItem('lastHomeVisited'))).toBe(second.id);
+
+    await swipe(page, 'left');
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${first.id}/heating`);
+    await heater.waitFor();
+    expect(await heater.locator('input[type="checkbox"]').isChecked()).toBe(false);
+  });
+});
+
+/** A drag across the home carousel: "right" brings the slide on the left. */
+async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const carousel = page.locator('[data-testid="home-carousel"]');
+  await carousel.waitFor();
+  await page.waitForTimeout(100);
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    towards === 'right'
+      ? [box.x + box.width * 0.1, box.x + box.width * 0.9]
+      : [box.x + box.width * 0.9, box.x + box.width * 0.1];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+  await page.mouse.up();
+}

@@ -1,0 +1,50 @@
+import { nextTick, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { mobileClick } from '../../directives/mobileClick.js';
+import { styledCheck } from '../../directives/styledCheck.js';
+import { libraryNodeManagement } from '../../controllers/heatingTile.js';
+import { controllerOf, nodeRecord } from '../../controllers/testing/fakeHomes.js';
+import HeatingTile from './HeatingTile.vue';
+
+function mountTile(name = 'Salón') {
+  const node = reactive(controllerOf('gw1', nodeRecord('htr', '1A', {}, { addr: 2, name })));
+  const wrapper = mount(HeatingTile, {
+    props: { node, groupLost: false, nm: libraryNodeManagement },
+    global: {
+      directives: { mobileClick, styledCheck },
+      mocks: { $t: (key: string) => (key === 'NOW' ? 'Now' : key) },
+    },
+  });
+  return { node, wrapper };
+}
+
+describe('heating tile', () => {
+  it('shows the name as text, the split set-point and the measured temperature', () => {
+    const { wrapper } = mountTile('<img src=x onerror=alert(1)>Salón');
+    expect(wrapper.find('.tile-name').text()).toBe('<img src=x onerror=alert(1)>Salón');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('.set-point').text()).toBe('21.5');
+    expect(wrapper.find('.set-point small').text()).toBe('5');
+    expect(wrapper.find('.tile-measured').text()).toBe('Now 20.3º');
+  });
+
+  it('a tap opens the node; a tick changes the flag and never opens it', async () => {
+    const { node, wrapper } = mountTile();
+    await wrapper.find('.tile-name').trigger('click');
+    expect(wrapper.emitted('tap')).toEqual([['gw1', 2]]);
+    await wrapper.find('input[type="checkbox"]').setValue(true);
+    expect(node.checked).toBe(true);
+    expect(wrapper.emitted('tick')).toHaveLength(1);
+    expect(wrapper.emitted('tap')).toHaveLength(1);
+  });
+
+  it('follows its node record: a new status shows without a new tile', async () => {
+    const { node, wrapper } = mountTile();
+    node.nodeData.status = { ...node.nodeData.status, stemp: '7.0', mode: 'manual' };
+    await nextTick();
+    expect(wrapper.find('.set-point').text()).toBe('7.0');
+    expect(wrapper.find('.tile-mode').text()).toBe('MANUAL');
+    expect(wrapper.find('.tile').attributes('data-colour')).toBe('ice');
+  });
+});
