@@ -13,6 +13,9 @@ const TEMPERATURE = 'root.authenticated.root.device.heater.nav.temperature';
 /** The demo heaters with everything a heater reports, so the screens can control them. */
 function completeHeaters(): void {
   const dev = stack.cloud.state.homes[0]!.devs[0]!;
+  // A third heater, so that three can be ticked.
+  const third = structuredClone(dev.nodes.find((n) => n.addr === 3)!);
+  dev.nodes.push({ ...third, addr: 6, name: 'Cocina' });
   for (const node of dev.nodes) {
     if (node.type !== 'htr') continue;
     node.status = {
@@ -130,5 +133,29 @@ describe('node temperature screen', () => {
     await page.click('[data-testid="on-off"]');
     await expect.poll(() => statusPosts(2, from).length, { timeout: 5000 }).toBe(2);
     expect(statusPosts(2, from)[1]).toEqual({ mode: 'auto' });
+  });
+
+  it('with three nodes ticked the set-point goes to each of them in turn', async () => {
+    const page = await signedInPage();
+    await page.goto(`${stack.url}#/${HOME}/heating`);
+    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    for (const addr of [3, 6]) {
+      await page.locator(`.tile[data-node="${DEV}:${addr}"] input[type="checkbox"]`).check();
+    }
+    // The address of node 2, not a tap on its tile: a tap empties the ticks.
+    await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/temperature`);
+    await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+    await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
+    const from = stack.cloud.state.requests.length;
+    await page.click('[data-testid="temp-up"]');
+    const posts = () =>
+      stack.cloud.state.requests
+        .slice(from)
+        .filter((r) => r.method === 'POST' && r.url.endsWith('/status'))
+        .map((r) => [r.url.split('/htr/')[1], (r.body as { stemp?: string }).stemp]);
+    await expect.poll(posts, { timeout: 6000 }).toHaveLength(3);
+    expect(posts().map(([path]) => path)).toEqual(['2/status', '3/status', '6/status']);
+    const shown = Number(await chosen(page)).toFixed(1);
+    expect(posts().map(([, stemp]) => stemp)).toEqual([shown, shown, shown]);
   });
 });
