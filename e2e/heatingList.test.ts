@@ -44,6 +44,9 @@ beforeEach(() => {
           node.status = readyStatus(String(node.status?.stemp ?? '20.0'));
   stack.cloud.state.homes.splice(0, Infinity, ...seed.homes);
   homes = stack.cloud.state.homes;
+  // The privacy check has its own tests; here it must not cover the list.
+  for (const user of stack.cloud.state.users)
+    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
 });
 
 afterEach(() => stack.cloud.channel.disconnect());

@@ -64,7 +64,8 @@ describe('start-up', () => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     }, tokens);
     await page.goto(`${stack.url}#/`);
-    await waitForState(page, 'root.authenticated.root');
+    // The signed-in root routes on to the first home's heating list.
+    await waitForState(page, 'root.authenticated.root.device.list.heating');
     const renewed = await page.evaluate(() => localStorage.getItem('refreshToken'));
     expect(renewed).toBeTruthy();
     expect(renewed).not.toBe(tokens.refreshToken);
@@ -125,7 +126,8 @@ describe('node addresses opened from outside', () => {
         : `${second.id}/dev/${gateway.dev_id}/htr/${heater.addr}/temperature`;
     const { page } = await signedInPage();
     await page.goto(`${stack.url}#/${address}`);
-    await waitForState(page, 'root.authenticated.root');
+    // The signed-in root routes on to the first home's heating list.
+    await waitForState(page, 'root.authenticated.root.device.list.heating');
   });
 });
 

@@ -33,7 +33,6 @@ import { SERVICES } from './services/useServices.js';
 import { mountDialogHost } from './directives/mountDialogHost.js';
 import { SHELL } from './shell/shell.js';
 import { registerFrameModals } from './services/frameModals.js';
-import { provideServices } from './services/serviceInjection.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
@@ -65,8 +64,8 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
-  registerFrameModals,
   (r) => registerDialogServices(r, modalTemplates),
+  registerFrameModals,
 ];
 for (const register of registrations) register(registry);
 
@@ -129,7 +128,6 @@ function install(app: VueApp): void {
   installTranslator(app, translator);
   registerDirectives(app, registry);
   app.provide(SERVICES, registry);
-  provideServices(app, registry);
   // The display filters, by name, for every template.
   app.config.globalProperties.$filters = filters;
 }

@@ -154,6 +154,8 @@ describe('sign-in screen', () => {
     shown.start();
     enter();
     events.emit('keypress', { keyCode: 65 } as KeyboardEvent, 'A');
+    const onButton = { keyCode: 13, target: { closest: () => ({}) } } as unknown as KeyboardEvent;
+    events.emit('keypress', onButton, '\r');
     await vi.waitFor(() => expect(deps.user.signIn).toHaveBeenCalledOnce());
     shown.stop();
     enter();

@@ -67,7 +67,11 @@ export class SignInController {
   start(): void {
     this.stopKeys?.();
     this.stopKeys = this.deps.events.on('keypress', (event, char) => {
-      if (char.codePointAt(0) === ENTER || event.keyCode === ENTER) void this.signIn();
+      if (char.codePointAt(0) !== ENTER && event.keyCode !== ENTER) return;
+      // A focused button or link acts on Enter by itself; a sign-in on top would be a second one.
+      const target = event.target as { closest?: (selector: string) => unknown } | null;
+      if (typeof target?.closest === 'function' && target.closest('button, a')) return;
+      void this.signIn();
     });
     this.deps.homes.reset();
     this.deps.amplitude.sendEvent('signin_start');

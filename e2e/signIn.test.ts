@@ -1,0 +1,293 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USER } from '../cloud/seed.js';
+import { startStack, waitForState, type Stack } from './harness.js';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+}, 60000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const HEATING = 'root.authenticated.root.device.list.heating';
+const APARTMENT = '7d2e4b6a9b7d11ee8c900242ac120002';
+const CASA = '3f6c1a2e9b7d11ee8c900242ac120002';
+const NO_HOMES = {
+  id: '64a0000000000000000000ff',
+  email: 'new@kalvano.test',
+  password: 'new-pass',
+};
+
+function demoUser() {
+  return stack.cloud.state.users.find((u) => u.email === DEMO_USER.email)!;
+}
+
+beforeEach(() => {
+  demoUser().privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
+  stack.cloud.state.failures.clear();
+  if (!stack.cloud.state.users.some((u) => u.id === NO_HOMES.id)) {
+    stack.cloud.state.users.push({ ...NO_HOMES, lang: 'en', privacy: { accepted: true } });
+  }
+});
+
+const privacyReads = () =>
+  stack.cloud.state.requests.filter(
+    (r) => r.method === 'GET' && /^\/api\/v2\/users\/[^/]+\/privacy$/.test(r.url),
+  ).length;
+
+/** Tokens of both storages, with what `destroy` leaves behind counting as none. */
+async function storedTokens(page: Page) {
+  return page.evaluate(() => {
+    const read = (store: Storage) =>
+      ['token', 'refreshToken', 'email', 'expires']
+        .map((key) => [key, store.getItem(key)] as const)
+        .filter(([, value]) => value !== null && value !== '' && value !== 'undefined');
+    return { persistent: read(localStorage), visit: read(sessionStorage) };
+  });
+}
+
+async function openSignIn() {
+  const { context, page } = await stack.newPage();
+  await page.goto(`${stack.url}#/signIn`);
+  await waitForState(page, 'root.anonymous.signIn');
+  return { context, page };
+}
+
+async function signIn(page: Page, email: string, password: string, remember?: boolean) {
+  await page.fill('input[name="email"]', email);
+  await page.fill('input[name="password"]', password);
+  if (remember !== undefined) await setRemember(page, remember);
+  await page.click('.sign-in-button');
+}
+
+/** The switch is a styled label over a hidden check box: it is tapped as users do. */
+async function setRemember(page: Page, remember: boolean) {
+  if ((await page.isChecked('input[name="remember"]')) !== remember) {
+    await page.click('.remember-me');
+  }
+  expect(await page.isChecked('input[name="remember"]')).toBe(remember);
+}
+
+describe('sign-in', () => {
+  it('refuses a wrong password with its message, keeps the form and stores no token', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, DEMO_USER.email, 'wrong-password');
+    await page.waitForSelector('.sign-in-error');
+    expect(await page.textContent('.sign-in-error')).toContain('Incorrect email or password');
+    expect(await page.inputValue('input[name="email"]')).toBe(DEMO_USER.email);
+    expect(await page.inputValue('input[name="password"]')).toBe('wrong-password');
+    await waitForState(page, 'root.anonymous.signIn');
+    expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
+    // The first edit hides the message.
+    await page.type('input[name="password"]', 'x');
+    expect(await page.locator('.form-messages').count()).toBe(0);
+  });
+
+  it('checks the form before sending anything', async () => {
+    const { page } = await openSignIn();
+    const before = stack.cloud.state.requests.length;
+    await page.click('.sign-in-button');
+    expect(await page.textContent('.form-messages')).toContain('All fields are required');
+    await signIn(page, 'not-an-address', '');
+    const text = await page.textContent('.form-messages');
+    expect(text).toContain('All fields are required');
+    expect(text).toContain('Invalid email');
+    expect(stack.cloud.state.requests.slice(before).some((r) => r.url === '/client/token')).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    [false, 'visit'],
+    [true, 'persistent'],
+  ] as const)('with remember %s keeps the tokens in %s storage', async (remember, where) => {
+    const { page } = await openSignIn();
+    // Enter acts on the sign-in button.
+    await page.fill('input[name="email"]', DEMO_USER.email);
+    await page.fill('input[name="password"]', DEMO_USER.password);
+    await setRemember(page, remember);
+    await page.press('input[name="password"]', 'Enter');
+    await waitForState(page, HEATING);
+    const stored = await storedTokens(page);
+    const other = where === 'visit' ? 'persistent' : 'visit';
+    expect(stored[where].map(([key]) => key).sort()).toEqual([
+      'email',
+      'expires',
+      'refreshToken',
+      'token',
+    ]);
+    expect(stored[other]).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+  });
+
+  it('returns from the social sign-in signed in', async () => {
+    const { page } = await stack.newPage();
+    await page.goto(`${stack.cloud.url}/client/google/16`);
+    await page.fill('input[name="email"]', DEMO_USER.email);
+    await page.fill('input[name="password"]', DEMO_USER.password);
+    await page.click('button[type="submit"]');
+    await waitForState(page, HEATING);
+    // The tokens left the address.
+    expect(new URL(page.url()).search).toBe('');
+  });
+});
+
+describe('privacy check', () => {
+  it('blocks a first sign-in with the dialog until Accept, and asks no more that day', async () => {
+    delete demoUser().privacy;
+    const { page } = await openSignIn();
+    await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
+    await page.waitForSelector('.privacy-modal');
+    expect(await page.isDisabled('.accept-privacy')).toBe(true);
+    // A press outside the box does nothing.
+    await page.mouse.click(5, 5);
+    expect(await page.locator('.privacy-modal').count()).toBe(1);
+
+    // A failed acceptance is shown and the dialog stays, with nothing stored.
+    stack.cloud.state.failures.set(`POST /api/v2/users/${demoUser().id}/privacy`, 500);
+    await page.check('.privacy-modal input[name="accepted"]');
+    await page.click('.accept-privacy');
+    await page.waitForSelector('.toast');
+    expect(await page.locator('.privacy-modal').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).toBeNull();
+
+    stack.cloud.state.failures.clear();
+    await page.click('.accept-privacy');
+    await page.waitForSelector('.privacy-modal', { state: 'detached' });
+    expect(demoUser().privacy?.accepted).toBe(true);
+    const checked = Number(
+      await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck')),
+    );
+    expect(Date.now() - checked).toBeLessThan(60000);
+
+    const reads = privacyReads();
+    await page.reload();
+    await waitForState(page, HEATING);
+    expect(privacyReads()).toBe(reads);
+  });
+});
+
+describe('landing', () => {
+  it('sends a user without homes to the welcome page', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, NO_HOMES.email, NO_HOMES.password);
+    await waitForState(page, 'root.authenticated.root.welcome');
+    expect(new URL(page.url()).hash).toBe('#/welcome');
+    expect(await page.textContent('.welcome-page')).toContain('Home registry');
+    expect(await page.locator('.back-button').count()).toBe(0);
+  });
+
+  it('opens the first home by name, or the last visited one', async () => {
+    const first = await openSignIn();
+    await signIn(first.page, DEMO_USER.email, DEMO_USER.password);
+    await waitForState(first.page, HEATING);
+    expect(new URL(first.page.url()).hash).toBe(`#/${APARTMENT}/heating`);
+
+    const { context, page } = await stack.newPage();
+    await context.addInitScript((id) => localStorage.setItem('lastHomeVisited', id), CASA);
+    await page.goto(`${stack.url}#/signIn`);
+    await waitForState(page, 'root.anonymous.signIn');
+    await signIn(page, DEMO_USER.email, DEMO_USER.password);
+    await waitForState(page, HEATING);
+    expect(new URL(page.url()).hash).toBe(`#/${CASA}/heating`);
+  });
+
+  it('leaves for the maintenance screen and a fresh sign-in when the homes fail', async () => {
+    stack.cloud.state.failures.set('GET /api/v2/grouped_devs', 500);
+    const { page } = await openSignIn();
+    await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
+    // A new sign-in screen, its form empty, once the maintenance screen passed on.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[name="email"]') as HTMLInputElement | null)?.value === '',
+    );
+    await waitForState(page, 'root.anonymous.signIn');
+    expect(await page.inputValue('input[name="email"]')).toBe('');
+    expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
+  });
+});
+
+describe('pages of the signed-in area', () => {
+  it('reroutes the welcome page to a home made elsewhere when the app resumes', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, NO_HOMES.email, NO_HOMES.password);
+    await waitForState(page, 'root.authenticated.root.welcome');
+    const made = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+    stack.cloud.state.homes.push({
+      id: made,
+      name: 'Casa nueva',
+      ownerId: NO_HOMES.id,
+      guestIds: [],
+      devs: [],
+    });
+    try {
+      await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+      await waitForState(page, HEATING);
+      expect(new URL(page.url()).hash).toBe(`#/${made}/heating`);
+    } finally {
+      stack.cloud.state.homes = stack.cloud.state.homes.filter((h) => h.id !== made);
+    }
+  });
+
+  it('shows on the privacy page the e-mail, the positioned homes and the acceptance', async () => {
+    delete demoUser().privacy;
+    const { context, page } = await stack.newPage();
+    // Checked today already: the dialog stays away and the page accepts.
+    await context.addInitScript(() =>
+      localStorage.setItem('lastPrivacyPolicyCheck', String(Date.now())),
+    );
+    await page.goto(`${stack.url}#/signIn`);
+    await waitForState(page, 'root.anonymous.signIn');
+    await signIn(page, DEMO_USER.email, DEMO_USER.password);
+    await waitForState(page, HEATING);
+    await page.evaluate(() => (location.hash = '#/privacy'));
+    await waitForState(page, 'root.authenticated.root.privacy');
+    await page.waitForSelector('.privacy-home');
+    expect(await page.locator('.privacy-home').count()).toBe(1);
+    expect(await page.textContent('.privacy-home')).toContain('Casa Madrid');
+    expect(await page.textContent('.privacy-email')).toContain(DEMO_USER.email);
+    expect(await page.locator('.accepted-date').count()).toBe(0);
+
+    await page.check('.privacy-page input[name="accepted"]');
+    await page.waitForSelector('.accepted-date');
+    expect(await page.textContent('.accepted-date')).toContain('Accepted');
+    expect(await page.textContent('.accepted-date')).toContain(
+      new Date().toLocaleDateString('en', { year: 'numeric' }),
+    );
+    expect(await page.isDisabled('.privacy-page input[name="accepted"]')).toBe(true);
+    expect(demoUser().privacy?.accepted).toBe(true);
+  });
+});
+
+describe('signed-in frame', () => {
+  it('opens the support page from the menu, shows the version, and signs out clean', async () => {
+    const { page } = await openSignIn();
+    await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
+    await waitForState(page, HEATING);
+
+    await page.click('.menu-toggle');
+    await page.click('.menu-support');
+    await waitForState(page, 'root.authenticated.root.support');
+    expect(await page.textContent('.support-page')).toContain('support@kalvano.example');
+    expect(await page.getAttribute('.authenticated-frame', 'class')).not.toContain('aside-open');
+    expect(await page.locator('.back-button').count()).toBe(1);
+
+    await page.click('.menu-toggle');
+    await page.click('.menu-version');
+    await page.waitForSelector('.version-modal .be-version:text("1.0.0-local")');
+    expect(await page.textContent('.version-modal .serial-id')).toBe('16');
+    await page.mouse.click(5, 5);
+    await page.waitForSelector('.version-modal', { state: 'detached' });
+
+    await page.click('.menu-sign-out');
+    await waitForState(page, 'root.anonymous.signIn');
+    expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
+    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).not.toBe(
+      null,
+    );
+  });
+});
