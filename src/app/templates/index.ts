@@ -1,5 +1,6 @@
 import type { TemplateEntry } from '../router/UiView.js';
 import root from './root.vue';
+import { nodeScreenTemplates } from './nodeScreenTemplates.js';
 
 // Templates by name (a state's own name, or the shared name its family uses). Each screen loads
 // with its own chunk; a state whose template is not listed yet shows only its child states.
@@ -19,4 +20,5 @@ export const templates: Record<string, TemplateEntry> = {
   'root.authenticated.root.device.list': () => import('./root.authenticated.root.device.list.vue'),
   'root.authenticated.root.device.list.heating': () =>
     import('./root.authenticated.root.device.list.heating.vue'),
+  ...nodeScreenTemplates,
 };

@@ -1,6 +1,9 @@
 import type { ModalTemplate } from '../services/modalService.js';
+import { nodeModalTemplates } from './nodeScreenTemplates.js';
 
 // Dialog templates by name: `modal.` and the dialog service's name without its `Modal` ending
 // (`modal.setTemp` for `setTempModal`). Each loads with its own chunk on first opening; a dialog
 // whose template is not listed does not open.
-export const modalTemplates: Record<string, ModalTemplate> = {};
+export const modalTemplates: Record<string, ModalTemplate> = {
+  ...nodeModalTemplates,
+};

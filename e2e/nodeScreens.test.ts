@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
+import { DEMO_USER } from '../cloud/seed.js';
+import { startStack, type Stack } from './harness.js';
+
+let stack: Stack;
+
+const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
+const DEV = '0a1b2c3d4e5f6071';
+const TEMPERATURE = 'root.authenticated.root.device.heater.nav.temperature';
+
+/** The demo heaters with everything a heater reports, so the screens can control them. */
+function completeHeaters(): void {
+  const dev = stack.cloud.state.homes[0]!.devs[0]!;
+  // A third heater, so that three can be ticked.
+  const third = structuredClone(dev.nodes.find((n) => n.addr === 3)!);
+  dev.nodes.push({ ...third, addr: 6, name: 'Cocina' });
+  for (const node of dev.nodes) {
+    if (node.type !== 'htr') continue;
+    node.status = {
+      ...node.status,
+      mode: 'manual',
+      stemp: '21.0',
+      units: 'C',
+      ice_temp: '7.0',
+      eco_temp: '17.0',
+      comf_temp: '21.0',
+      sync_status: 'ok',
+    };
+  }
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  completeHeaters();
+  stack.cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+}, 60000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function signedInPage(): Promise<Page> {
+  const response = await fetch(`${stack.cloud.url}/client/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: DEMO_USER.email,
+      password: DEMO_USER.password,
+    }),
+  });
+  const reply = (await response.json()) as Record<string, string | number>;
+  const tokens = {
+    email: DEMO_USER.email,
+    token: String(reply.access_token),
+    refreshToken: String(reply.refresh_token),
+    expires: String(Date.now() + Number(reply.expires_in) * 1000),
+  };
+  const { context, page } = await stack.newPage();
+  await context.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, tokens);
+  return page;
+}
+
+/** Status writes the stand-in received for a node since `from`. */
+function statusPosts(addr: number, from: number) {
+  return stack.cloud.state.requests
+    .slice(from)
+    .filter((r) => r.method === 'POST' && r.url.endsWith(`/htr/${addr}/status`))
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+async function openTemperature(page: Page, addr: number): Promise<void> {
+  // The store first takes the devices' snapshots: a node set resolved before them would hold
+  // controllers over records the snapshot replaces.
+  await page.goto(stack.url);
+  await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+  await page.waitForTimeout(1000);
+  await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/${addr}/temperature`);
+  await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+  await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
+}
+
+const chosen = (page: Page) =>
+  page
+    .locator('[data-testid="temperature-view"] .set-point-slide.chosen')
+    .getAttribute('data-value');
+
+describe('node temperature screen', () => {
+  it('+ twice and − once send one status POST 2 s after the last press', async () => {
+    const page = await signedInPage();
+    await openTemperature(page, 2);
+    expect(await chosen(page)).toBe('21');
+    const from = stack.cloud.state.requests.length;
+    await page.click('[data-testid="temp-up"]');
+    await page.click('[data-testid="temp-up"]');
+    await page.click('[data-testid="temp-down"]');
+    const pressed = Date.now();
+    await page.waitForTimeout(1500);
+    expect(statusPosts(2, from)).toEqual([]);
+    await expect.poll(() => statusPosts(2, from).length, { timeout: 5000 }).toBe(1);
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(1900);
+    expect(statusPosts(2, from)[0]).toEqual({ stemp: '21.5', units: 'C', mode: 'manual' });
+    await page.waitForTimeout(2500);
+    expect(statusPosts(2, from)).toHaveLength(1);
+  });
+
+  it('a status update pushed by the stand-in moves the carousel without a POST', async () => {
+    const page = await signedInPage();
+    await openTemperature(page, 3);
+    const from = stack.cloud.state.requests.length;
+    const node = stack.cloud.state.homes[0]!.devs[0]!.nodes.find((n) => n.addr === 3)!;
+    node.status = { ...node.status, stemp: '18.5' };
+    stack.cloud.channel.update(DEV, '/htr/3/status', node.status);
+    await expect.poll(() => chosen(page), { timeout: 5000 }).toBe('18.5');
+    await page.waitForTimeout(2500);
+    expect(statusPosts(3, from)).toEqual([]);
+  });
+
+  it('on/off posts the mode; the plain heaters offer no lock', async () => {
+    const page = await signedInPage();
+    await openTemperature(page, 2);
+    expect(await page.locator('[data-testid="lock"]').count()).toBe(0);
+    const from = stack.cloud.state.requests.length;
+    await page.click('[data-testid="on-off"]');
+    await expect.poll(() => statusPosts(2, from), { timeout: 5000 }).toEqual([{ mode: 'off' }]);
+    await page.click('[data-testid="on-off"]');
+    await expect.poll(() => statusPosts(2, from).length, { timeout: 5000 }).toBe(2);
+    expect(statusPosts(2, from)[1]).toEqual({ mode: 'auto' });
+  });
+
+  it('with three nodes ticked the set-point goes to each of them in turn', async () => {
+    const page = await signedInPage();
+    await page.goto(`${stack.url}#/${HOME}/heating`);
+    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    for (const addr of [3, 6]) {
+      await page.locator(`.tile[data-node="${DEV}:${addr}"] input[type="checkbox"]`).check();
+    }
+    // The address of node 2, not a tap on its tile: a tap empties the ticks.
+    await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/temperature`);
+    await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+    await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
+    const from = stack.cloud.state.requests.length;
+    await page.click('[data-testid="temp-up"]');
+    const posts = () =>
+      stack.cloud.state.requests
+        .slice(from)
+        .filter((r) => r.method === 'POST' && r.url.endsWith('/status'))
+        .map((r) => [r.url.split('/htr/')[1], (r.body as { stemp?: string }).stemp]);
+    await expect.poll(posts, { timeout: 6000 }).toHaveLength(3);
+    expect(posts().map(([path]) => path)).toEqual(['2/status', '3/status', '6/status']);
+    const shown = Number(await chosen(page)).toFixed(1);
+    expect(posts().map(([, stemp]) => stemp)).toEqual([shown, shown, shown]);
+  });
+});
