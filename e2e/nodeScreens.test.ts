@@ -76,12 +76,8 @@ function statusPosts(addr: number, from: number) {
     .map((r) => r.body as Record<string, unknown>);
 }
 
+/** Opens the node's address straight from outside, as a link or a reload does. */
 async function openTemperature(page: Page, addr: number): Promise<void> {
-  // The store first takes the devices' snapshots: a node set resolved before them would hold
-  // controllers over records the snapshot replaces.
-  await page.goto(stack.url);
-  await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
-  await page.waitForTimeout(1000);
   await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/${addr}/temperature`);
   await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
   await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');

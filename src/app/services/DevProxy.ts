@@ -250,6 +250,8 @@ export class DevProxy {
   private readonly discoveryListeners: DiscoveryListener[] = [];
 
   private initialized = false;
+  /** Callers waiting for the first snapshot (or the initialization time-out). */
+  private initWaiters: Array<() => void> = [];
   private connecting = false;
   private closed = false;
   private tries = 0;
@@ -287,9 +289,7 @@ export class DevProxy {
     markRaw(this);
 
     this.openConnection();
-    setTimeout(() => {
-      this.initialized = true;
-    }, this.timing.initTimeoutMs);
+    setTimeout(() => this.markInitialized(), this.timing.initTimeoutMs);
   }
 
   // ---- connection ----
@@ -384,7 +384,7 @@ export class DevProxy {
     }
     this.tries = 0;
     if (!isRecord(this.data.discovery)) this.data.discovery = { discovery: 'off' };
-    this.initialized = true;
+    this.markInitialized();
     this.connecting = false;
     this.notifyUpdate();
   }
@@ -533,6 +533,13 @@ export class DevProxy {
     return this.initialized;
   }
 
+  private markInitialized(): void {
+    this.initialized = true;
+    const waiters = this.initWaiters;
+    this.initWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
   waitUntilInitialized(): Promise<void> {
     return new Promise((resolve) => {
       const check = setInterval(() => {
@@ -672,6 +679,9 @@ export class DevProxy {
   }
 
   async getNodeController(addr: number): Promise<NodeController | undefined> {
+    // A node screen opened by address must hold the records of the first snapshot: that snapshot
+    // replaces the records, so a controller built before it would never see a live update.
+    if (!this.initialized) await new Promise<void>((resolve) => this.initWaiters.push(resolve));
     return this.nodeListNow().find((c) => Number(c.nodeData.addr) === addr);
   }
 
