@@ -33,7 +33,6 @@ import { registerDialogServices } from './services/dialogServices.js';
 import { SERVICES } from './services/useServices.js';
 import { mountDialogHost } from './directives/mountDialogHost.js';
 import { SHELL } from './shell/shell.js';
-import { registerFrameModals } from './services/frameModals.js';
 import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
@@ -66,7 +65,6 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
   registerAppScope,
   registerAppEvents,
   (r) => registerDialogServices(r, modalTemplates),
-  registerFrameModals,
 ];
 for (const register of registrations) register(registry);
 

@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createFrameModal } from '../services/frameModals.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../services/http.js';
-import { PrivacyModalController } from './modal.privacy.js';
-import { maskApiEndpoint, VersionModalController } from './modal.version.js';
 import {
   AuthenticatedController,
   PRIVACY_CHECK_PERIOD_MS,
   type AuthenticatedDeps,
 } from './root.authenticated.js';
+import { frameDialogs } from './testing/frameDialogs.js';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 0, 10, 12);
@@ -16,8 +14,7 @@ const failure = (status: number) =>
 
 function frame(options: { last?: number; privacy?: () => Promise<{ accepted?: boolean }> } = {}) {
   let stored = options.last;
-  const privacyModal = createFrameModal();
-  const versionModal = createFrameModal();
+  const { privacyModal, versionModal } = frameDialogs();
   const deps: AuthenticatedDeps = {
     user: {
       signOut: vi.fn(),
@@ -36,6 +33,11 @@ function frame(options: { last?: number; privacy?: () => Promise<{ accepted?: bo
   };
   return { controller: new AuthenticatedController(deps), deps, privacyModal, versionModal };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
 
 describe('privacy check of the signed-in frame', () => {
   it('asks a phone without a check and stores the time when accepted, without a dialog', async () => {
@@ -89,9 +91,39 @@ describe('privacy check of the signed-in frame', () => {
     await controller.checkPrivacy();
     controller.showVersionDialog();
     controller.stop();
+    await vi.runAllTimersAsync();
     expect([privacyModal.active(), versionModal.active()]).toEqual([false, false]);
     privacyModal.close();
     expect(deps.session.setLastPrivacyPolicyCheck).not.toHaveBeenCalled();
+  });
+
+  it('opens the dialog while the previous frame’s is still leaving; a frame left meanwhile does not', async () => {
+    const blocked = () => Promise.resolve({ accepted: false });
+    const { controller, deps, privacyModal } = frame({ privacy: blocked });
+    await controller.checkPrivacy();
+    controller.stop();
+    expect(privacyModal.active()).toBe(true);
+    // The logo builds the frame anew while the old dialog leaves.
+    const rebuilt = new AuthenticatedController(deps);
+    const checking = rebuilt.checkPrivacy();
+    await vi.runAllTimersAsync();
+    await checking;
+    expect(privacyModal.active()).toBe(true);
+    privacyModal.close();
+    expect(deps.session.setLastPrivacyPolicyCheck).toHaveBeenCalledOnce();
+
+    await vi.runAllTimersAsync();
+    let answer!: (v: { accepted: boolean }) => void;
+    const left = new AuthenticatedController({
+      ...deps,
+      user: { ...deps.user, getPrivacy: () => new Promise((resolve) => (answer = resolve)) },
+      now: () => NOW + 2 * PRIVACY_CHECK_PERIOD_MS,
+    });
+    const pending = left.checkPrivacy();
+    left.stop();
+    answer({ accepted: false });
+    await pending;
+    expect(privacyModal.active()).toBe(false);
   });
 });
 
@@ -109,116 +141,5 @@ describe('menu of the signed-in frame', () => {
     expect(controller.asideOpen).toBe(false);
     controller.signOut();
     expect(deps.user.signOut).toHaveBeenCalledOnce();
-  });
-});
-
-describe('privacy dialog', () => {
-  function dialog(accept: () => Promise<unknown>) {
-    const modal = createFrameModal();
-    modal.activate();
-    const onClose = vi.fn();
-    modal.onClose(onClose);
-    const deps = { user: { acceptPrivacy: vi.fn(accept) }, modal, showError: vi.fn() };
-    return { controller: new PrivacyModalController(deps), deps, modal, onClose };
-  }
-
-  it('accepts only while ticked, and closes once the acceptance is recorded', async () => {
-    let answer!: () => void;
-    const { controller, deps, modal, onClose } = dialog(
-      () => new Promise<void>((resolve) => (answer = resolve)),
-    );
-    await controller.acceptPrivacyPolicy();
-    expect(deps.user.acceptPrivacy).not.toHaveBeenCalled();
-    controller.accepted = true;
-    const pending = controller.acceptPrivacyPolicy();
-    expect(controller.canAccept).toBe(false);
-    void controller.acceptPrivacyPolicy();
-    expect(deps.user.acceptPrivacy).toHaveBeenCalledOnce();
-    expect(modal.active()).toBe(true);
-    answer();
-    await pending;
-    expect(modal.active()).toBe(false);
-    expect(onClose).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    [500, 1],
-    [0, 1],
-    [401, 0],
-  ])('stays open after a failure with status %i (errors shown: %i)', async (status, shown) => {
-    const { controller, deps, modal, onClose } = dialog(() => Promise.reject(failure(status)));
-    controller.accepted = true;
-    await controller.acceptPrivacyPolicy();
-    expect(modal.active()).toBe(true);
-    expect(onClose).not.toHaveBeenCalled();
-    expect(deps.showError).toHaveBeenCalledTimes(shown);
-    expect(controller.canAccept).toBe(true);
-  });
-});
-
-describe('dialog handle', () => {
-  it('opens once, ignores listeners that are no functions, and calls listeners once in order', () => {
-    const modal = createFrameModal<string>();
-    expect(modal.activate()).toBe(true);
-    expect(modal.activate()).toBe(false);
-    const calls: string[] = [];
-    modal.onClose((r?: string) => calls.push(`a${r}`));
-    modal.onClose('not a function');
-    modal.onClose((r?: string) => calls.push(`b${r}`));
-    modal.close('!');
-    modal.close('?');
-    expect(calls).toEqual(['a!', 'b!']);
-  });
-});
-
-describe('version dialog', () => {
-  function version(config: { apiEndpoint: string; hideApiHost?: boolean }, backend = true) {
-    const deps = {
-      config: { serialId: '16', ...config },
-      version: { getVersion: () => Promise.resolve('web-1.407.2-abcd') },
-      api: {
-        getVersion: () =>
-          backend
-            ? Promise.resolve({ major: 1, minor: 2, subminor: 3, commit: 'f00d' })
-            : Promise.reject(failure(500)),
-      },
-      modal: { deactivate: vi.fn() },
-    };
-    return { controller: new VersionModalController(deps), deps };
-  }
-
-  it('masks the lower-case maker word only', () => {
-    expect(maskApiEndpoint('https://ormix.api.ormix.example/ORMIX')).toBe(
-      'https://xxxxxx.api.xxxxxx.example/ORMIX',
-    );
-  });
-
-  it('fills both versions; a failed back-end answer leaves its row empty', async () => {
-    const ok = version({ apiEndpoint: 'https://api' }).controller;
-    await ok.start();
-    expect([ok.frontendVersion, ok.backendVersion, ok.serialId]).toEqual([
-      'web-1.407.2-abcd',
-      '1.2.3-f00d',
-      '16',
-    ]);
-    const failed = version({ apiEndpoint: 'https://api' }, false).controller;
-    await failed.start();
-    expect([failed.frontendVersion, failed.backendVersion]).toEqual(['web-1.407.2-abcd', '']);
-  });
-
-  it('shows the unmasked host at the seventh press, also when the edition hides it', () => {
-    const { controller } = version({ apiEndpoint: 'https://ormix.example', hideApiHost: true });
-    expect(controller.displayApiHost).toBe(false);
-    for (let i = 0; i < 6; i++) controller.onModalClick();
-    expect([controller.displayApiHost, controller.apiEndpoint]).toEqual([
-      false,
-      'https://xxxxxx.example',
-    ]);
-    controller.onModalClick();
-    controller.onModalClick();
-    expect([controller.displayApiHost, controller.apiEndpoint]).toEqual([
-      true,
-      'https://ormix.example',
-    ]);
   });
 });

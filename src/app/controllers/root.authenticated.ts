@@ -1,4 +1,4 @@
-import type { ModalHandle } from '../services/frameModals.js';
+import type { ModalHandle, PlainModal } from '../services/modalService.js';
 import type { Navigator } from '../shell/shellServices.js';
 
 export interface AuthenticatedDeps {
@@ -8,7 +8,7 @@ export interface AuthenticatedDeps {
     setLastPrivacyPolicyCheck(): void;
   };
   privacyModal: Pick<ModalHandle, 'activate' | 'deactivate' | 'onClose'>;
-  versionModal: Pick<ModalHandle, 'activate' | 'deactivate'>;
+  versionModal: Pick<PlainModal, 'activate' | 'deactivate'>;
   state: Navigator;
   now?: () => number;
 }
@@ -29,6 +29,7 @@ export type MenuEntry = keyof typeof MENU_STATES;
 export class AuthenticatedController {
   asideOpen = false;
   private checked = false;
+  private stopped = false;
 
   constructor(private readonly deps: AuthenticatedDeps) {}
 
@@ -75,13 +76,19 @@ export class AuthenticatedController {
       session.setLastPrivacyPolicyCheck();
       return;
     }
+    // A dialog that the previous build of the frame took down may still be leaving, and would keep
+    // this one from opening.
+    await privacyModal.deactivate();
+    // A frame left meanwhile must not cover the next screen with its dialog.
+    if (this.stopped) return;
     // The dialog closes only once the server has recorded the acceptance.
     if (privacyModal.activate()) privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
   }
 
   /** The frame is left (a sign-out, a 401): its dialogs must not cover the next screen. */
   stop(): void {
-    this.deps.privacyModal.deactivate();
-    this.deps.versionModal.deactivate();
+    this.stopped = true;
+    void this.deps.privacyModal.deactivate();
+    void this.deps.versionModal.deactivate();
   }
 }

@@ -34,6 +34,9 @@ export const DIALOG_SERVICES = {
   generalHelpModal: { variant: 'plain' },
   discoveryModal: { variant: 'plain' },
   setTemperatureHelpModal: { variant: 'plain' },
+  // Dialogs of the signed-in frame: the privacy check's and the version dialog.
+  privacyModal: { variant: 'closeWithoutData' },
+  versionModal: { variant: 'plain' },
 } as const satisfies Record<string, { variant: ModalVariant; controllerName?: string }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;

@@ -59,6 +59,19 @@ describe('dialog service', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('opens once, ignores listeners that are no functions, and calls listeners once in order', () => {
+    const modal = createCloseModal<string>(spec('closeWithResult'), deps());
+    expect(modal.activate()).toBe(true);
+    expect(modal.activate()).toBe(false);
+    const calls: string[] = [];
+    modal.onClose((r?: string) => calls.push(`a${r}`));
+    (modal.onClose as (l: unknown) => void)('not a function');
+    modal.onClose((r?: string) => calls.push(`b${r}`));
+    modal.close('!');
+    modal.close('?');
+    expect(calls).toEqual(['a!', 'b!']);
+  });
+
   it('a failing listener does not keep the others from running', () => {
     const modal = createCloseModal(spec('closeWithoutData'), deps());
     const after = vi.fn();
@@ -161,5 +174,8 @@ describe('dialog services table', () => {
     expect(host.dialogs.map((d) => d.context.controllerName)).toEqual(['setTempModalController']);
     expect(registry.get('awayStatusModal')).not.toHaveProperty('close');
     expect(registry.get('htrSystemSetupModal')).not.toHaveProperty('active');
+    // The signed-in frame's dialogs: the privacy dialog tells its close, the version dialog not.
+    expect(registry.get('privacyModal')).toHaveProperty('onClose');
+    expect(registry.get('versionModal')).not.toHaveProperty('close');
   });
 });

@@ -6,4 +6,6 @@ import { nodeModalTemplates } from './nodeScreenTemplates.js';
 // whose template is not listed does not open.
 export const modalTemplates: Record<string, ModalTemplate> = {
   ...nodeModalTemplates,
+  'modal.privacy': () => import('./modal.privacy.vue'),
+  'modal.version': () => import('./modal.version.vue'),
 };

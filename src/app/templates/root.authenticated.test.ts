@@ -1,12 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createFrameModal } from '../services/frameModals.js';
+import DialogHostView from '../directives/DialogHostView.vue';
+import { createAppScope } from '../services/appScope.js';
+import { createDialogHost } from '../services/dialogHost.js';
+import { registerDialogServices } from '../services/dialogServices.js';
+import type { ModalTemplate } from '../services/modalService.js';
 import Frame from './root.authenticated.vue';
+import { modalTemplates } from './modals.js';
 import { screenTestKit } from './screenTestKit.js';
 
+// The listed dialog templates, loaded up front so that a dialog shows at its first opening.
+const loaded: Record<string, ModalTemplate> = {};
+for (const [name, template] of Object.entries(modalTemplates)) {
+  if (typeof template !== 'function') loaded[name] = template;
+  else {
+    const module = await template();
+    loaded[name] = { component: 'default' in module ? module.default : module };
+  }
+}
+
 function mountFrame(accepted: boolean) {
-  const privacyModal = createFrameModal();
-  const versionModal = createFrameModal();
   const user = {
     signOut: vi.fn(),
     getPrivacy: vi.fn(() => Promise.resolve({ accepted })),
@@ -19,56 +32,81 @@ function mountFrame(accepted: boolean) {
   const kit = screenTestKit({
     user,
     session,
-    privacyModal,
-    versionModal,
+    appScope: createAppScope(),
     CONFIG: { apiEndpoint: 'https://api.ormix.example', serialId: '16' },
     version: { getVersion: () => Promise.resolve('web-1.407.2-0000') },
     api: { getVersion: () => Promise.resolve({ major: 1, minor: 0, subminor: 0, commit: 'x' }) },
   });
+  const host = createDialogHost({ leaveMs: 0 });
+  registerDialogServices(kit.registry, loaded, host);
+  // The dialogs are drawn by the host beside the frame, as on the page.
+  const dialogs = mount(DialogHostView, {
+    props: { host },
+    global: { ...kit.global, stubs: { teleport: true } },
+  });
   const wrapper = mount(Frame, { global: kit.global, attachTo: document.body });
-  return { wrapper, user, session, kit, privacyModal, versionModal };
+  const unmount = () => {
+    wrapper.unmount();
+    dialogs.unmount();
+  };
+  return { wrapper, dialogs, unmount, user, session, kit };
+}
+
+/** Lets a dialog's template load, and a leaving dialog go. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+  }
 }
 
 describe('signed-in frame template', () => {
   it('closes the menu after a navigation and leaves it open behind the version dialog', async () => {
-    const { wrapper, kit } = mountFrame(true);
+    const { wrapper, dialogs, unmount, kit } = mountFrame(true);
     await wrapper.get('.menu-toggle').trigger('click');
     expect(wrapper.classes()).toContain('aside-open');
     await wrapper.get('.menu-version').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.version-modal').exists()).toBe(true);
-    expect(wrapper.get('.be-version').text()).toBe('1.0.0-x');
-    expect(wrapper.get('.api-host').text()).toBe('https://api.xxxxxx.example');
+    await settle();
+    expect(dialogs.find('.version-modal').exists()).toBe(true);
+    expect(dialogs.get('.be-version').text()).toBe('1.0.0-x');
+    expect(dialogs.get('.api-host').text()).toBe('https://api.xxxxxx.example');
     expect(wrapper.classes()).toContain('aside-open');
     // A press on the backdrop closes the dialog; one on the box does not.
-    await wrapper.get('.version-modal .modal-box').trigger('pointerdown');
-    expect(wrapper.find('.version-modal').exists()).toBe(true);
-    await wrapper.get('.version-modal').trigger('pointerdown');
-    expect(wrapper.find('.version-modal').exists()).toBe(false);
+    await dialogs.get('.version-modal .modal-box').trigger('pointerdown');
+    await dialogs.get('.version-modal .modal-box').trigger('mousedown');
+    await settle();
+    expect(dialogs.find('.version-modal').exists()).toBe(true);
+    await dialogs.get('.version-modal').trigger('mousedown');
+    await settle();
+    expect(dialogs.find('.version-modal').exists()).toBe(false);
 
     await wrapper.get('.menu-privacy').trigger('click');
     expect(kit.shell.state.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
     kit.view.path = [];
     await flushPromises();
     expect(wrapper.classes()).not.toContain('aside-open');
-    wrapper.unmount();
+    unmount();
   });
 
   it('blocks with the privacy dialog until the ticked acceptance is recorded', async () => {
-    const { wrapper, user, session } = mountFrame(false);
-    await flushPromises();
-    const accept = wrapper.get('.accept-privacy');
+    const { dialogs, unmount, user, session } = mountFrame(false);
+    await settle();
+    // A press beside the box does nothing.
+    await dialogs.get('.privacy-modal').trigger('mousedown');
+    await settle();
+    expect(dialogs.find('.privacy-modal').exists()).toBe(true);
+    const accept = dialogs.get('.accept-privacy');
     expect(accept.attributes('disabled')).toBeDefined();
-    expect(wrapper.get('.privacy-accept a').attributes('href')).toBe(
+    expect(dialogs.get('.privacy-accept a').attributes('href')).toBe(
       'https://app.example.com/en/privacy.html',
     );
-    await wrapper.get('.privacy-modal input[name="accepted"]').setValue(true);
+    await dialogs.get('.privacy-modal input[name="accepted"]').setValue(true);
     expect(accept.attributes('disabled')).toBeUndefined();
     await accept.trigger('click');
-    await flushPromises();
+    await settle();
     expect(user.acceptPrivacy).toHaveBeenCalledOnce();
-    expect(wrapper.find('.privacy-modal').exists()).toBe(false);
+    expect(dialogs.find('.privacy-modal').exists()).toBe(false);
     expect(session.setLastPrivacyPolicyCheck).toHaveBeenCalledOnce();
-    wrapper.unmount();
+    unmount();
   });
 });
