@@ -54,7 +54,10 @@ describe('sign-in template', () => {
   it('switches the password to plain text and offers only the enabled social links', async () => {
     const { wrapper } = mountSignIn();
     await wrapper.get('input[name="password"]').setValue('secret');
+    // The eye is an inline picture: a glyph of an emoji font shows as a box where none is set up.
+    expect(wrapper.find('.password-eye svg.icon-eye').exists()).toBe(true);
     await wrapper.get('.password-eye').trigger('click');
+    expect(wrapper.find('.password-eye svg.icon-eyeOff').exists()).toBe(true);
     const field = wrapper.get('input[name="password"]');
     expect(field.attributes('type')).toBe('text');
     expect((field.element as HTMLInputElement).value).toBe('secret');
