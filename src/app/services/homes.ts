@@ -11,6 +11,7 @@ import type {
   GuestUserRecord,
   HomeExtraDataRecord,
   HomeId,
+  HomeRecord as ListedHomeRecord,
 } from './apiRecords.js';
 import {
   WIFI_HTR_IDS,
@@ -36,14 +37,7 @@ export interface DeviceRecord extends ListedDeviceRecord {
   groupData?: GroupDataRecord;
 }
 
-export interface HomeRecord {
-  id: HomeId;
-  name: string;
-  owner: boolean;
-  devs: DeviceRecord[];
-  extraData?: HomeExtraDataRecord;
-  [key: string]: unknown;
-}
+export type HomeRecord = ListedHomeRecord<DeviceRecord>;
 
 export interface DeviceSummaryRecord {
   devid: string;
