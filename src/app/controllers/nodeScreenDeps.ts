@@ -48,6 +48,15 @@ export function stateWordOf(type: unknown): string {
 export const NODE_STATE_PREFIX = 'root.authenticated.root.device.';
 export const FALLBACK_STATE = 'root.authenticated.root';
 
+/** A node screen that cannot be shown gives way to `state`, in place of its own address. */
+export function giveWay(
+  navigator: NodeScreenNavigator,
+  state: string = FALLBACK_STATE,
+  params: RawParams = {},
+): void {
+  void navigator.go(state, params, { location: 'replace' }).catch(() => undefined);
+}
+
 /** Today on the phone's clock, as the statistics states count it (months from 0). */
 export function todayParams(now: Date): { year: number; month: number; day: number } {
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
