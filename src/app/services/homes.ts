@@ -14,6 +14,7 @@ import type {
   HomeRecord as ListedHomeRecord,
 } from './apiRecords.js';
 import {
+  isRecord,
   WIFI_HTR_IDS,
   type DevProxy,
   type DevProxyConstructor,
@@ -117,10 +118,6 @@ export interface HomesDeps {
   storage: KeyValueStorage;
   log?: (...parts: unknown[]) => void;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const lowerName = (home: HomeRecord) =>
   (typeof home.name === 'string' ? home.name : '').toLowerCase();
