@@ -76,4 +76,4 @@ export function offsetForSending(endHour: number, endMin: number, now: Date): nu
   return offset;
 }
 
-export const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+export { twoDigits } from '../services/dateTimeHelpers.js';
