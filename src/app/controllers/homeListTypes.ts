@@ -1,4 +1,4 @@
-import type { RawParams, TransitionOptions } from '@uirouter/core';
+import type { TransitionOptions } from '@uirouter/core';
 import type { TileNode } from './heatingTile.js';
 
 // The parts of the homes store, the native shell and the state table that the home frame and
@@ -47,9 +47,7 @@ export interface ListHomes<N extends TileNode = TileNode> {
   setDevHtrSystemPowerLimit(homeId: string, devId: string, watts: number): unknown;
 }
 
-export interface Navigator {
-  go(state: string, params?: RawParams, options?: TransitionOptions): Promise<unknown>;
-}
+export type { Navigator } from '../shell/shellServices.js';
 
 /** The native shell's return to the foreground. */
 export interface ResumeEvents {

@@ -1,12 +1,11 @@
-import type { RawParams, TransitionOptions } from '@uirouter/core';
+import type { RawParams } from '@uirouter/core';
+import type { Navigator } from '../shell/shellServices.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
 // satisfy these; tests hand in fakes.
 
-export interface NodeScreenNavigator {
-  go(state: string, params?: RawParams, options?: TransitionOptions): Promise<unknown>;
-}
+export type NodeScreenNavigator = Navigator;
 
 /** The home update listeners of the homes store. */
 export interface HomeListeners {
