@@ -2,6 +2,7 @@
 // else the device's language when supported, else English. `update` applies it to the
 // translator and to the locale data.
 
+import type { GlobalizationPlugin } from '../platform/globalization.js';
 import { withTimeout } from './withTimeout.js';
 
 export const DEFAULT_LANGUAGE = 'en';
@@ -34,13 +35,6 @@ export interface LanguageDeps {
   localeData: { use(code: string): Promise<void> };
   device?: DeviceLanguage;
   log?: (message: string) => void;
-}
-
-interface GlobalizationPlugin {
-  getLocaleName(
-    onSuccess: (locale: { value: string }) => void,
-    onError: (e: unknown) => void,
-  ): void;
 }
 
 /** The browser's language, and the phone's globalization plug-in where the shell installed it. */
