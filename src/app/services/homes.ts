@@ -48,12 +48,13 @@ export interface DeviceSummaryRecord {
   isWifiGatebrix: boolean;
 }
 
-export interface NodeGroupRecord {
+/** One device of a home and the controllers of its installed nodes; the Wi-Fi heaters' group has no device data. */
+export interface NodeGroupRecord<N = NodeController> {
   lost?: boolean;
   pid?: string | undefined;
   name?: string;
   devId?: string;
-  nodeList: NodeController[];
+  nodeList: N[];
 }
 
 export type ProductKind = 'wifiHtr' | 'wifi' | 'ethernet';
