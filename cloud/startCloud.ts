@@ -55,7 +55,7 @@ export interface CloudHandle {
   close(): Promise<void>;
 }
 
-const DEFAULT_TOKEN_LIFETIME_S = 3600;
+export const DEFAULT_TOKEN_LIFETIME_S = 3600;
 const MAX_SAMPLES = 5000;
 
 const errorBody = (code: number, desc: string) => ({ error: { code, desc } });

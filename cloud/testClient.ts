@@ -8,7 +8,7 @@ import { registerHomeServices, type HomeServiceOptions } from '../src/app/servic
 import { registerNodeBridgeServices } from '../src/app/services/nodeBridgeServices.js';
 import { ServiceRegistry } from '../src/app/services/registry.js';
 import { DEMO_USER, demoSeed, type SeedData } from './seed.js';
-import type { CloudHandle } from './startCloud.js';
+import { DEFAULT_TOKEN_LIFETIME_S, type CloudHandle } from './startCloud.js';
 
 // Test wiring of the application's services against a running stand-in, signed in as the demo
 // user, with short delays so reconnections happen within a test.
@@ -80,6 +80,30 @@ export function cloudServices(
       .set({ token: data.access_token, refreshToken: data.refresh_token }, false);
   }
   return { registry, signIn };
+}
+
+/**
+ * Takes back what a test may have set or left on the stand-in: forced failures and delays, the
+ * requests and mails seen, a changed token lifetime.
+ */
+export function clearTestState(cloud: CloudHandle): void {
+  cloud.state.requests.length = 0;
+  cloud.state.delays.clear();
+  cloud.state.failures.clear();
+  cloud.state.mails.length = 0;
+  cloud.state.tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S;
+}
+
+/** The ready demo homes on a cleared stand-in, and fresh services signed in to it. */
+export async function signedInServices(
+  cloud: CloudHandle,
+  origin: string,
+): Promise<ReturnType<typeof cloudServices>> {
+  cloud.state.homes = readySeed().homes;
+  clearTestState(cloud);
+  const services = cloudServices(cloud, origin);
+  await services.signIn();
+  return services;
 }
 
 /** Resolves once `check` holds, polling every few milliseconds; fails after `timeoutMs`. */

@@ -4,6 +4,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { preview, type PreviewServer } from 'vite';
 import { inject } from 'vitest';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
+import { DEMO_USER } from '../cloud/seed.js';
+import type { NodeStatusRecord } from '../lib/index.js';
+import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 
 export interface Stack {
   cloud: CloudHandle;
@@ -72,4 +75,89 @@ export async function startStack(): Promise<Stack> {
 /** The name of the state the shell shows, once it is `state`. */
 export async function waitForState(page: Page, state: string, timeout = 10000): Promise<void> {
   await page.waitForSelector(`.shell[data-state="${state}"]`, { timeout });
+}
+
+/** A heating node's status with everything the screens need, so that updates reach them as they are. */
+export function readyStatus(stemp: string, extra: Record<string, unknown> = {}): NodeStatusRecord {
+  return {
+    sync_status: 'ok',
+    mode: 'auto',
+    stemp,
+    mtemp: '19.5',
+    units: 'C',
+    ice_temp: '7.0',
+    eco_temp: '17.0',
+    comf_temp: '21.0',
+    active: false,
+    ...extra,
+  } as NodeStatusRecord;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/**
+ * A password grant at the stand-in, and the storage entries a sign-in with "remember" leaves
+ * behind for it. The status is the grant's, for callers that check it.
+ */
+export async function grantSession(
+  cloudUrl: string,
+  user: Credentials = DEMO_USER,
+): Promise<{ status: number; stored: Record<string, string> }> {
+  const response = await fetch(`${cloudUrl}/client/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: user.email,
+      password: user.password,
+    }),
+  });
+  const reply = (await response.json()) as Record<string, string | number>;
+  return {
+    status: response.status,
+    stored: {
+      email: user.email,
+      token: String(reply.access_token),
+      refreshToken: String(reply.refresh_token),
+      expires: String(Date.now() + Number(reply.expires_in) * 1000),
+    },
+  };
+}
+
+/**
+ * Writes `stored` into the persistent storage of every page of `context` before its scripts run.
+ * With `once`, only the first load of each tab is seeded, so a reload keeps what the page changed.
+ */
+export async function seedStorage(
+  context: BrowserContext,
+  stored: Record<string, string>,
+  { once = false }: { once?: boolean } = {},
+): Promise<void> {
+  await context.addInitScript(
+    ({ values, once }: { values: Record<string, string>; once: boolean }) => {
+      if (once) {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+      }
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    { values: stored, once },
+  );
+}
+
+/** A fresh page whose persistent storage holds a session of `user`. */
+export async function signedInPage(
+  stack: Stack,
+  { user = DEMO_USER, once = false }: { user?: Credentials; once?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { stored } = await grantSession(stack.cloud.url, user);
+  const opened = await stack.newPage();
+  await seedStorage(opened.context, stored, { once });
+  return opened;
 }

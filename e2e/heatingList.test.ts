@@ -1,9 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 import { DEMO_USER, GUEST_USER, demoSeed, type SeedDevice, type SeedHome } from '../cloud/seed.js';
-import type { NodeData, NodeStatusRecord } from '../lib/index.js';
-import { startStack, waitForState, type Stack } from './harness.js';
+import type { NodeData } from '../lib/index.js';
+import {
+  readyStatus,
+  signedInPage as openSignedIn,
+  startStack,
+  waitForState,
+  type Credentials,
+  type Stack,
+} from './harness.js';
 
 const HEATING = 'root.authenticated.root.device.list.heating';
 
@@ -17,22 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Every heating node ready, so that updates reach the controllers as they are. */
-function readyStatus(stemp: string, extra: Record<string, unknown> = {}): NodeStatusRecord {
-  return {
-    sync_status: 'ok',
-    mode: 'auto',
-    stemp,
-    mtemp: '19.5',
-    units: 'C',
-    ice_temp: '7.0',
-    eco_temp: '17.0',
-    comf_temp: '21.0',
-    active: false,
-    ...extra,
-  } as NodeStatusRecord;
-}
 
 beforeEach(() => {
   // A fresh copy of the demo homes for each test, with ready heaters.
@@ -51,33 +41,9 @@ beforeEach(() => {
 
 afterEach(() => stack.cloud.channel.disconnect());
 
-async function signedInPage(user: { email: string; password: string } = DEMO_USER): Promise<Page> {
-  const response = await fetch(`${stack.cloud.url}/client/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: user.email,
-      password: user.password,
-    }),
-  });
-  const reply = (await response.json()) as Record<string, string | number>;
-  const stored = {
-    email: user.email,
-    token: String(reply.access_token),
-    refreshToken: String(reply.refresh_token),
-    expires: String(Date.now() + Number(reply.expires_in) * 1000),
-  };
-  const { context, page } = await stack.newPage();
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, stored);
-  return page;
+/** Seeded on a tab's first load only, so that a reload keeps what the page changed. */
+async function signedInPage(user: Credentials = DEMO_USER): Promise<Page> {
+  return (await openSignedIn(stack, { user, once: true })).page;
 }
 
 const tile = (page: Page, devId: string, addr: number) =>

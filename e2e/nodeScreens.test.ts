@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
-import { DEMO_USER } from '../cloud/seed.js';
-import { startStack, type Stack } from './harness.js';
+import { signedInPage, startStack, type Stack } from './harness.js';
 
 let stack: Stack;
 
@@ -41,33 +39,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function signedInPage(): Promise<Page> {
-  const response = await fetch(`${stack.cloud.url}/client/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO_USER.email,
-      password: DEMO_USER.password,
-    }),
-  });
-  const reply = (await response.json()) as Record<string, string | number>;
-  const tokens = {
-    email: DEMO_USER.email,
-    token: String(reply.access_token),
-    refreshToken: String(reply.refresh_token),
-    expires: String(Date.now() + Number(reply.expires_in) * 1000),
-  };
-  const { context, page } = await stack.newPage();
-  await context.addInitScript((stored: Record<string, string>) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, tokens);
-  return page;
-}
-
 /** Status writes the stand-in received for a node since `from`. */
 function statusPosts(addr: number, from: number) {
   return stack.cloud.state.requests
@@ -90,7 +61,7 @@ const chosen = (page: Page) =>
 
 describe('node temperature screen', () => {
   it('+ twice and − once send one status POST 2 s after the last press', async () => {
-    const page = await signedInPage();
+    const { page } = await signedInPage(stack);
     await openTemperature(page, 2);
     expect(await chosen(page)).toBe('21');
     const from = stack.cloud.state.requests.length;
@@ -108,7 +79,7 @@ describe('node temperature screen', () => {
   });
 
   it('a status update pushed by the stand-in moves the carousel without a POST', async () => {
-    const page = await signedInPage();
+    const { page } = await signedInPage(stack);
     await openTemperature(page, 3);
     const from = stack.cloud.state.requests.length;
     const node = stack.cloud.state.homes[0]!.devs[0]!.nodes.find((n) => n.addr === 3)!;
@@ -120,7 +91,7 @@ describe('node temperature screen', () => {
   });
 
   it('on/off posts the mode; the plain heaters offer no lock', async () => {
-    const page = await signedInPage();
+    const { page } = await signedInPage(stack);
     await openTemperature(page, 2);
     expect(await page.locator('[data-testid="lock"]').count()).toBe(0);
     const from = stack.cloud.state.requests.length;
@@ -132,7 +103,7 @@ describe('node temperature screen', () => {
   });
 
   it('with three nodes ticked the set-point goes to each of them in turn', async () => {
-    const page = await signedInPage();
+    const { page } = await signedInPage(stack);
     await page.goto(`${stack.url}#/${HOME}/heating`);
     await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
     for (const addr of [3, 6]) {

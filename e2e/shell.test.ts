@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
-import { DEMO_USER } from '../cloud/seed.js';
-import { startStack, waitForState, type Stack } from './harness.js';
+import { grantSession, seedStorage, startStack, waitForState, type Stack } from './harness.js';
 
 let stack: Stack;
 
@@ -15,35 +13,16 @@ afterAll(async () => {
 
 /** Tokens of the demo user, as a sign-in with "remember" leaves them in persistent storage. */
 async function demoTokens(): Promise<Record<string, string>> {
-  const response = await fetch(`${stack.cloud.url}/client/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO_USER.email,
-      password: DEMO_USER.password,
-    }),
-  });
-  expect(response.status).toBe(200);
-  const reply = (await response.json()) as Record<string, string | number>;
-  return {
-    email: DEMO_USER.email,
-    token: String(reply.access_token),
-    refreshToken: String(reply.refresh_token),
-    expires: String(Date.now() + Number(reply.expires_in) * 1000),
-  };
+  const { status, stored } = await grantSession(stack.cloud.url);
+  expect(status).toBe(200);
+  return stored;
 }
 
 /** A page whose persistent storage holds the demo user's session. */
 async function signedInPage() {
   const tokens = await demoTokens();
   const opened = await stack.newPage();
-  await opened.context.addInitScript((stored: Record<string, string>) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, tokens);
+  await seedStorage(opened.context, tokens);
   return opened;
 }
 
@@ -60,9 +39,7 @@ describe('start-up', () => {
   it('lands a stored session on the signed-in root', async () => {
     const tokens = await demoTokens();
     const { context, page } = await stack.newPage();
-    await context.addInitScript((stored: Record<string, string>) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, tokens);
+    await seedStorage(context, tokens);
     await page.goto(`${stack.url}#/`);
     // The signed-in root routes on to the first home's heating list.
     await waitForState(page, 'root.authenticated.root.device.list.heating');
@@ -76,9 +53,7 @@ describe('start-up', () => {
     stack.cloud.state.failures.set('POST /client/token', 503);
     try {
       const { context, page } = await stack.newPage();
-      await context.addInitScript((stored: Record<string, string>) => {
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      }, tokens);
+      await seedStorage(context, tokens);
       const seen: string[] = [];
       await page.exposeFunction('recordState', (state: string) => seen.push(state));
       await context.addInitScript(() => {

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startCloud } from '../cloud/startCloud.js';
-import { DEMO_USER, demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
+import { demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
-import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
-import { chromiumPath } from '../e2e/harness.js';
+import { chromiumPath, grantSession, readyStatus, seedStorage } from '../e2e/harness.js';
 import { freePort } from './freePort.js';
 
 // The heating list of a home of 10 gateways carrying 200 nodes, in Chromium against the stand-in:
@@ -19,21 +18,6 @@ const NODES_PER_DEVICE = 20;
 const UPDATES = 30;
 const TARGETS = { firstListMs: 1000, updateScriptMs: 4 };
 const HOME_ID = 'b0000000000000000000000000000001';
-
-function status(stemp: string, extra: Record<string, unknown> = {}) {
-  return {
-    sync_status: 'ok',
-    mode: 'auto',
-    stemp,
-    mtemp: '19.5',
-    units: 'C',
-    ice_temp: '7.0',
-    eco_temp: '17.0',
-    comf_temp: '21.0',
-    active: false,
-    ...extra,
-  };
-}
 
 function node(
   addr: number,
@@ -48,7 +32,7 @@ function node(
     installed: true,
     lost: false,
     version: { pid, fw_version: '2.4', hw_version: '1.0' },
-    status: status('20.0', extra),
+    status: readyStatus('20.0', extra),
     setup: { units: 'C', type: 'heat', charging_conf: { slot_1: { start: 1320, end: 420 } } },
     prog: { prog: {} },
   } as NodeData;
@@ -82,28 +66,6 @@ export function benchSeed(): SeedData {
     devs,
   });
   return seed;
-}
-
-async function tokens(cloudUrl: string): Promise<Record<string, string>> {
-  const response = await fetch(`${cloudUrl}/client/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${LOCAL_CLIENT_BASIC_AUTH}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO_USER.email,
-      password: DEMO_USER.password,
-    }),
-  });
-  const reply = (await response.json()) as Record<string, string | number>;
-  return {
-    email: DEMO_USER.email,
-    token: String(reply.access_token),
-    refreshToken: String(reply.refresh_token),
-    expires: String(Date.now() + Number(reply.expires_in) * 1000),
-  };
 }
 
 const median = (values: number[]) => {
@@ -142,37 +104,34 @@ export async function main(): Promise<number> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const stored = await tokens(cloud.url);
+    const { stored } = await grantSession(cloud.url);
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-    await context.addInitScript(
-      ({ values, total }: { values: Record<string, string>; total: number }) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-        const w = window as unknown as Record<string, unknown>;
-        w.__tileRenders = {};
-        // The moment the last tile is in the page, then drawn (the frame after it).
-        const marks: Record<string, number> = {};
-        w.__marks = marks;
-        document.addEventListener(
-          'DOMContentLoaded',
-          () => (marks.domContentLoaded = performance.now()),
+    await seedStorage(context, stored);
+    await context.addInitScript((total: number) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__tileRenders = {};
+      // The moment the last tile is in the page, then drawn (the frame after it).
+      const marks: Record<string, number> = {};
+      w.__marks = marks;
+      document.addEventListener(
+        'DOMContentLoaded',
+        () => (marks.domContentLoaded = performance.now()),
+      );
+      new MutationObserver((_m, observer) => {
+        const state = document.querySelector('.shell')?.getAttribute('data-state');
+        if (state && !marks[state]) marks[state] = performance.now();
+        if (!marks.firstTile && document.querySelector('.tile'))
+          marks.firstTile = performance.now();
+        if (document.querySelectorAll('.tile').length < total) return;
+        observer.disconnect();
+        const inserted = performance.now();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__allTiles = { inserted, drawn: performance.now() };
+          }, 0),
         );
-        new MutationObserver((_m, observer) => {
-          const state = document.querySelector('.shell')?.getAttribute('data-state');
-          if (state && !marks[state]) marks[state] = performance.now();
-          if (!marks.firstTile && document.querySelector('.tile'))
-            marks.firstTile = performance.now();
-          if (document.querySelectorAll('.tile').length < total) return;
-          observer.disconnect();
-          const inserted = performance.now();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              w.__allTiles = { inserted, drawn: performance.now() };
-            }, 0),
-          );
-        }).observe(document, { childList: true, subtree: true, attributes: true });
-      },
-      { values: stored, total: DEVICES * NODES_PER_DEVICE },
-    );
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    }, DEVICES * NODES_PER_DEVICE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -227,7 +186,7 @@ export async function main(): Promise<number> {
       );
       const before = await scriptSeconds(cdp);
       const sent = Date.now();
-      cloud.channel.update(devId, `/htr/${addr}/status`, status(stemp));
+      cloud.channel.update(devId, `/htr/${addr}/status`, readyStatus(stemp));
       await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
       walls.push(Date.now() - sent);
       // Let the refresh that follows the update complete before reading the counters.

@@ -1,4 +1,5 @@
-import type { RawParams, TransitionOptions } from '@uirouter/core';
+import type { TransitionOptions } from '@uirouter/core';
+import type { NodeGroupRecord as StoreNodeGroupRecord } from '../services/homes.js';
 import type { TileNode } from './heatingTile.js';
 
 // The parts of the homes store, the native shell and the state table that the home frame and
@@ -11,14 +12,8 @@ export interface HomeSummary {
   owner?: boolean;
 }
 
-/** One device of a home and the controllers of its installed nodes; the Wi-Fi heaters' group has no device data. */
-export interface NodeGroupRecord<N extends TileNode = TileNode> {
-  lost?: boolean;
-  pid?: string | undefined;
-  name?: string;
-  devId?: string;
-  nodeList: N[];
-}
+/** The store's node groups, as the heating list reads their nodes. */
+export type NodeGroupRecord<N extends TileNode = TileNode> = StoreNodeGroupRecord<N>;
 
 export interface AwayStatusRecord {
   away?: boolean;
@@ -47,9 +42,7 @@ export interface ListHomes<N extends TileNode = TileNode> {
   setDevHtrSystemPowerLimit(homeId: string, devId: string, watts: number): unknown;
 }
 
-export interface Navigator {
-  go(state: string, params?: RawParams, options?: TransitionOptions): Promise<unknown>;
-}
+export type { Navigator } from '../shell/shellServices.js';
 
 /** The native shell's return to the foreground. */
 export interface ResumeEvents {

@@ -1,12 +1,11 @@
-import type { RawParams, TransitionOptions } from '@uirouter/core';
+import type { RawParams } from '@uirouter/core';
+import type { Navigator } from '../shell/shellServices.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
 // satisfy these; tests hand in fakes.
 
-export interface NodeScreenNavigator {
-  go(state: string, params?: RawParams, options?: TransitionOptions): Promise<unknown>;
-}
+export type NodeScreenNavigator = Navigator;
 
 /** The home update listeners of the homes store. */
 export interface HomeListeners {
@@ -48,6 +47,15 @@ export function stateWordOf(type: unknown): string {
 export const NODE_STATE_PREFIX = 'root.authenticated.root.device.';
 export const FALLBACK_STATE = 'root.authenticated.root';
 
+/** A node screen that cannot be shown gives way to `state`, in place of its own address. */
+export function giveWay(
+  navigator: NodeScreenNavigator,
+  state: string = FALLBACK_STATE,
+  params: RawParams = {},
+): void {
+  void navigator.go(state, params, { location: 'replace' }).catch(() => undefined);
+}
+
 /** Today on the phone's clock, as the statistics states count it (months from 0). */
 export function todayParams(now: Date): { year: number; month: number; day: number } {
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
@@ -67,4 +75,4 @@ export function offsetForSending(endHour: number, endMin: number, now: Date): nu
   return offset;
 }
 
-export const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+export { twoDigits } from '../services/dateTimeHelpers.js';

@@ -7,7 +7,7 @@ import {
   type NodeMode as NodeModeValue,
 } from '../../../lib/index.js';
 import {
-  FALLBACK_STATE,
+  giveWay,
   NODE_STATE_PREFIX,
   offsetForSending,
   offsetMinutes,
@@ -76,19 +76,17 @@ export class HeaterTempController {
   start(): boolean {
     const set = this.nodeSet;
     if (!set) {
-      void this.deps.state.go(FALLBACK_STATE, {}, { location: 'replace' }).catch(() => undefined);
+      giveWay(this.deps.state);
       return false;
     }
     const word = stateWordOf(set.nodeControllers[0]?.nodeData?.type);
     if (this.deps.connected === false || !set.isReady()) {
       const { devid, addr } = this.deps.params;
-      void this.deps.state
-        .go(
-          `${NODE_STATE_PREFIX}${word}.nav.stats.day`,
-          { devid, addr, ...todayParams(this.now()) },
-          { location: 'replace' },
-        )
-        .catch(() => undefined);
+      giveWay(this.deps.state, `${NODE_STATE_PREFIX}${word}.nav.stats.day`, {
+        devid,
+        addr,
+        ...todayParams(this.now()),
+      });
       return false;
     }
     this.off = this.computeOff();

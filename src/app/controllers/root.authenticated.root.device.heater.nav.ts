@@ -7,7 +7,7 @@ import {
 } from '../../../lib/index.js';
 import type { ModalHandle, PlainModal } from '../services/modalService.js';
 import {
-  FALLBACK_STATE,
+  giveWay,
   NODE_STATE_PREFIX,
   stateWordOf,
   todayParams,
@@ -137,7 +137,7 @@ export class HeaterNavController {
     const set = this.nodeSet;
     const homeId = this.deps.params.homeid;
     if (!set || !homeId) {
-      void this.deps.state.go(FALLBACK_STATE, {}, { location: 'replace' }).catch(() => undefined);
+      giveWay(this.deps.state);
       return false;
     }
     this.homeId = homeId;

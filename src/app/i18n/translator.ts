@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { shallowRef, type Ref } from 'vue';
+import { withTimeout } from '../services/withTimeout.js';
 import {
   BLOCK_LOADERS,
   REFERENCE_LANGUAGE,
@@ -88,7 +89,11 @@ export function createTranslator(
     if (!loader || engine.hasResourceBundle(code, 'translation')) return undefined;
     let pending = loading.get(code);
     if (!pending) {
-      pending = withTimeout(loader(), BLOCK_LOAD_TIMEOUT_MS, code)
+      pending = withTimeout(
+        loader(),
+        BLOCK_LOAD_TIMEOUT_MS,
+        `The texts of "${code}" took too long to load`,
+      )
         .then((block) => {
           engine.addResourceBundle(code, 'translation', block);
         })
@@ -119,23 +124,4 @@ export function createTranslator(
       await engine.changeLanguage(code);
     },
   };
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, code: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The texts of "${code}" took too long to load`)),
-      ms,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }

@@ -1,4 +1,5 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
+import type { GuestUserRecord } from '../services/apiRecords.js';
 
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {
@@ -15,9 +16,7 @@ export interface NodeSelectionLists<C = NodeControllerLike> {
   pmoSelectedList?: C[] | undefined;
 }
 
-export interface GuestUserRecord {
-  email: string;
-}
+export type { GuestUserRecord };
 
 /** The part of the homes store the resolves call. */
 export interface StateTableHomes<C = NodeControllerLike> {

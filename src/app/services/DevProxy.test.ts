@@ -3,9 +3,10 @@ import { isReactive, toRaw } from 'vue';
 import type { NodeData } from '../../../lib/index.js';
 import { startCloud, type CloudHandle } from '../../../cloud/startCloud.js';
 import {
-  cloudServices,
+  type cloudServices,
   libraryControllers,
   readySeed,
+  signedInServices,
   sleep,
   until,
 } from '../../../cloud/testClient.js';
@@ -25,12 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
-  cloud.state.homes = readySeed().homes;
-  cloud.state.failures.clear();
-  cloud.state.delays.clear();
-  cloud.state.requests.length = 0;
-  services = cloudServices(cloud, ORIGIN);
-  await services.signIn();
+  services = await signedInServices(cloud, ORIGIN);
 });
 afterEach(() => {
   proxies.splice(0).forEach((p) => p.closeConnection());

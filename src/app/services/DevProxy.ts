@@ -145,7 +145,8 @@ const SOCKET_ATTEMPTS = 3;
 const SERVER_DISCONNECT = 'io server disconnect';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
+/** A plain object (not an array), as the server's records are. */
+export const isRecord = (value: unknown): value is Rec =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const notFound = (): Promise<never> => Promise.reject<never>({ status: 404 } as NotFoundRecord);

@@ -1,6 +1,7 @@
 import type { ConfigRecord } from '../config/ConfigRecord.js';
 import type { Globalization } from '../platform/globalization.js';
 import type { KeyValueStorage } from '../platform/storage.js';
+import { deferredClient } from './deferredClient.js';
 import { redactRecord } from './redact.js';
 import { decodeTokenPayload, isPresent } from './session.js';
 
@@ -52,21 +53,14 @@ export function createAmplitude(deps: AmplitudeDeps): Amplitude {
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
   const apiKey = deps.config.amplitudeApiKey;
 
-  // undefined while loading, null when there is none.
-  let client: AnalyticsClient | null | undefined = null;
-  let waiting: ((client: AnalyticsClient) => void)[] = [];
-
-  function withClient(call: (client: AnalyticsClient) => void): void {
-    if (client) {
-      try {
-        call(client);
-      } catch (error) {
-        log('Analytics client failed', String(error));
-      }
-    } else if (client === undefined && waiting.length < MAX_WAITING_CALLS) {
-      waiting.push(call);
-    }
-  }
+  const withClient = deferredClient<AnalyticsClient>(
+    apiKey && deps.loadClient ? deps.loadClient : undefined,
+    {
+      maxWaiting: MAX_WAITING_CALLS,
+      onCallError: (error) => log('Analytics client failed', String(error)),
+      onLoadError: (error) => log('Analytics client could not be loaded', String(error)),
+    },
+  );
 
   /** The session store's reading rule, without the store: it sends analytics events itself. */
   function stored(key: string): string | null {
@@ -135,20 +129,6 @@ export function createAmplitude(deps: AmplitudeDeps): Amplitude {
   }
 
   if (apiKey && deps.loadClient) {
-    client = undefined;
-    deps.loadClient().then(
-      (loaded) => {
-        client = loaded;
-        const calls = waiting;
-        waiting = [];
-        for (const call of calls) withClient(call);
-      },
-      (error: unknown) => {
-        client = null;
-        waiting = [];
-        log('Analytics client could not be loaded', String(error));
-      },
-    );
     void setUp();
   } else if (apiKey) {
     log('No analytics client in this build: events are not sent');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER } from '../../../cloud/seed.js';
 import { startCloud, type CloudHandle } from '../../../cloud/startCloud.js';
+import { clearTestState } from '../../../cloud/testClient.js';
 import { localConfig } from '../config/local.js';
 import { fixedShell } from '../platform/shell.js';
 import { MemoryStorage } from '../platform/storage.js';
@@ -18,12 +19,7 @@ beforeAll(async () => {
   cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.state.requests.length = 0;
-  cloud.state.delays.clear();
-  cloud.state.failures.clear();
-  cloud.state.tokenLifetimeSeconds = 3600;
-});
+beforeEach(() => clearTestState(cloud));
 
 function client(options: { defaultTimeoutMs?: number } = {}) {
   const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: `${ORIGIN}/app` });

@@ -144,12 +144,12 @@ export interface DeviceRecord {
   [key: string]: unknown;
 }
 
-/** A home as GET /api/v2/grouped_devs gives it. */
-export interface HomeRecord {
+/** A home as GET /api/v2/grouped_devs gives it; the store's homes carry its own device type. */
+export interface HomeRecord<Device = DeviceRecord> {
   id: HomeId;
   name: string;
   owner: boolean;
-  devs: DeviceRecord[];
+  devs: Device[];
   extraData?: HomeExtraDataRecord;
   [key: string]: unknown;
 }

@@ -1,6 +1,6 @@
 // Minutes of the day and their "hh:mm" texts (1440 is the end of the day, "24:00").
 
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+export const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 export function dayMinuteToTimeString(minute: number): string {
   const hour = Math.floor(minute / 60);

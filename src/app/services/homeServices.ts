@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from './registry.js';
+import type { Lazy, ServiceRegistry } from './registry.js';
 import {
   devProxyConstructor,
   type DevProxyConstructor,
@@ -19,7 +19,7 @@ declare module './registry.js' {
 
 export interface HomeServiceOptions {
   /** Where the proxies get node controllers; by default the node-controller bridge. */
-  nodeControllers?: (registry: ServiceRegistry) => NodeControllerSource;
+  nodeControllers?: Lazy<NodeControllerSource>;
   /** Shorter delays for tests; production keeps the defaults. */
   timing?: Partial<DevProxyTiming>;
   log?: (...parts: unknown[]) => void;

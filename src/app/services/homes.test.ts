@@ -5,7 +5,7 @@ import { startCloud, type CloudHandle } from '../../../cloud/startCloud.js';
 import {
   cloudServices,
   libraryControllers,
-  readySeed,
+  signedInServices,
   sleep,
   until,
 } from '../../../cloud/testClient.js';
@@ -30,12 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
-  cloud.state.homes = readySeed().homes;
-  cloud.state.failures.clear();
-  cloud.state.delays.clear();
-  cloud.state.requests.length = 0;
-  services = cloudServices(cloud, ORIGIN);
-  await services.signIn();
+  services = await signedInServices(cloud, ORIGIN);
   homes = services.registry.get('homes');
 });
 afterEach(async () => {

@@ -11,8 +11,10 @@ import type {
   GuestUserRecord,
   HomeExtraDataRecord,
   HomeId,
+  HomeRecord as ListedHomeRecord,
 } from './apiRecords.js';
 import {
+  isRecord,
   WIFI_HTR_IDS,
   type DevProxy,
   type DevProxyConstructor,
@@ -36,14 +38,7 @@ export interface DeviceRecord extends ListedDeviceRecord {
   groupData?: GroupDataRecord;
 }
 
-export interface HomeRecord {
-  id: HomeId;
-  name: string;
-  owner: boolean;
-  devs: DeviceRecord[];
-  extraData?: HomeExtraDataRecord;
-  [key: string]: unknown;
-}
+export type HomeRecord = ListedHomeRecord<DeviceRecord>;
 
 export interface DeviceSummaryRecord {
   devid: string;
@@ -53,12 +48,13 @@ export interface DeviceSummaryRecord {
   isWifiGatebrix: boolean;
 }
 
-export interface NodeGroupRecord {
+/** One device of a home and the controllers of its installed nodes; the Wi-Fi heaters' group has no device data. */
+export interface NodeGroupRecord<N = NodeController> {
   lost?: boolean;
   pid?: string | undefined;
   name?: string;
   devId?: string;
-  nodeList: NodeController[];
+  nodeList: N[];
 }
 
 export type ProductKind = 'wifiHtr' | 'wifi' | 'ethernet';
@@ -123,10 +119,6 @@ export interface HomesDeps {
   storage: KeyValueStorage;
   log?: (...parts: unknown[]) => void;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const lowerName = (home: HomeRecord) =>
   (typeof home.name === 'string' ? home.name : '').toLowerCase();

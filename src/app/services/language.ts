@@ -2,6 +2,9 @@
 // else the device's language when supported, else English. `update` applies it to the
 // translator and to the locale data.
 
+import type { GlobalizationPlugin } from '../platform/globalization.js';
+import { withTimeout } from './withTimeout.js';
+
 export const DEFAULT_LANGUAGE = 'en';
 const PLUGIN_TIMEOUT_MS = 3000;
 
@@ -34,13 +37,6 @@ export interface LanguageDeps {
   log?: (message: string) => void;
 }
 
-interface GlobalizationPlugin {
-  getLocaleName(
-    onSuccess: (locale: { value: string }) => void,
-    onError: (e: unknown) => void,
-  ): void;
-}
-
 /** The browser's language, and the phone's globalization plug-in where the shell installed it. */
 export function browserDeviceLanguage(): DeviceLanguage {
   const nav = globalThis.navigator as
@@ -56,22 +52,6 @@ export function browserDeviceLanguage(): DeviceLanguage {
   };
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Device language timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 export function createLanguage(deps: LanguageDeps): Language {
   const device = deps.device ?? browserDeviceLanguage();
   const log = deps.log ?? ((message: string) => console.log(message));
@@ -85,7 +65,11 @@ export function createLanguage(deps: LanguageDeps): Language {
     if (preferred) {
       code = preferred.slice(0, 2);
     } else if (device.localeName) {
-      const name = await withTimeout(device.localeName(), PLUGIN_TIMEOUT_MS);
+      const name = await withTimeout(
+        device.localeName(),
+        PLUGIN_TIMEOUT_MS,
+        'Device language timed out',
+      );
       code = String(name ?? '').slice(0, 2);
     } else {
       throw new Error('The device tells no language');

@@ -5,7 +5,7 @@ import { browserLocation, type LocationSource } from '../platform/location.js';
 import { browserPermissions, type Permissions } from '../platform/permissions.js';
 import { createAmplitude, type Amplitude, type AnalyticsClientLoader } from './amplitude.js';
 import { createGeolocation, type Geolocation, type TrackedHomes } from './geolocation.js';
-import type { ServiceRegistry } from './registry.js';
+import type { Lazy, ServiceRegistry } from './registry.js';
 import { createSentry, type ErrorReportClientLoader, type Sentry } from './sentry.js';
 
 declare module './registry.js' {
@@ -19,8 +19,6 @@ declare module './registry.js' {
     sentry: Sentry;
   }
 }
-
-type Lazy<T> = (registry: ServiceRegistry) => T;
 
 export interface OutsideServiceOptions {
   /** The homes store; by default the registered `homes`. */

@@ -10,7 +10,9 @@
 export interface ServiceMap {}
 
 export type ServiceName = keyof ServiceMap & string;
-export type ServiceFactory<K extends ServiceName> = (registry: ServiceRegistry) => ServiceMap[K];
+/** Something a service reaches through the registry, only when it is first needed. */
+export type Lazy<T> = (registry: ServiceRegistry) => T;
+export type ServiceFactory<K extends ServiceName> = Lazy<ServiceMap[K]>;
 
 export class ServiceRegistry {
   private readonly factories = new Map<string, (registry: ServiceRegistry) => unknown>();

@@ -1,4 +1,5 @@
 import type { ConfigRecord } from '../config/ConfigRecord.js';
+import { deferredClient } from './deferredClient.js';
 import { redactError, redactRecord } from './redact.js';
 import type { Session } from './session.js';
 
@@ -37,21 +38,12 @@ export function createSentry(deps: SentryDeps): Sentry {
   const loader = deps.dsn !== '' ? deps.loadClient : undefined;
   const enabled = loader !== undefined;
 
-  // undefined while loading, null when there is none.
-  let client: ErrorReportClient | null | undefined = null;
-  let waiting: ((client: ErrorReportClient) => void)[] = [];
-
-  function withClient(call: (client: ErrorReportClient) => void): void {
-    if (client) {
-      try {
-        call(client);
-      } catch {
-        // A failing report client must not take the app with it.
-      }
-    } else if (client === undefined && waiting.length < MAX_WAITING_CALLS) {
-      waiting.push(call);
-    }
-  }
+  const withClient = deferredClient<ErrorReportClient>(loader && (() => loader(deps.dsn)), {
+    maxWaiting: MAX_WAITING_CALLS,
+    // A failing report client must not take the app with it.
+    onCallError: () => undefined,
+    onLoadError: (error) => log('Error reporting could not be loaded', String(error)),
+  });
 
   function resetUserId(): void {
     if (!enabled) return;
@@ -60,20 +52,6 @@ export function createSentry(deps: SentryDeps): Sentry {
   }
 
   if (loader) {
-    client = undefined;
-    loader(deps.dsn).then(
-      (loaded) => {
-        client = loaded;
-        const calls = waiting;
-        waiting = [];
-        for (const call of calls) withClient(call);
-      },
-      (error: unknown) => {
-        client = null;
-        waiting = [];
-        log('Error reporting could not be loaded', String(error));
-      },
-    );
     resetUserId();
     const extra = { appId: deps.session.getAppId(), clientName: deps.config.clientName };
     withClient((c) => c.setExtraContext(extra));

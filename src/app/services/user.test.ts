@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER, GUEST_USER } from '../../../cloud/seed.js';
 import { startCloud, type CloudHandle } from '../../../cloud/startCloud.js';
+import { clearTestState } from '../../../cloud/testClient.js';
 import { localConfig } from '../config/local.js';
 import { manualForeground } from '../platform/foreground.js';
 import type { PageAddress } from '../platform/pageAddress.js';
@@ -21,12 +22,7 @@ beforeAll(async () => {
   cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });
 });
 afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.state.requests.length = 0;
-  cloud.state.failures.clear();
-  cloud.state.mails.length = 0;
-  cloud.state.tokenLifetimeSeconds = 3600;
-});
+beforeEach(() => clearTestState(cloud));
 afterEach(() => {
   vi.useRealTimers();
 });

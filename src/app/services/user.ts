@@ -1,6 +1,6 @@
 import type { ForegroundEvents } from '../platform/foreground.js';
 import type { PageAddress } from '../platform/pageAddress.js';
-import type { Api } from './api.js';
+import { statusOf, type Api } from './api.js';
 import type {
   ChangeEmailRecord,
   ChangePasswordRecord,
@@ -129,11 +129,6 @@ export interface UserDeps {
 }
 
 const SOCIAL_RETURN_KEYS = ['refresh_token', 'access_token', 'expires_in', 'email'] as const;
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown })?.status;
-  return typeof status === 'number' ? status : undefined;
-}
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown })?.message;

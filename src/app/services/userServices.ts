@@ -2,7 +2,7 @@ import { browserForeground, type ForegroundEvents } from '../platform/foreground
 import { browserPageAddress, type PageAddress } from '../platform/pageAddress.js';
 import type { ResponseInterceptor } from './http.js';
 import { createHttpAuthInterceptor } from './httpAuthInterceptor.js';
-import type { ServiceRegistry } from './registry.js';
+import type { Lazy, ServiceRegistry } from './registry.js';
 import { createUrlHelpers, type UrlHelpers } from './urlHelpers.js';
 import {
   createUser,
@@ -24,8 +24,6 @@ declare module './registry.js' {
     foregroundEvents: ForegroundEvents;
   }
 }
-
-type Lazy<T> = (registry: ServiceRegistry) => T;
 
 export interface UserServiceOptions {
   /** Navigation by state name (the router); reached at the first sign-out. */
