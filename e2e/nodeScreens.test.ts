@@ -154,4 +154,19 @@ describe('node temperature screen', () => {
     const shown = Number(await chosen(page)).toFixed(1);
     expect(posts().map(([, stemp]) => stemp)).toEqual([shown, shown, shown]);
   });
+
+  it('after a sign-in through the form the Man./Auto switch is seen', async () => {
+    // The sign-in screen's own styles are loaded then, as on a phone.
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(stack.url);
+    await page.fill('input[name="email"]', DEMO_USER.email);
+    await page.fill('input[name="password"]', DEMO_USER.password);
+    await page.click('.sign-in-button');
+    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    await openTemperature(page, 6);
+    const toggle = await page.locator('[data-testid="auto-switch"]').boundingBox();
+    expect(toggle?.width).toBeGreaterThanOrEqual(20);
+    expect(toggle?.height).toBeGreaterThanOrEqual(12);
+  });
 });
