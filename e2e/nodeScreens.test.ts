@@ -125,4 +125,26 @@ describe('node temperature screen', () => {
     const shown = Number(await chosen(page)).toFixed(1);
     expect(posts().map(([, stemp]) => stemp)).toEqual([shown, shown, shown]);
   });
+
+  it('after a sign-in through the form the slide shows pictures and the mode switch is seen', async () => {
+    // The sign-in screen's own styles are loaded then, as on a phone.
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(stack.url);
+    await page.fill('input[name="email"]', DEMO_USER.email);
+    await page.fill('input[name="password"]', DEMO_USER.password);
+    await page.click('.sign-in-button');
+    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    await openTemperature(page, 6);
+    const slide = page.locator('.node-carousel .swiper-slide-active .node-slide');
+    const picture = await slide.locator('.node-picture svg').boundingBox({ timeout: 2000 });
+    expect(picture?.width).toBeGreaterThanOrEqual(16);
+    // The mode is a picture, not an English word, and is seen beside the set-point.
+    const icon = await slide.locator('.node-status svg.mode-icon').boundingBox({ timeout: 2000 });
+    expect(icon?.width).toBeGreaterThanOrEqual(10);
+    expect(await slide.locator('.node-status').innerText()).toMatch(/^[\d.\s]+º$/);
+    const toggle = await page.locator('[data-testid="auto-switch"]').boundingBox();
+    expect(toggle?.width).toBeGreaterThanOrEqual(20);
+    expect(toggle?.height).toBeGreaterThanOrEqual(12);
+  });
 });

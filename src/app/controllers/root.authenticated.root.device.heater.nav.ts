@@ -17,6 +17,7 @@ import {
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
+import type { ModeMarker } from './heatingTile.js';
 
 /** The hand-back of the boost dialog on the application scope. */
 export interface BoostConfigScope {
@@ -254,7 +255,7 @@ export class HeaterNavController {
   }
 
   /** The mode icon of a slide (not for thermostats); nothing when none applies. */
-  modeIcon(node: NodeController): string | undefined {
+  modeIcon(node: NodeController): ModeMarker | undefined {
     if (node.nodeData?.type === 'thm') return undefined;
     const mode = modeOf(node);
     switch (mode) {

@@ -682,8 +682,13 @@ export class DevProxy {
   async getNodeController(addr: number): Promise<NodeController | undefined> {
     // A node screen opened by address must hold the records of the first snapshot: that snapshot
     // replaces the records, so a controller built before it would never see a live update.
-    if (!this.initialized) await new Promise<void>((resolve) => this.initWaiters.push(resolve));
+    await this.firstSnapshot();
     return this.nodeListNow().find((c) => Number(c.nodeData.addr) === addr);
+  }
+
+  /** Resolves once the first snapshot is in (or the initialization time-out has passed). */
+  async firstSnapshot(): Promise<void> {
+    if (!this.initialized) await new Promise<void>((resolve) => this.initWaiters.push(resolve));
   }
 
   // ---- writes and remote reads ----

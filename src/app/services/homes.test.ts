@@ -107,6 +107,15 @@ describe('loading and merging against the stand-in', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('a device’s connected flag asked right after the load waits for its snapshot', async () => {
+    await homes.getList();
+    const asked = [
+      homes.checkDevConnection(BEACH, WIFI_HTR),
+      homes.checkDevConnection(HOME, GATEWAY),
+    ];
+    expect(await Promise.all(asked)).toEqual([false, true]);
+  });
+
   it('a re-read closes channels of dropped devices, opens new ones and takes the homes’ fields', async () => {
     await homes.getList();
     await until(() => cloud.channel.openChannels() === 2);

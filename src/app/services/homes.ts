@@ -494,6 +494,8 @@ export function createHomes(deps: HomesDeps) {
     const home = homeOrFail(homeId, `Home not found: ${homeId}`);
     const dev = home.devs.find((d) => d.dev_id === devId);
     if (!dev) throw new Error('Dev not found');
+    // The flag comes with the device's first snapshot: a screen opened by address asks sooner.
+    await dev.proxy?.firstSnapshot();
     return dev.proxy?.checkConnection();
   }
 
