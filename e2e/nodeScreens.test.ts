@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, type Stack } from './harness.js';
+import { DEMO_USER } from '../cloud/seed.js';
 
 let stack: Stack;
 
