@@ -36,3 +36,7 @@ export { SampleTools } from './SampleTools.js';
 export type * from './proxy/NodeControlProxy.js';
 // The cache's shape only: at run time the library reaches it as the controllers' default cache.
 export type { NodeCache } from './proxy/NodeCache.js';
+export { APIManager } from './proxy/APIManager.js';
+export type { ApiResponse } from './proxy/APIManager.js';
+export { HttpControlProxy } from './proxy/HttpControlProxy.js';
+export { HttpError, STATUS_NO_ANSWER, STATUS_TIMEOUT } from './proxy/HttpError.js';
