@@ -3,6 +3,8 @@ export { NodeController } from './controllers/NodeController.js';
 export type { FirmwareVersionRecord } from './controllers/NodeController.js';
 export { NodeControllerSet } from './NodeControllerSet.js';
 export type { DeviceTimeRecord } from './NodeControllerSet.js';
+export { NodeSystem } from './NodeSystem.js';
+export type { SurplusUsageRecord } from './NodeSystem.js';
 export { NodeControllerManager } from './NodeControllerManager.js';
 export { HeatingNodeController } from './controllers/HeatingNodeController.js';
 export type { WallClockRecord } from './controllers/HeatingNodeController.js';
