@@ -49,5 +49,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Benches measure the library over records as the app holds them: Vue reactive objects.
+    files: ['lib/**/*.bench.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', 'src/*', '**/cloud/**', 'cloud/*'],
+              message: 'lib/ must not import from src/ or cloud/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -37,7 +37,7 @@ import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingPara
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
-import { isMissing, NodeController } from './NodeController.js';
+import { isMissing, NodeController, type HeldRecordParts } from './NodeController.js';
 import { readProgramDays, writeProgramDays } from './programDays.js';
 
 /** Status texts, numbers and the like read as numbers; anything else is not a number. */
@@ -96,6 +96,16 @@ export interface WallClockRecord {
 
 const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 
+interface HeldHeatingParts extends HeldRecordParts {
+  status?: NodeStatusRecord;
+  setup?: NodeSetupRecord;
+  factoryOptions?: Record<string, unknown>;
+  extraOptions?: Record<string, unknown>;
+  superLocked?: boolean;
+  present?: boolean;
+  classicUi?: boolean;
+}
+
 /**
  * Controller of heating nodes (heaters, storage heaters, heater modules, thermostats). Every
  * heating family derives from it and replaces some of its operations.
@@ -123,19 +133,29 @@ export class HeatingNodeController extends NodeController {
 
   // ---- record access -------------------------------------------------------------------
 
+  declare protected heldParts: HeldHeatingParts | undefined;
+
   protected get status(): NodeStatusRecord {
+    const held = this.heldParts;
+    if (held) return (held.status ??= this.nodeData.status ?? {});
     return this.nodeData.status ?? {};
   }
 
   protected get setup(): NodeSetupRecord {
+    const held = this.heldParts;
+    if (held) return (held.setup ??= this.nodeData.setup ?? {});
     return this.nodeData.setup ?? {};
   }
 
   protected get factoryOptions(): Record<string, unknown> {
+    const held = this.heldParts;
+    if (held) return (held.factoryOptions ??= this.setup.factory_options ?? {});
     return this.setup.factory_options ?? {};
   }
 
   protected get extraOptions(): Record<string, unknown> {
+    const held = this.heldParts;
+    if (held) return (held.extraOptions ??= this.setup.extra_options ?? {});
     return this.setup.extra_options ?? {};
   }
 
@@ -631,6 +651,12 @@ export class HeatingNodeController extends NodeController {
    * settings ask this, so they never disagree.
    */
   protected isSuperLocked(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.superLocked ??= this.readSuperLocked());
+    return this.readSuperLocked();
+  }
+
+  private readSuperLocked(): boolean {
     const locked = this.status.locked;
     return this.nodeData.type === NodeType.HTR ? Boolean(locked) : locked === 2;
   }
@@ -707,6 +733,17 @@ export class HeatingNodeController extends NodeController {
     }
   }
 
+  /** These descriptions name no parent; a family that describes settings its own way may. */
+  protected override getSettingParent(
+    setting: NodeSetting,
+    targetSettings?: SettingParamsMap,
+  ): NodeSetting | undefined {
+    if (this.getSettingParams === HeatingNodeController.prototype.getSettingParams) {
+      return undefined;
+    }
+    return super.getSettingParent(setting, targetSettings);
+  }
+
   override getDefaultSettingParams(
     setting: NodeSetting,
     targetSettings?: SettingParamsMap,
@@ -719,32 +756,51 @@ export class HeatingNodeController extends NodeController {
 
   override isSettingAvailable(setting: NodeSetting, targetSettings?: SettingParamsMap): boolean {
     if (!super.isSettingAvailable(setting, targetSettings)) return false;
-    if (
-      setting !== NodeSetting.NAME &&
-      setting !== NodeSetting.SUPER_LOCK_ENABLED &&
-      this.isSuperLocked()
-    ) {
-      return false;
+    // Each case reads only what it needs: this runs for every setting of every selected node.
+    if (setting === NodeSetting.NAME) return this.nodeData.installed === true;
+    if (setting === NodeSetting.SUPER_LOCK_ENABLED) {
+      return this.factoryOptions.super_lock_available === true;
     }
-    const present = this.nodeData.lost !== true && this.nodeData.installed === true;
-    const factory = this.factoryOptions;
-    const classicUi =
-      factory.ui_mode === NodeUIMode.CLASSIC_COMBINED ||
-      factory.ui_mode === NodeUIMode.CLASSIC_ACCUMULATOR;
+    if (this.isSuperLocked()) return false;
     switch (setting) {
-      case NodeSetting.NAME:
-        return this.nodeData.installed === true;
       case NodeSetting.TRUE_RADIANT_ENABLED:
-        return present && factory.true_radiant_available !== false && !classicUi;
+        return (
+          this.isPresent() &&
+          this.factoryOptions.true_radiant_available !== false &&
+          !this.hasClassicUi()
+        );
       case NodeSetting.WINDOW_DETECTION_ENABLED:
-        return present && factory.window_mode_available !== false && !classicUi;
+        return (
+          this.isPresent() &&
+          this.factoryOptions.window_mode_available !== false &&
+          !this.hasClassicUi()
+        );
       case NodeSetting.UI_MODE:
-        return classicUi;
-      case NodeSetting.SUPER_LOCK_ENABLED:
-        return factory.super_lock_available === true;
+        return this.hasClassicUi();
       default:
-        return present;
+        return this.isPresent();
     }
+  }
+
+  private isPresent(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.present ??= this.readPresent());
+    return this.readPresent();
+  }
+
+  private readPresent(): boolean {
+    return this.nodeData.lost !== true && this.nodeData.installed === true;
+  }
+
+  private hasClassicUi(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.classicUi ??= this.readClassicUi());
+    return this.readClassicUi();
+  }
+
+  private readClassicUi(): boolean {
+    const uiMode = this.factoryOptions.ui_mode;
+    return uiMode === NodeUIMode.CLASSIC_COMBINED || uiMode === NodeUIMode.CLASSIC_ACCUMULATOR;
   }
 
   override getSetupPayload(
