@@ -120,7 +120,10 @@ async function gzipOfBuild(outDir: string): Promise<number> {
  * Milliseconds from navigation to the sign-in form drawn with its texts, in a fresh context
  * (empty cache and storage) at the given CPU throttling.
  */
-async function signInPainted(browser: Browser, url: string): Promise<number> {
+async function signInPainted(
+  browser: Browser,
+  url: string,
+): Promise<{ ms: number; fetched: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     await context.addInitScript(() => {
@@ -130,7 +133,14 @@ async function signInPainted(browser: Browser, url: string): Promise<number> {
         if (!button?.textContent?.trim() || !document.querySelector('input[type="password"]'))
           return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__formPainted = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__fetched = performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name).pathname);
+            w.__formPainted = performance.now();
+          }, 0),
+        );
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await context.newPage();
@@ -142,9 +152,10 @@ async function signInPainted(browser: Browser, url: string): Promise<number> {
       null,
       { timeout: 30000 },
     );
-    return (await page.evaluate(
-      () => (window as unknown as { __formPainted: number }).__formPainted,
-    )) as number;
+    return (await page.evaluate(() => {
+      const w = window as unknown as { __formPainted: number; __fetched: string[] };
+      return { ms: w.__formPainted, fetched: w.__fetched };
+    })) as { ms: number; fetched: string[] };
   } finally {
     await context.close();
   }
@@ -262,10 +273,24 @@ export async function main(): Promise<number> {
     // ---- cold start, taken in turns so that both pages meet the same machine ----
     const appStarts: number[] = [];
     const bareStarts: number[] = [];
+    let fetched: string[] = [];
     for (let run = 0; run < COLD_STARTS; run++) {
-      appStarts.push(await signInPainted(browser, `${origin}/#/signIn`));
-      bareStarts.push(await signInPainted(browser, `${bareOrigin}/#/signIn`));
+      const app = await signInPainted(browser, `${origin}/#/signIn`);
+      appStarts.push(app.ms);
+      fetched = app.fetched;
+      bareStarts.push((await signInPainted(browser, `${bareOrigin}/#/signIn`)).ms);
     }
+    if (process.env.BENCH_MARKS) console.log(fetched);
+    // What the browser fetched before the form showed: the list the size check must count.
+    let fetchedGzip = (await readFile(join(outDir, 'index.html')).then(gzipSync)).length;
+    for (const path of fetched) {
+      const file = join(outDir, path);
+      if (/\.(js|css)$/.test(path)) fetchedGzip += gzipSync(await readFile(file)).length;
+    }
+    console.log(
+      `Fetched before the sign-in form was drawn: the page and ${fetched.length} files, ` +
+        `${(fetchedGzip / 1024).toFixed(1)} KB gzip of scripts and styles`,
+    );
     const appStart = median(appStarts);
     const bareStart = median(bareStarts);
     const ratio = appStart / bareStart;
