@@ -1,0 +1,891 @@
+/*
+ * Malformed node records through every operation of every controller the factory builds.
+ *
+ * Records come from a seeded generator (the same run every time): a ready record of each
+ * product code and node type with a few fields replaced by junk (missing, null, wrong type,
+ * "NaN" texts, huge numbers), or a record of junk throughout. Every operation must either
+ * answer or fail with one of the library's own errors, and nothing it sends may hold a number
+ * that is not finite or a numeric text the library made up.
+ */
+import { describe, expect, it } from 'vitest';
+import { NodeController } from './controllers/NodeController.js';
+import {
+  AssistantMode,
+  NodeCapability,
+  NodeControlMode,
+  NodeDataUpdateField,
+  NodeError,
+  NodeMode,
+  NodeSampleKey,
+  NodeScheduleResolution,
+  NodeSetting,
+  NodeType,
+  Product,
+  TemperatureProfile,
+} from './model/enums.js';
+import type { NodeData } from './model/records.js';
+import type { RawSampleRecord } from './model/RawSampleRecord.js';
+import type { NodeSampleRecord } from './model/NodeSampleRecord.js';
+import type { NodeSystemSamples } from './model/NodeSystemSamples.js';
+import type { SettingParamsMap } from './model/SettingParamsRecord.js';
+import type { NodeControlProxy } from './proxy/NodeControlProxy.js';
+import { NodeControllerManager } from './NodeControllerManager.js';
+import { NodeControllerSet } from './NodeControllerSet.js';
+
+// ---- seeded generator ----------------------------------------------------------------------
+
+/** mulberry32: small, fast and the same on every platform. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+class Gen {
+  constructor(readonly random: () => number) {}
+  int(n: number): number {
+    return Math.floor(this.random() * n);
+  }
+  chance(p: number): boolean {
+    return this.random() < p;
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[this.int(list.length)] as T;
+  }
+  /** Numbers a caller may hand over: ordinary ones, and ones no node can take. */
+  num(): number {
+    return this.pick([
+      Number.NaN,
+      Infinity,
+      -Infinity,
+      1e302,
+      -1e302,
+      0,
+      0.5,
+      7,
+      17,
+      21,
+      21.5,
+      21.3,
+      30.5,
+      70,
+      -3,
+      100,
+    ]);
+  }
+  maybe<T>(value: () => T): T | undefined {
+    return this.chance(0.3) ? undefined : value();
+  }
+}
+
+/** What a wire record can hold in a field where something else belongs (JSON only). */
+const JUNK: readonly unknown[] = [
+  null,
+  '',
+  'abc',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e999',
+  ' ',
+  true,
+  false,
+  0,
+  -1,
+  1,
+  2,
+  7,
+  48,
+  1e302,
+  -1e302,
+  1.7976931348623157e308,
+  '21.5',
+  '7.0',
+  {},
+  [],
+  [0],
+  [null],
+  [null, 'abc', {}],
+  { m: 'abc' },
+  { power_limit: 'abc' },
+  'auto',
+  'off',
+  'lost',
+];
+
+function junk(g: Gen): unknown {
+  // Copies, so that a write merged into one record never reaches another.
+  return structuredClone(g.pick(JUNK));
+}
+
+const STATUS_KEYS = [
+  'sync_status',
+  'mode',
+  'stemp',
+  'mtemp',
+  'units',
+  'ice_temp',
+  'eco_temp',
+  'comf_temp',
+  'active',
+  'heating',
+  'boost',
+  'runback',
+  'easy',
+  'locked',
+  'power',
+  'boost_end_day',
+  'boost_end_min',
+  'target_charge_per',
+  'charging',
+  'on',
+  'selected_temp',
+  'comfort_temp',
+  'eco_offset',
+  'ventilation',
+  'using_extra_nrg',
+  'venting',
+  'charge_level',
+  'french_rule_pir_state',
+];
+const SETUP_KEYS = [
+  'units',
+  'priority',
+  'control_mode',
+  'away_offset',
+  'type',
+  'prog_resolution',
+  'prog_resol',
+  'true_radiant_enabled',
+  'window_mode_enabled',
+  'max_heater_time',
+  'max_heater_time_on_weekend',
+  'base_priority',
+  'power',
+  'power_limit',
+  'circuit_type',
+  'reverse',
+  'extra_options',
+  'factory_options',
+  'charging_conf',
+  'extra_nrg_conf',
+  'operational_mode',
+  'frost_protect',
+  'min_stemp',
+  'max_stemp',
+  'lang',
+  'power_level_limit',
+  'anti_frost_in_off',
+  'resistor_enable',
+  'anti_grippage',
+];
+const EXTRA_OPTION_KEYS = [
+  'boost_time',
+  'boost_temp',
+  'default_runback_temp',
+  'setback_temp',
+  'max_runback_time',
+  'max_runback_temp',
+  'setback_enabled',
+  'password',
+  'password_enabled',
+  'pir_enabled',
+  'pir_priority',
+  'pir_sleep_time_enabled',
+  'pir_sleep_start_time',
+  'pir_sleep_end_time',
+  'sensor_mode',
+  'floor_ntc_temp_limit',
+  'floor_ntc_value',
+  'floor_ntc_beta',
+  'bbc_available',
+  'bbc_value',
+  'lst_available',
+  'lst_value',
+  'user_duty_limit',
+  'bright_on_level',
+  'backlight_time',
+];
+const FACTORY_OPTION_KEYS = [
+  'super_lock_available',
+  'true_radiant_available',
+  'window_mode_available',
+  'ui_mode',
+  'boost_config',
+  'prog_resolution',
+  'duty_limit',
+  'model',
+  'version',
+  'resistor_available',
+  'ventilation_available',
+  'ventilation_type',
+];
+const TOP_KEYS = ['addr', 'type', 'name', 'installed', 'lost', 'version', 'status', 'setup'];
+const TOP_KEYS_MORE = [...TOP_KEYS, 'prog', 'power_limit'];
+
+const HEATING_TYPES = [NodeType.HTR, NodeType.ACM, NodeType.HTR_MOD, NodeType.THM];
+const CODES = Object.values(Product);
+
+/** A ready record of the type and product code, as a well-behaved device reports it. */
+function readyRecord(g: Gen, type: unknown, code: string): NodeData {
+  const thermostat = type === NodeType.THM;
+  const day = () =>
+    thermostat
+      ? [
+          { m: 420, t: '17.0' },
+          { m: 1320, t: '21.0' },
+          { m: 1440, t: '17.0' },
+        ]
+      : Array.from({ length: g.chance(0.5) ? 24 : 48 }, (_, i) => (i > 14 && i < 40 ? 2 : 0));
+  return {
+    addr: 2,
+    type: type as NodeType,
+    name: 'Lounge',
+    installed: true,
+    lost: false,
+    version: { pid: `00${code}`, fw_version: '1.2', hw_version: '1.0' },
+    status: {
+      sync_status: 'ok',
+      mode: g.pick(['manual', 'auto', 'off', 'modified_auto', 'boost']) as NodeMode,
+      stemp: '21.0',
+      mtemp: '19.5',
+      units: g.pick(['C', 'F']) as 'C',
+      ice_temp: '7.0',
+      eco_temp: '17.0',
+      comf_temp: '21.0',
+      active: true,
+      boost: g.chance(0.2),
+      runback: g.chance(0.2),
+      locked: 0,
+      power: '1000',
+      boost_end_day: 3,
+      boost_end_min: 600,
+      target_charge_per: 50,
+    },
+    setup: {
+      units: g.pick(['C', 'F']) as 'C',
+      priority: 'low',
+      control_mode: 2,
+      away_offset: '2.0',
+      prog_resolution: g.pick([0, 1]) as 0,
+      extra_options: { boost_time: 60, boost_temp: '22.0', setback_temp: '12.0' },
+      factory_options: { super_lock_available: true, boost_config: 2 },
+      charging_conf: {
+        active_days: [1, 1, 1, 1, 1, 0, 0],
+        slot_1: { start: 0, end: 420 },
+        slot_2: { start: 0, end: 0 },
+      },
+      circuit_type: 0,
+    },
+    prog: { prog: Object.fromEntries(Array.from({ length: 7 }, (_, d) => [String(d), day()])) },
+    power_limit: 3000,
+  };
+}
+
+function mutate(g: Gen, record: Record<string, unknown>): void {
+  const part = (key: string): Record<string, unknown> => {
+    const value = record[key];
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      return value as Record<string, unknown>;
+    }
+    const fresh = {};
+    record[key] = fresh;
+    return fresh;
+  };
+  const setOrDrop = (target: Record<string, unknown>, key: string) => {
+    if (g.chance(0.2)) delete target[key];
+    else target[key] = junk(g);
+  };
+  switch (g.int(8)) {
+    case 0:
+      setOrDrop(record, g.pick(TOP_KEYS_MORE));
+      break;
+    case 1:
+    case 2:
+      setOrDrop(part('status'), g.pick(STATUS_KEYS));
+      break;
+    case 3:
+      setOrDrop(part('setup'), g.pick(SETUP_KEYS));
+      break;
+    case 4: {
+      const setup = part('setup');
+      const nested = g.pick(['extra_options', 'factory_options', 'charging_conf']);
+      if (typeof setup[nested] !== 'object' || setup[nested] === null) setup[nested] = {};
+      const keys =
+        nested === 'extra_options'
+          ? EXTRA_OPTION_KEYS
+          : nested === 'factory_options'
+            ? FACTORY_OPTION_KEYS
+            : ['active_days', 'slot_1', 'slot_2'];
+      setOrDrop(setup[nested] as Record<string, unknown>, g.pick(keys));
+      break;
+    }
+    case 5: {
+      const prog = part('prog');
+      if (g.chance(0.3)) {
+        setOrDrop(prog, 'prog');
+        break;
+      }
+      const days = (typeof prog.prog === 'object' && prog.prog !== null ? prog.prog : {}) as Record<
+        string,
+        unknown
+      >;
+      prog.prog = days;
+      const key = g.pick(['0', '1', '2', '3', '4', '5', '6', 'x', '-1', '99']);
+      const day = days[key];
+      if (Array.isArray(day) && day.length > 0 && g.chance(0.6)) day[g.int(day.length)] = junk(g);
+      else setOrDrop(days, key);
+      break;
+    }
+    case 6:
+      setOrDrop(part('version'), g.pick(['pid', 'fw_version', 'hw_version']));
+      break;
+    default: {
+      const status = part('status');
+      status[g.pick(['stemp', 'ice_temp', 'eco_temp', 'comf_temp', 'mtemp'])] = g.pick([
+        'NaN',
+        'abc',
+        '1e999',
+        1e302,
+        '-1e302',
+        null,
+        {},
+      ]);
+    }
+  }
+}
+
+function junkRecord(g: Gen): NodeData {
+  const record: Record<string, unknown> = {};
+  for (const key of TOP_KEYS_MORE) if (g.chance(0.6)) record[key] = junk(g);
+  record.type = g.pick([...HEATING_TYPES, NodeType.PMO, 'xyz', undefined, 3]);
+  return record as NodeData;
+}
+
+function record(g: Gen, type: unknown, code: string): NodeData {
+  if (g.chance(0.1)) return junkRecord(g);
+  const base = readyRecord(g, type, code) as Record<string, unknown>;
+  for (let n = 1 + g.int(5); n > 0; n--) mutate(g, base);
+  return base as NodeData;
+}
+
+function rawSamples(g: Gen, year: number, month: number): RawSampleRecord[] {
+  const start = new Date(year, month, 1).getTime();
+  const list: unknown[] = [];
+  let t = start;
+  let counter = 1000;
+  for (let n = g.int(12); n > 0; n--) {
+    t += g.pick([900_000, 3_600_000, 86_400_000]);
+    counter += g.int(500);
+    const sample: Record<string, unknown> = { t, temp: '21.0', counter, counters: [counter, 3] };
+    if (g.chance(0.4)) sample[g.pick(['t', 'temp', 'counter', 'counters', 'valley'])] = junk(g);
+    list.push(g.chance(0.1) ? g.pick([null, 'abc', 5, []]) : sample);
+  }
+  return list as RawSampleRecord[];
+}
+
+function systemSamples(g: Gen): NodeSystemSamples {
+  const list = async () =>
+    Array.from({ length: g.int(30) }, () =>
+      g.chance(0.15)
+        ? (null as unknown as NodeSampleRecord)
+        : ({
+            timestamp: 0,
+            consumption: junk(g),
+            totalConsumption: g.pick([1, 2, junk(g)]),
+            e2Consumption: junk(g),
+            generation: junk(g),
+          } as NodeSampleRecord),
+    );
+  return {
+    getE2DaySamples: list,
+    getE2MonthSamples: list,
+    getE2YearSamples: list,
+    getGenerationDaySamples: list,
+    getGenerationMonthSamples: list,
+    getGenerationYearSamples: list,
+    getTotalConsumptionDaySamples: list,
+    getTotalConsumptionMonthSamples: list,
+    getTotalConsumptionYearSamples: list,
+  };
+}
+
+// ---- what may go wrong, and what never may ------------------------------------------------
+
+const LIBRARY_CODES: ReadonlySet<string> = new Set(Object.values(NodeError));
+/** The library's sentences for operations a product does not have, and for a bad threshold. */
+const LIBRARY_SENTENCES = [
+  /(^|\s)nodes don't (support|have) /,
+  /^Nodes of PID .* do not support this operation$/,
+  /^Unrecognised version$/,
+];
+
+function isLibraryError(error: unknown): boolean {
+  if (!(error instanceof Error) || error.constructor !== Error) return false;
+  return LIBRARY_CODES.has(error.message) || LIBRARY_SENTENCES.some((re) => re.test(error.message));
+}
+
+/** Keys the library writes as numbers in text. */
+const NUMERIC_TEXT_KEYS: ReadonlySet<string> = new Set([
+  'stemp',
+  'ice_temp',
+  'eco_temp',
+  'comf_temp',
+  'away_offset',
+  'power',
+  't',
+  'm',
+  'boost_temp',
+  'default_runback_temp',
+  'setback_temp',
+]);
+
+function textsIn(value: unknown, into = new Set<string>()): Set<string> {
+  if (typeof value === 'string') into.add(value);
+  else if (value instanceof Map) textsIn([...value], into);
+  else if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) textsIn(v, into);
+  }
+  return into;
+}
+
+/** What in a sent value is not finite, or is numeric text that neither the record nor the caller held. */
+function wireFaults(value: unknown, known: Set<string>, path = ''): string[] {
+  if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path}=${value}`];
+  if (typeof value !== 'object' || value === null) return [];
+  const faults: string[] = [];
+  for (const [key, v] of Object.entries(value)) {
+    if (
+      typeof v === 'string' &&
+      NUMERIC_TEXT_KEYS.has(key) &&
+      !Number.isFinite(Number(v)) &&
+      !known.has(v)
+    ) {
+      faults.push(`${path}.${key}=${JSON.stringify(v)}`);
+    }
+    faults.push(...wireFaults(v, known, `${path}.${key}`));
+  }
+  return faults;
+}
+
+interface Recorder {
+  proxy: NodeControlProxy;
+  calls: { op: string; args: unknown[] }[];
+}
+
+function recordingProxy(g: Gen): Recorder {
+  const calls: Recorder['calls'] = [];
+  const ok =
+    (op: string) =>
+    async (...args: unknown[]) => {
+      calls.push({ op, args });
+      return undefined;
+    };
+  const proxy = {
+    setStatus: ok('setStatus'),
+    setSetup: ok('setSetup'),
+    setProg: ok('setProg'),
+    setMode: ok('setMode'),
+    setBoost: ok('setBoost'),
+    setLock: ok('setLock'),
+    setProgTemps: ok('setProgTemps'),
+    setPowerLimit: ok('setPowerLimit'),
+    select: ok('select'),
+    setName: ok('setName'),
+    remove: ok('remove'),
+    setToken: ok('setToken'),
+    getPower: async () => g.pick([0, 1500, null, undefined, 'abc', '200', 1e308]) as number,
+    getSamples: async (_d: string, _a: number, _t: NodeType, start: number) => {
+      const d = new Date(start + 3_600_000);
+      return rawSamples(g, d.getFullYear(), d.getMonth());
+    },
+  };
+  return { proxy, calls };
+}
+
+// ---- operations and their arguments --------------------------------------------------------
+
+const MODES = Object.values(NodeMode);
+const ASSISTANT_MODES = Object.values(AssistantMode);
+const UNITS = ['C', 'F'] as const;
+const SETTINGS = Object.values(NodeSetting);
+const PROFILES = Object.values(TemperatureProfile);
+const SAMPLE_KEYS = Object.values(NodeSampleKey);
+
+type Subject = NodeController | NodeControllerSet;
+type ArgMaker = (g: Gen, subject: Subject, other: NodeController) => unknown[];
+
+/** Asks the subject, as a screen would, for something to hand straight back. */
+function ask(subject: Subject, query: string, ...args: unknown[]): unknown {
+  try {
+    const fn = (subject as unknown as Record<string, (...a: unknown[]) => unknown>)[query];
+    return fn?.apply(subject, args);
+  } catch {
+    return undefined;
+  }
+}
+
+function modeParams(g: Gen) {
+  return {
+    temperature: g.maybe(() => g.num()),
+    temperatureUnits: g.maybe(() => g.pick(UNITS)),
+    time: g.maybe(() => g.num()),
+  };
+}
+
+function boostRequest(g: Gen, subject: Subject) {
+  if (g.chance(0.5) && subject instanceof NodeController) {
+    const params = ask(subject, 'getModeDefaultParams', g.pick([NodeMode.BOOST, NodeMode.RUNBACK]));
+    const p = (params ?? {}) as { temperature?: number; temperatureUnits?: 'C'; time?: number };
+    return {
+      active: g.chance(0.7),
+      temperature: p.temperature,
+      units: p.temperatureUnits,
+      time: p.time,
+    };
+  }
+  return { active: g.chance(0.7), temperature: g.num(), units: g.pick(UNITS), time: g.num() };
+}
+
+/** Settings with the subject's own descriptions, some values swapped for junk. */
+function settingsMap(g: Gen, subject: Subject): SettingParamsMap {
+  const map: SettingParamsMap = new Map();
+  const offered = (ask(subject, 'getAvailableSettings') as NodeSetting[] | undefined) ?? [];
+  const pool = g.chance(0.5) && offered.length > 0 ? offered : SETTINGS;
+  for (let n = 1 + g.int(4); n > 0; n--) {
+    const setting = g.pick(pool);
+    const query =
+      subject instanceof NodeController ? 'getSettingParams' : 'getFirstNodeSettingParams';
+    const params = (ask(subject, query, setting) as object | undefined) ?? {
+      editable: true,
+      adminEditable: true,
+    };
+    const copy = { ...params, editable: true } as { value?: unknown; editable: boolean };
+    if (g.chance(0.5)) copy.value = g.chance(0.5) ? junk(g) : g.num();
+    map.set(setting, copy as never);
+  }
+  return map;
+}
+
+function schedule(g: Gen, subject: Subject) {
+  const query = subject instanceof NodeController ? 'getSchedule' : 'getFirstNodeSchedule';
+  const week =
+    (ask(subject, query) as { start: number; end: number; temperature?: number }[][]) ?? [];
+  const copy = week.map((day) => (day ?? []).map((slot) => ({ ...slot })));
+  if (g.chance(0.4)) {
+    const day = copy[g.int(copy.length)];
+    const slot = day?.[g.int(day.length)];
+    if (slot) slot[g.pick(['start', 'end', 'temperature'] as const)] = g.num();
+  }
+  return copy;
+}
+
+function levels(g: Gen, subject: Subject) {
+  const query =
+    subject instanceof NodeController
+      ? 'getScheduleTemperatures'
+      : 'getFirstNodeScheduleTemperatures';
+  const list = ((ask(subject, query) as { value: number }[]) ?? []).map((l) => ({ ...l }));
+  const level = list[g.int(list.length)];
+  if (level && g.chance(0.4)) level.value = g.num();
+  return list;
+}
+
+function deviceTime(g: Gen) {
+  return {
+    year: 2026,
+    month: g.int(12),
+    day: 1 + g.int(28),
+    hour: g.int(24),
+    minute: 7,
+    second: 0,
+  };
+}
+
+const targetMaybe = (g: Gen, s: Subject) => (g.chance(0.3) ? settingsMap(g, s) : undefined);
+const progOf = (s: Subject) => {
+  const c = s instanceof NodeController ? s : s.nodeControllers[0];
+  const prog = c?.nodeData?.prog?.prog;
+  return typeof prog === 'object' && prog !== null ? { ...prog } : {};
+};
+
+/** Arguments by operation name; operations not listed are called when they take none. */
+const ARGS: Record<string, ArgMaker> = {
+  getMode: (g) => [g.chance(0.5)],
+  getFirstNodeMode: (g) => [g.chance(0.5)],
+  getAvailableModes: (g) => [g.chance(0.5)],
+  hasMode: (g) => (g.chance(0.5) ? [g.pick(MODES), false] : [g.pick(ASSISTANT_MODES), true]),
+  getModeParams: (g) => [g.maybe(() => g.pick(MODES))],
+  getFirstNodeModeParams: (g) => [g.maybe(() => g.pick(MODES))],
+  getModeDefaultParams: (g) => [g.pick(MODES)],
+  getFirstNodeModeDefaultParams: (g) => [g.pick(MODES)],
+  getModeTemperature: (g) => [g.pick(MODES)],
+  getModeStep: (g) => [g.pick(MODES)],
+  getTemperatureProfile: (g) => [g.num()],
+  getTemperatureArea: (g) => [g.num(), g.pick(PROFILES)],
+  getAutoTempFromProg: (_g, s) => [progOf(s), (s as NodeController).nodeData?.status],
+  equalsCurrentMode: (g) => [g.pick(MODES)],
+  setMode: (g) =>
+    g.chance(0.7)
+      ? [g.pick(MODES), modeParams(g), false]
+      : [g.pick(ASSISTANT_MODES), modeParams(g), true],
+  applyMode: (g) => [g.pick(MODES), modeParams(g)],
+  activateMode: (g) => [g.pick(MODES), modeParams(g)],
+  setTemp: (g) => [g.num(), g.maybe(() => g.pick(MODES)), g.maybe(() => g.pick(UNITS))],
+  applyTemp: (g) => [g.num(), g.pick(MODES), g.maybe(() => g.pick(UNITS))],
+  setLock: (g) => [g.pick([true, false, 0, 1, 2])],
+  setPercentage: (g) => [g.num()],
+  checkTempFormat: (g) => [g.num(), g.pick(UNITS)],
+  checkTempBetweenLimits: (g) => [g.num(), g.pick(UNITS)],
+  checkPowerState: (g) => [g.pick(MODES)],
+  checkModeAvailable: (g) => [g.pick(ASSISTANT_MODES)],
+  isCapabilityActive: (g) => [g.pick(Object.values(NodeCapability))],
+  isCompatibleWith: (_g, _s, other) => [other],
+  getConvertedTempValue: (g, s) => [g.num(), targetMaybe(g, s)],
+  getConvertedTempOffsetValue: (g, s) => [g.num(), targetMaybe(g, s)],
+  getOriginalTempValue: (g, s) => [g.num(), targetMaybe(g, s)],
+  getOriginalTempOffsetValue: (g, s) => [g.num(), targetMaybe(g, s)],
+  getTargetTemp: (g) => [g.num(), g.pick(UNITS)],
+  getSettingParams: (g, s) => [g.pick(SETTINGS), targetMaybe(g, s)],
+  getDefaultSettingParams: (g, s) => [g.pick(SETTINGS), targetMaybe(g, s)],
+  getFirstNodeSettingParams: (g, s) => [g.pick(SETTINGS), targetMaybe(g, s)],
+  getFirstNodeDefaultSettingParams: (g, s) => [g.pick(SETTINGS), targetMaybe(g, s)],
+  isSettingAvailable: (g, s) => [g.pick(SETTINGS), targetMaybe(g, s)],
+  getAvailableSettings: (g, s) => [targetMaybe(g, s)],
+  getSetupPayload: (g, s) => {
+    const map = settingsMap(g, s);
+    const [setting, params] = [...map][0]!;
+    return [setting, params, map];
+  },
+  getLockStatusPayload: (g) => [{ editable: true, adminEditable: true, value: junk(g) }],
+  updateSettings: (g, s) => [settingsMap(g, s)],
+  setStatus: (g) => [{ units: g.pick(UNITS) }],
+  setSetup: (g) => [{ units: g.pick(UNITS) }],
+  updateNodeData: (g) => [g.pick(Object.values(NodeDataUpdateField)), { units: 'C' }],
+  setName: (g) => [g.pick(['Hall', ''])],
+  hasVersionUnder: (g) => [g.pick(['1.1', '2.0', '0.9', '1', 'a.b', ''])],
+  select: (g) => [g.chance(0.5)],
+  getSchedule: (g) => [
+    { scheduleResolution: g.pick([0, 1, undefined]), allowRepeatedSlots: g.chance(0.3) },
+  ],
+  getFirstNodeSchedule: (g) => [{ scheduleResolution: g.pick([0, 1, undefined]) }],
+  setSchedule: (g, s) => [schedule(g, s)],
+  setProg: (g, s) => [progOf(s), g.pick([0, 1, undefined])],
+  getHourProgFromHalfHour: (_g, s) => [progOf(s)],
+  setScheduleMethod: (g) => [g.pick(Object.values(NodeScheduleResolution))],
+  setScheduleTemperatures: (g, s) => [levels(g, s), g.maybe(() => g.pick(PROFILES))],
+  setProgTemp: (g) => [g.num(), g.num(), g.num(), g.maybe(() => g.pick(UNITS))],
+  setBoost: (g, s) => [boostRequest(g, s)],
+  setRunback: (g, s) => [boostRequest(g, s)],
+  activateBoost: (g, s) => [boostRequest(g, s)],
+  activateRunback: (g, s) => [boostRequest(g, s)],
+  editBoostTime: (g, s) => [boostRequest(g, s)],
+  editBoostTemp: (g) => [g.num(), g.pick(UNITS)],
+  editRunbackTime: (g) => [g.num()],
+  editRunbackTemp: (g) => [g.num(), g.pick(UNITS)],
+  getAssistantMode: (g) => [g.pick(MODES)],
+  getAssistantAvailableMode: (g) => [g.pick(MODES)],
+  getModeDataFrom: (g) => [g.pick(ASSISTANT_MODES), modeParams(g)],
+  getApiScheduleProfile: (g) => [g.pick(PROFILES)],
+  getApiNodeControlMode: (g) => [g.pick(Object.values(NodeControlMode))],
+  getSafeTemp: (g) => [g.num(), g.maybe(() => g.pick(UNITS))],
+  getTempOnRange: (g) => [g.num(), 0, 30],
+  getMaxTemperature: (_g, s) => [(s as NodeControllerSet).nodeControllers[0]?.nodeData],
+  getMinTemperature: (_g, s) =>
+    s instanceof NodeControllerSet ? [s.nodeControllers[0]?.nodeData] : [],
+  getMaxBoostTime: (_g, s) => [(s as NodeControllerSet).nodeControllers[0]?.nodeData],
+  getMinBoostTime: (_g, s) => [(s as NodeControllerSet).nodeControllers[0]?.nodeData],
+  getBoostEndDate: (g, s) => [deviceTime(g), (s as NodeControllerSet).nodeControllers[0]?.nodeData],
+  getRemainingBoostTime: (g, s) => [
+    deviceTime(g),
+    (s as NodeControllerSet).nodeControllers[0]?.nodeData,
+  ],
+  getProcessedSamples: (g) => [rawSamples(g, 2026, 2)],
+  getSystemSamples: (g) => {
+    const list = () =>
+      Array.from({ length: 3 }, () =>
+        g.chance(0.2) ? null : { timestamp: 0, totalConsumption: junk(g), e2Consumption: junk(g) },
+      );
+    return [list(), list(), list(), list()];
+  },
+  classifySamples: (g) => [
+    [{ timestamp: Date.UTC(2026, 2, 1) }, null, { timestamp: 'abc', consumption: 'x' }].slice(
+      g.int(3),
+    ),
+  ],
+};
+
+/** Sample getters, asked for a day, a month or a year (months from 0). */
+const SAMPLE_ARGS: Record<string, ArgMaker> = {
+  getDaySamples: (g) => [2026, 2, 29, sampleKeys(g), systemMaybe(g)],
+  getHiResDaySamples: (g) => [2026, 9, 25, sampleKeys(g), systemMaybe(g)],
+  getSingleDaySample: (g) => [2026, 2, 29, sampleKeys(g), systemMaybe(g)],
+  getMonthSamples: (g) => [2026, g.int(12), sampleKeys(g), systemMaybe(g)],
+  getSingleMonthSample: (g) => [2026, g.int(12), sampleKeys(g)],
+  getYearSamples: (g) => [2026, sampleKeys(g), systemMaybe(g)],
+  getClassifiedDaySamples: (g) => [2026, 2, 29, sampleKeys(g), undefined, systemMaybe(g)],
+  getClassifiedSingleDaySamples: (g) => [2026, 2, 29, sampleKeys(g)],
+  getRawMonthSamples: (g) => [2026, g.int(12)],
+  getRawDaySamples: () => [2026, 2, 29],
+  getUpdatedMonthSamples: (g) => [2026, g.int(12)],
+  getLastSample: (g) => [sampleKeys(g)],
+};
+/** Too slow to ask for every record; asked for a few. */
+const RARE_SAMPLE_ARGS: Record<string, ArgMaker> = {
+  getClassifiedMonthSamples: (g) => [2026, 1, sampleKeys(g)],
+  getClassifiedYearSamples: (g) => [2026, sampleKeys(g)],
+};
+
+function sampleKeys(g: Gen): NodeSampleKey[] | undefined {
+  return g.chance(0.5) ? undefined : SAMPLE_KEYS.filter(() => g.chance(0.5));
+}
+function systemMaybe(g: Gen): NodeSystemSamples | undefined {
+  return g.chance(0.3) ? systemSamples(g) : undefined;
+}
+
+/** Construction hooks rebuild tables and are no operations of their own. */
+const NOT_OPERATIONS = new Set([
+  'constructor',
+  'runInitOperations',
+  'initClassConstants',
+  'setNodeCache',
+]);
+
+const operationsByClass = new Map<unknown, string[]>();
+
+function operationsOf(subject: object): string[] {
+  const known = operationsByClass.get(subject.constructor);
+  if (known) return known;
+  const names = new Set<string>();
+  for (
+    let p = Object.getPrototypeOf(subject);
+    p && p !== Object.prototype;
+    p = Object.getPrototypeOf(p)
+  ) {
+    for (const name of Object.getOwnPropertyNames(p)) {
+      const descriptor = Object.getOwnPropertyDescriptor(p, name);
+      if (typeof descriptor?.value !== 'function' || NOT_OPERATIONS.has(name)) continue;
+      if (name.startsWith('init')) continue;
+      names.add(name);
+    }
+  }
+  const ops = [...names].filter(
+    (name) =>
+      name in ARGS ||
+      name in SAMPLE_ARGS ||
+      name in RARE_SAMPLE_ARGS ||
+      (subject as Record<string, () => unknown>)[name]!.length === 0,
+  );
+  operationsByClass.set(subject.constructor, ops);
+  return ops;
+}
+
+// ---- the run ------------------------------------------------------------------------------
+
+interface Fault {
+  subject: string;
+  op: string;
+  what: string;
+  record: string;
+}
+
+async function runOne(
+  g: Gen,
+  subject: Subject,
+  other: NodeController,
+  recorder: Recorder,
+  records: readonly NodeData[],
+  faults: Fault[],
+  seenOps: Set<string>,
+): Promise<void> {
+  const name =
+    subject instanceof NodeControllerSet
+      ? `NodeControllerSet(${subject.nodeControllers.map((c) => c.constructor.name).join(',')})`
+      : subject.constructor.name;
+  const ops = operationsOf(subject);
+  const samples = ops.filter((op) => op in SAMPLE_ARGS);
+  const rare = ops.filter((op) => op in RARE_SAMPLE_ARGS);
+  // Half the operations for each record keeps the run short; over thousands each is met often.
+  const chosen = ops.filter(
+    (op) => !(op in SAMPLE_ARGS) && !(op in RARE_SAMPLE_ARGS) && g.chance(0.5),
+  );
+  if (samples.length > 0) chosen.push(g.pick(samples));
+  if (rare.length > 0 && g.chance(0.01)) chosen.push(g.pick(rare));
+  const before = JSON.stringify(records);
+  // Texts the record or a caller held may come back; only made-up ones are faults.
+  const known = textsIn(records);
+  for (const op of chosen) {
+    seenOps.add(`${subject.constructor.name}.${op}`);
+    const maker = ARGS[op] ?? SAMPLE_ARGS[op] ?? RARE_SAMPLE_ARGS[op];
+    let args: unknown[] = [];
+    try {
+      args = maker ? maker(g, subject, other) : [];
+    } catch {
+      continue;
+    }
+    textsIn(args, known);
+    const sent = recorder.calls.length;
+    try {
+      const fn = (subject as unknown as Record<string, (...a: unknown[]) => unknown>)[op]!;
+      await fn.apply(subject, args);
+    } catch (error) {
+      if (!isLibraryError(error)) {
+        const what =
+          error instanceof Error ? `${error.constructor.name}: ${error.message}` : String(error);
+        faults.push({ subject: name, op, what, record: before });
+      }
+    }
+    for (const call of recorder.calls.slice(sent)) {
+      const bad = wireFaults(call.args.slice(3), known);
+      if (bad.length > 0) {
+        faults.push({
+          subject: name,
+          op,
+          what: `${call.op} sent ${bad.join(' ')}`,
+          record: before,
+        });
+      }
+    }
+  }
+}
+
+describe('malformed node records', () => {
+  it('never crash an operation nor send a value that is not finite', async () => {
+    const g = new Gen(seeded(19));
+    const types: unknown[] = [...HEATING_TYPES, NodeType.PMO, NodeType.TIMER, 'xyz', undefined];
+    const pairs = CODES.flatMap((code) => types.map((type) => [type, code] as const));
+    const faults: Fault[] = [];
+    const seenOps = new Set<string>();
+    const classes = new Set<string>();
+    const count = 3000;
+    for (let i = 0; i < count; i++) {
+      const [type, code] = pairs[i % pairs.length]!;
+      const recorder = recordingProxy(g);
+      const manager = new NodeControllerManager(recorder.proxy);
+      // The home's own clock is slow to read; most records go by the phone's.
+      const zone = g.chance(0.1) ? 'Europe/Madrid' : undefined;
+      const records = [record(g, type, code), record(g, g.pick(HEATING_TYPES), g.pick(CODES))];
+      const [first, second] = records.map((r) => manager.getNodeController('dev', r, zone));
+      classes.add(first!.constructor.name);
+      if (g.chance(0.5)) first!.enableNodeDataUpdates();
+      const subject: Subject =
+        i % 4 === 3 ? new NodeControllerSet(g.chance(0.5) ? [first!, second!] : [first!]) : first!;
+      await runOne(g, subject, second!, recorder, records, faults, seenOps);
+    }
+    const distinct = new Map<string, Fault>();
+    for (const f of faults) {
+      const key = `${f.subject.replace(/\(.*\)/, '')}.${f.op}: ${f.what.replace(/\d+(\.\d+)?/g, '#')}`;
+      if (!distinct.has(key)) distinct.set(key, f);
+    }
+    const report = [...distinct].map(([key, f]) => `${key}\n    ${f.record.slice(0, 600)}`);
+    expect(report).toEqual([]);
+    // Every class the factory makes was met, and the operations of each were asked.
+    expect(classes.size).toBeGreaterThan(3);
+    expect(seenOps.size).toBeGreaterThan(150);
+  });
+});
