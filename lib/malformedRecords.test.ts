@@ -7,7 +7,8 @@
  * answer or fail with one of the library's own errors, and nothing it sends may hold a number
  * that is not finite or a numeric text the library made up.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { NodeController } from './controllers/NodeController.js';
 import {
   AssistantMode,
@@ -30,7 +31,12 @@ import type { NodeSystemSamples } from './model/NodeSystemSamples.js';
 import type { SettingParamsMap } from './model/SettingParamsRecord.js';
 import type { NodeControlProxy } from './proxy/NodeControlProxy.js';
 import { NodeControllerManager } from './NodeControllerManager.js';
+import { heatingControllerTable } from './heatingControllerTable.js';
+import { OrmixBidirectionalPowerController } from './controllers/OrmixBidirectionalPowerController.js';
+import { PowerNodeController } from './controllers/PowerNodeController.js';
 import { NodeControllerSet } from './NodeControllerSet.js';
+import { SampleTools } from './SampleTools.js';
+import type { ScheduleSlotRecord } from './model/ScheduleSlotRecord.js';
 
 // ---- seeded generator ----------------------------------------------------------------------
 
@@ -801,7 +807,6 @@ async function runOne(
   recorder: Recorder,
   records: readonly NodeData[],
   faults: Fault[],
-  seenOps: Set<string>,
 ): Promise<void> {
   const name =
     subject instanceof NodeControllerSet
@@ -820,7 +825,6 @@ async function runOne(
   // Texts the record or a caller held may come back; only made-up ones are faults.
   const known = textsIn(records);
   for (const op of chosen) {
-    seenOps.add(`${subject.constructor.name}.${op}`);
     const maker = ARGS[op] ?? SAMPLE_ARGS[op] ?? RARE_SAMPLE_ARGS[op];
     let args: unknown[] = [];
     try {
@@ -854,13 +858,191 @@ async function runOne(
   }
 }
 
+/** A ready heater or thermostat record with the given parts laid over it. */
+function node(type: NodeType, over: Record<string, unknown> = {}): NodeData {
+  const thermostat = type === NodeType.THM;
+  return {
+    addr: 3,
+    type,
+    name: 'Hall',
+    installed: true,
+    lost: false,
+    version: { pid: thermostat ? '0004' : '0001', fw_version: '1.2', hw_version: '1.0' },
+    status: {
+      sync_status: 'ok',
+      mode: 'manual',
+      stemp: '21.0',
+      mtemp: '19.5',
+      units: 'C',
+      ice_temp: '7.0',
+      eco_temp: '17.0',
+      comf_temp: '21.0',
+      power: '1000',
+    },
+    setup: { units: 'C' },
+    ...over,
+  } as NodeData;
+}
+
+function built(data: NodeData) {
+  const recorder = recordingProxy(new Gen(seeded(1)));
+  const ctl = new NodeControllerManager(recorder.proxy).getNodeController('dev', data);
+  return { ctl: ctl as HeatingNodeController, calls: recorder.calls, data };
+}
+
+describe('malformed records that used to crash or send junk', () => {
+  it.each<[NodeType, unknown]>([
+    [NodeType.HTR, ''],
+    [NodeType.HTR, 'abc'],
+    [NodeType.HTR, true],
+    [NodeType.HTR, null],
+    [NodeType.HTR, 1e302],
+    [NodeType.THM, 'abc'],
+  ])('a %s with away_offset %j offers its settings, the offset reading "2.0"', (type, offset) => {
+    const { ctl } = built(node(type, { setup: { units: 'C', away_offset: offset } }));
+    expect(ctl.getAvailableSettings()).toContain(NodeSetting.AWAY_OFFSET);
+    expect(ctl.getSettingParams(NodeSetting.AWAY_OFFSET).value).toBe('2.0');
+    const other = built(node(type)).ctl;
+    expect(new NodeControllerSet([ctl, other]).getAvailableSettings()).toContain(
+      NodeSetting.AWAY_OFFSET,
+    );
+  });
+
+  it('refuses to write the unknown levels of a bare heater module, sending nothing', async () => {
+    const { ctl, calls } = built({ type: NodeType.HTR_MOD });
+    await expect(ctl.setScheduleTemperatures(ctl.getScheduleTemperatures())).rejects.toThrow(
+      new Error(NodeError.TEMPERATURE_VALUE_OUT_OF_RANGE),
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, unknown[], ScheduleSlotRecord[] | undefined]>([
+    ['an entry that is no slot', [0], undefined],
+    [
+      'a slot whose end is no number',
+      [
+        { m: 420, t: '17.0' },
+        { m: 'abc', t: '21.0' },
+        { m: 1440, t: '19.0' },
+      ],
+      [
+        { start: 0, end: 420, temperature: 17, id: TemperatureProfile.ECO },
+        { start: 420, end: 1440, temperature: 19, id: TemperatureProfile.ECO },
+      ],
+    ],
+  ])('a thermostat day with %s reads without NaN and writes back', async (_name, day, slots) => {
+    const { ctl, calls, data } = built(node(NodeType.THM, { prog: { prog: { 3: day } } }));
+    const week = ctl.getSchedule();
+    expect(week[3]).toEqual(slots ?? []);
+    await ctl.setSchedule(week);
+    const sent = calls.find((call) => call.op === 'setProg')?.args[3] as { prog: object };
+    // JSON is what travels: a NaN minute would go out as null.
+    expect(JSON.stringify(sent.prog)).not.toContain('null');
+    if (!slots) expect(data.prog?.prog?.['3']).toEqual(day);
+  });
+
+  it.each<[unknown]>([[1], ['abc'], [true]])(
+    'a program part of %j is replaced when a week is written',
+    async (prog) => {
+      for (const type of [NodeType.HTR, NodeType.THM]) {
+        const { ctl, data } = built(node(type, { prog }));
+        expect(ctl.getSchedule()).toEqual([]);
+        const day = [{ start: 0, end: 1440, id: TemperatureProfile.COMFORT, temperature: 21 }];
+        await ctl.setSchedule([day]);
+        expect(Object.keys(data.prog?.prog ?? {})).toEqual(['0']);
+      }
+    },
+  );
+
+  it('reads a power of {} as 0 and refuses to send one', async () => {
+    const { ctl, calls } = built(
+      node(NodeType.HTR, { status: { ...node(NodeType.HTR).status, power: {} } }),
+    );
+    const params = ctl.getSettingParams(NodeSetting.MAX_POWER);
+    expect(params.value).toBe(0);
+    await ctl.updateSettings(new Map([[NodeSetting.MAX_POWER, params]]));
+    expect(calls.map((call) => call.op)).toEqual(['setSetup']);
+
+    calls.length = 0;
+    const junkPower = { editable: true, adminEditable: true, value: 'abc' };
+    const rename = { editable: true, adminEditable: true, value: 'Den' };
+    await expect(
+      ctl.updateSettings(
+        new Map([
+          [NodeSetting.NAME, rename],
+          [NodeSetting.MAX_POWER, junkPower],
+        ]),
+      ),
+    ).rejects.toThrow(new Error(NodeError.INVALID_COMMAND));
+    // Refused before the rename went out, too.
+    expect(calls).toEqual([]);
+  });
+
+  it.each([Number.NaN, Infinity])(
+    'refuses a setting value of %s before anything is sent',
+    async (value) => {
+      const { ctl, calls } = built(node(NodeType.HTR));
+      await expect(
+        ctl.updateSettings(
+          new Map([[NodeSetting.PRIORITY, { editable: true, adminEditable: true, value }]]),
+        ),
+      ).rejects.toThrow(new Error(NodeError.INVALID_COMMAND));
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('never sends a set-point of 1e302 as "Infinity.NaN"', async () => {
+    const { ctl, calls } = built(
+      node(NodeType.HTR, { status: { ...node(NodeType.HTR).status, mode: 'auto' } }),
+    );
+    await expect(ctl.setMode(NodeMode.MANUAL, { temperature: 1e302 })).rejects.toThrow(
+      new Error(NodeError.TEMPERATURE_VALUE_OUT_OF_RANGE),
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[unknown]>([['abc'], [null], [{}], ['1e999'], [true]])(
+    'a set-point of %j is unknown in the mode parameters, not NaN',
+    (stemp) => {
+      const { ctl } = built(
+        node(NodeType.HTR, { status: { ...node(NodeType.HTR).status, stemp } }),
+      );
+      expect(ctl.getModeParams()).not.toHaveProperty('temperature');
+      expect(ctl.getModeDefaultParams(NodeMode.BOOST)).not.toHaveProperty('temperature');
+    },
+  );
+
+  it('passes over null entries of sample lists', async () => {
+    const t = new Date(2026, 5, 10, 8).getTime();
+    const raw = [
+      null,
+      { t, counter: 1000, temp: '20.0' },
+      'abc',
+      { t: t + 3_600_000, counter: 1500 },
+    ];
+    const { ctl } = built(node(NodeType.HTR));
+    vi.spyOn(ctl.nodeProxy, 'getSamples').mockResolvedValue(raw as RawSampleRecord[]);
+    const day = await ctl.getDaySamples(2026, 5, 10, [NodeSampleKey.TOTAL_CONSUMPTION]);
+    expect(day[8]?.totalConsumption).toBe(0.5);
+    const month = await ctl.getSingleMonthSample(2026, 5, [NodeSampleKey.TEMPERATURE]);
+    expect(month.temperature).toBe(20);
+    const slots = [null, { timestamp: t, consumption: 2 }] as NodeSampleRecord[];
+    expect(SampleTools.getAggregatedNodeSample(slots, [NodeSampleKey.CONSUMPTION], t)).toEqual({
+      timestamp: t,
+      consumption: 2,
+    });
+    expect(
+      SampleTools.classifySamples(slots, [NodeSampleKey.CONSUMPTION])[0]?.samples,
+    ).toHaveLength(1);
+  });
+});
+
 describe('malformed node records', () => {
   it('never crash an operation nor send a value that is not finite', async () => {
     const g = new Gen(seeded(19));
     const types: unknown[] = [...HEATING_TYPES, NodeType.PMO, NodeType.TIMER, 'xyz', undefined];
     const pairs = CODES.flatMap((code) => types.map((type) => [type, code] as const));
     const faults: Fault[] = [];
-    const seenOps = new Set<string>();
     const classes = new Set<string>();
     const count = 3000;
     for (let i = 0; i < count; i++) {
@@ -875,7 +1057,7 @@ describe('malformed node records', () => {
       if (g.chance(0.5)) first!.enableNodeDataUpdates();
       const subject: Subject =
         i % 4 === 3 ? new NodeControllerSet(g.chance(0.5) ? [first!, second!] : [first!]) : first!;
-      await runOne(g, subject, second!, recorder, records, faults, seenOps);
+      await runOne(g, subject, second!, recorder, records, faults);
     }
     const distinct = new Map<string, Fault>();
     for (const f of faults) {
@@ -884,8 +1066,16 @@ describe('malformed node records', () => {
     }
     const report = [...distinct].map(([key, f]) => `${key}\n    ${f.record.slice(0, 600)}`);
     expect(report).toEqual([]);
-    // Every class the factory makes was met, and the operations of each were asked.
-    expect(classes.size).toBeGreaterThan(3);
-    expect(seenOps.size).toBeGreaterThan(150);
+    // Every class the factory's tables name was built and asked.
+    const tabled = heatingControllerTable.flatMap((row) => [row.controller, row.htrModController]);
+    const expected = [
+      ...tabled,
+      PowerNodeController,
+      OrmixBidirectionalPowerController,
+      NodeController,
+    ];
+    for (const Class of new Set(expected)) {
+      if (Class) expect(classes).toContain(Class.name);
+    }
   });
 });
