@@ -30,15 +30,6 @@ export function holdsNonFinite(value: unknown): boolean {
   return Object.values(value).some(holdsNonFinite);
 }
 
-/** Refuses, with the library's own code, a command value that is not a finite number. */
-export function requireFinite(
-  value: unknown,
-  code: NodeError = NodeError.TEMPERATURE_VALUE_OUT_OF_RANGE,
-): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(code);
-  return value;
-}
-
 /** Checked before anything is sent: one value that is not a finite number leaves every setting. */
 export function refuseNonFiniteSettings(settings: SettingParamsMap): void {
   for (const params of settings.values()) {

@@ -991,6 +991,17 @@ describe('malformed records that used to crash or send junk', () => {
     },
   );
 
+  it.each<[unknown]>([[undefined], ['abc'], [{}]])(
+    'a maximum heater time of %j is unknown, and a settings round trip still saves',
+    async (time) => {
+      const { ctl, calls } = built(node(NodeType.HTR, { setup: { max_heater_time: time } }));
+      const params = ctl.getSettingParams(NodeSetting.MAX_HEATER_TIME);
+      expect(params.value).toBeNull();
+      await ctl.updateSettings(new Map([[NodeSetting.MAX_HEATER_TIME, params]]));
+      expect(calls.map((call) => call.op)).toEqual(['setSetup']);
+    },
+  );
+
   it('never sends a set-point of 1e302 as "Infinity.NaN"', async () => {
     const { ctl, calls } = built(
       node(NodeType.HTR, { status: { ...node(NodeType.HTR).status, mode: 'auto' } }),

@@ -692,7 +692,7 @@ export class HeatingNodeController extends NodeController {
         return {
           editable: true,
           adminEditable: true,
-          value: asNumber(setup.max_heater_time),
+          value: readFinite(setup.max_heater_time) ?? null,
           min: 0,
           max: 16,
           step: 1,

@@ -199,11 +199,10 @@ export class ThermostatController extends HeatingNodeController {
     if (params.temperature === undefined || !Number.isFinite(params.temperature)) {
       throw new Error(NodeError.INVALID_COMMAND);
     }
+    // Formed before the first write, so a set-point that cannot be sent changes nothing.
+    const stemp = toOneDecimalText(params.temperature);
     if (this.getMode() !== NodeMode.AUTO) await this.setStatus({ mode: NodeMode.AUTO });
-    await this.setStatus({
-      stemp: toOneDecimalText(params.temperature),
-      units: params.temperatureUnits ?? NodeTempUnits.CELSIUS,
-    });
+    await this.setStatus({ stemp, units: params.temperatureUnits ?? NodeTempUnits.CELSIUS });
   }
 
   // ---- program -------------------------------------------------------------------------
