@@ -740,12 +740,31 @@ const SAMPLE_ARGS: Record<string, ArgMaker> = {
   getRawDaySamples: () => [2026, 2, 29],
   getUpdatedMonthSamples: (g) => [2026, g.int(12)],
   getLastSample: (g) => [sampleKeys(g)],
+  getCachedMonthSamples: (g) => [2026, g.int(12)],
+  setCachedMonthSamples: (g) => [2026, g.int(12), rawSamples(g, 2026, 0)],
+  getSystemDaySamples: (g) => [slotList(g), 2026, 2, 29, systemSamples(g)],
+  getSystemSingleDaySample: (g) => [
+    slotList(g)[0] ?? { timestamp: 0 },
+    2026,
+    2,
+    29,
+    systemSamples(g),
+  ],
+  getSystemMonthSamples: (g) => [slotList(g), 2026, 2, systemSamples(g)],
+  getSystemYearSamples: (g) => [slotList(g), 2026, systemSamples(g)],
 };
 /** Too slow to ask for every record; asked for a few. */
 const RARE_SAMPLE_ARGS: Record<string, ArgMaker> = {
   getClassifiedMonthSamples: (g) => [2026, 1, sampleKeys(g)],
   getClassifiedYearSamples: (g) => [2026, sampleKeys(g)],
 };
+
+/** Slot records as a caller may hand them back, some of them junk. */
+function slotList(g: Gen): NodeSampleRecord[] {
+  return Array.from({ length: g.int(5) }, () =>
+    g.chance(0.2) ? null : { timestamp: 0, consumption: junk(g), totalConsumption: 2 },
+  ) as NodeSampleRecord[];
+}
 
 function sampleKeys(g: Gen): NodeSampleKey[] | undefined {
   return g.chance(0.5) ? undefined : SAMPLE_KEYS.filter(() => g.chance(0.5));
