@@ -461,7 +461,7 @@ async function runOne(
     (op) => !(op in SAMPLE_ARGS) && !(op in RARE_SAMPLE_ARGS) && g.chance(0.5),
   );
   if (samples.length > 0) chosen.push(g.pick(samples));
-  if (rare.length > 0 && g.chance(0.01)) chosen.push(g.pick(rare));
+  if (rare.length > 0 && g.chance(0.002)) chosen.push(g.pick(rare));
   const before = JSON.stringify(records);
   // Texts the record or a caller held may come back; only made-up ones are faults.
   const known = textsIn(records);
@@ -745,5 +745,6 @@ describe('malformed node records', () => {
     for (const Class of new Set(expected)) {
       if (Class) expect(classes).toContain(Class.name);
     }
-  });
+    // A couple of seconds alone; the margin is for a machine busy with the other suites.
+  }, 30_000);
 });

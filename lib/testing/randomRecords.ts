@@ -95,8 +95,9 @@ const JUNK: readonly unknown[] = [
 ];
 
 export function junk(g: Gen): unknown {
+  const value = g.pick(JUNK);
   // Copies, so that a write merged into one record never reaches another.
-  return structuredClone(g.pick(JUNK));
+  return typeof value === 'object' && value !== null ? JSON.parse(JSON.stringify(value)) : value;
 }
 
 const STATUS_KEYS = [
