@@ -493,6 +493,16 @@ describe('settings', () => {
     ]);
   });
 
+  const RUNBACK_ON = [
+    'locked',
+    'password_enabled',
+    'easy',
+    'runback',
+    'max_runback_time',
+    'max_runback_temp',
+    'default_runback_temp',
+    'setback_enabled',
+  ];
   // [node, target edits, the family settings then available]
   it.each<[string, RalvexNodeOptions, SettingParamsMap | undefined, string[]]>([
     ['plain heater', {}, undefined, ['locked', 'password_enabled', 'easy', 'runback']],
@@ -506,33 +516,9 @@ describe('settings', () => {
       'runback on, setback off',
       inRunback({ extra: { setback_enabled: false } }),
       undefined,
-      [
-        'locked',
-        'password_enabled',
-        'easy',
-        'runback',
-        'max_runback_time',
-        'max_runback_temp',
-        'default_runback_temp',
-        'setback_enabled',
-      ],
+      RUNBACK_ON,
     ],
-    [
-      'runback on, setback on',
-      inRunback(),
-      undefined,
-      [
-        'locked',
-        'password_enabled',
-        'easy',
-        'runback',
-        'max_runback_time',
-        'max_runback_temp',
-        'default_runback_temp',
-        'setback_enabled',
-        'setback_temp',
-      ],
-    ],
+    ['runback on, setback on', inRunback(), undefined, [...RUNBACK_ON, 'setback_temp']],
     [
       'runback about to go off',
       inRunback(),
@@ -546,17 +532,7 @@ describe('settings', () => {
         [NodeSetting.RUNBACK_MODE_ENABLED, { value: true }],
         [NodeSetting.SETBACK_MODE_ENABLED, { value: true }],
       ),
-      [
-        'locked',
-        'password_enabled',
-        'easy',
-        'runback',
-        'max_runback_time',
-        'max_runback_temp',
-        'default_runback_temp',
-        'setback_enabled',
-        'setback_temp',
-      ],
+      [...RUNBACK_ON, 'setback_temp'],
     ],
   ])('%s', (_name, options, target, available) => {
     const family = build(options)
