@@ -273,7 +273,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
       : undefined;
     if (text !== undefined) extra.boost_temp = text;
     extra.boost_time = (request.time || 0) * 60;
-    // The node takes a boost as the toggle of this flag; the toggled value stays.
+    // Every boost start sends this flag inverted, and the inverted value stays on the node.
     extra.setback_enabled = extra.setback_enabled !== true;
     if (text !== undefined) this.holdSetPoint(text);
     await this.setSetup(setup);
