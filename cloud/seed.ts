@@ -1,4 +1,4 @@
-import type { NodeData } from '../lib/index.js';
+import type { NodeData, NodeStatusRecord } from '../lib/index.js';
 import type { GeoDataRecord, HomeExtraDataRecord } from '../src/app/services/apiRecords.js';
 
 // Demo data of the local stand-in: users, and homes with their devices and nodes.
@@ -68,6 +68,20 @@ const heater = (addr: number, name: string, stemp: string, pid = '0001'): NodeDa
   prog: weekProg(),
 });
 
+/** Ralvex heaters also report their runback and easy switches and keep options of their own. */
+const ralvexHeater = (
+  addr: number,
+  name: string,
+  pid: string,
+  status: NodeStatusRecord,
+  extraOptions: Record<string, unknown>,
+): NodeData => {
+  const node = heater(addr, name, '19.0', pid);
+  node.status = { ...node.status, runback: false, easy: false, boost: false, ...status };
+  node.setup = { ...node.setup, extra_options: extraOptions };
+  return node;
+};
+
 /** A fresh copy of the demo data each time, so instances never share state. */
 export function demoSeed(): SeedData {
   return {
@@ -124,6 +138,19 @@ export function demoSeed(): SeedData {
                 setup: {},
                 power_limit: 0,
               },
+              ralvexHeater(
+                11,
+                'Estudio',
+                '0221',
+                { locked: 1 },
+                {
+                  setback_enabled: true,
+                  setback_temp: '16.0',
+                  max_runback_time: 120,
+                  password_enabled: false,
+                },
+              ),
+              ralvexHeater(12, 'Pasillo', '0227', {}, { pir_enabled: true }),
             ],
           },
         ],

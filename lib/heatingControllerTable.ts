@@ -10,6 +10,11 @@
 import type { NodeController } from './controllers/NodeController.js';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { ThermostatController } from './controllers/ThermostatController.js';
+import { RalvexPIRHeaterController } from './controllers/RalvexPIRHeaterController.js';
+import { RalvexRelayHeaterController } from './controllers/RalvexRelayHeaterController.js';
+import { RalvexThermostatController } from './controllers/RalvexThermostatController.js';
+import { RalvexTriacHeaterController } from './controllers/RalvexTriacHeaterController.js';
+import { RalvexWifiHeaterController } from './controllers/RalvexWifiHeaterController.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 import type { NodeData } from './model/records.js';
@@ -38,15 +43,15 @@ const Generic = HeatingNodeController;
 // prettier-ignore
 export const heatingControllerTable: readonly HeatingControllerRow[] = [
   // Ralvex
-  { product: Product.RALVEX_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_TRIAC_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_WIFI_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
-  { product: Product.RALVEX_WIFI_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
-  { product: Product.RALVEX_RELAY_HEATER, controller: Generic, standInFor: 'RalvexRelayHeaterController' },
-  { product: Product.RALVEX_PIR_HEATER, controller: Generic, standInFor: 'RalvexPIRHeaterController' },
-  { product: Product.RALVEX_THERMOSTAT, controller: Generic, standInFor: 'RalvexThermostatController' },
+  { product: Product.RALVEX_TRIAC_HEATER, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_TRIAC_HEATER_WITH_ROTATED_SCREEN, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_WIFI_HEATER, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: RalvexWifiHeaterController },
+  { product: Product.RALVEX_WIFI_TRIAC_HEATER, controller: RalvexWifiHeaterController },
+  { product: Product.RALVEX_RELAY_HEATER, controller: RalvexRelayHeaterController },
+  { product: Product.RALVEX_PIR_HEATER, controller: RalvexPIRHeaterController },
+  { product: Product.RALVEX_THERMOSTAT, controller: RalvexThermostatController },
   // Marovent
   // FF: the generic class for "htr" is final; only the "htr_mod" class stands in.
   { product: Product.MAROVENT_LEGACY_HEATER, controller: Generic, htrModController: Generic, standInFor: 'MaroventHtrModController' },
