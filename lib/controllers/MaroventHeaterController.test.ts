@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NodeIndicator, NodeSetting, NodeType, TemperatureProfile } from '../model/enums.js';
+import {
+  NodeIndicator,
+  NodeSetting,
+  type NodeTempUnits,
+  NodeType,
+  TemperatureProfile,
+} from '../model/enums.js';
 import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import { type Loose, fakeProxy, sentStatus } from '../testing/fakes.js';
 import { MaroventHeaterController } from './MaroventHeaterController.js';
@@ -116,7 +122,9 @@ describe('MaroventHeaterController', () => {
     ['C', [5, 7, 0.5], [7, 28, 0.5], [9, 30, 0.5]],
     ['F', [41, 44, 1], [44, 82, 1], [48, 86, 1]],
   ])('offers fixed level ranges in %s', (units, ice, eco, comfort) => {
-    const levels = build({ status: { units } }).ctl.getScheduleTemperatures();
+    const levels = build({
+      status: { units: units as NodeTempUnits },
+    }).ctl.getScheduleTemperatures();
     expect(levels.map((l) => [l.id, l.editable, l.min, l.max, l.step])).toEqual([
       ['off', false, undefined, undefined, undefined],
       ['ice', true, ...ice],

@@ -99,7 +99,7 @@ describe('mode and set-point shown', () => {
     [true, 'presence', 'ice', 'presence', 7],
   ])('on %s, %s, %s: mode %s at %s', (on, mode, selected, expected, temperature) => {
     const { ctl } = build({
-      status: { on, mode, selected_temp: selected, comfort_temp: '22.0' },
+      status: { on, mode: mode as NodeMode, selected_temp: selected, comfort_temp: '22.0' },
       prog: comfortWeek,
     });
     expect(ctl.getMode()).toBe(expected);
