@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, type Stack } from './harness.js';
+import { wifiHeaterAndModuleDevices } from '../cloud/seed.js';
 
 let stack: Stack;
 
@@ -10,6 +11,9 @@ const MODULE_GATEWAY = '3d4e5f60718293a4';
 
 beforeAll(async () => {
   stack = await startStack();
+  stack.cloud.state.homes
+    .find((home) => home.id === APARTMENT)!
+    .devs.push(...wifiHeaterAndModuleDevices());
   for (const user of stack.cloud.state.users) user.privacy = { accepted: true, date: '2026-01-01' };
 }, 60000);
 
