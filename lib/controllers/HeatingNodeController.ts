@@ -902,13 +902,16 @@ export class HeatingNodeController extends NodeController {
    * its stored entries.
    */
   async setSchedule(schedule: ScheduleSlotRecord[][]): Promise<unknown> {
-    const entryLength = this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS)
-      ? 30
-      : 60;
+    const entryLength = this.getScheduleEntryLength();
     const program = writeProgramDays(this.nodeData, schedule, (slots) =>
       this.encodeDay(slots, entryLength),
     );
     return this.setProg(program, NodeScheduleResolution.HOUR);
+  }
+
+  /** Minutes each written program entry covers. */
+  protected getScheduleEntryLength(): number {
+    return this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS) ? 30 : 60;
   }
 
   private encodeDay(slots: ScheduleSlotRecord[], entryLength: number): number[] | undefined {
