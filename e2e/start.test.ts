@@ -52,6 +52,12 @@ describe('npm start', () => {
     await page.close();
   });
 
+  it('serves the legal pages the texts link to', async () => {
+    const response = await fetch(`${stack.url}es/terms.html`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<h1>Términos y condiciones</h1>');
+  });
+
   it('listens on the default ports while they are free, beside a running copy on other ones', async () => {
     if (defaultsWereFree) {
       expect(stack.url).toBe('http://127.0.0.1:5173/');
