@@ -29,15 +29,10 @@ const NOT_YET_WRITTEN = new Set([
   'MaroventHtrModController',
   'MaroventWifiHeaterController',
   'MaroventHeaterController',
-  'OrmixStorageHeaterController',
   'OrmixWifiHeaterController',
   'Ormix7SWifiHeaterController',
   'DorskWifiHeaterController',
   'DorskRelayHeaterController',
-  'BrevanStorageHeaterController',
-  'BrevanE2StorageHeaterController',
-  'BrevanE2StorageHeaterFanController',
-  'BrevanWStorageHeaterController',
 ]);
 
 const expectedToday = (name: string) =>

@@ -7,6 +7,11 @@ export { NodeControllerManager } from './NodeControllerManager.js';
 export { HeatingNodeController } from './controllers/HeatingNodeController.js';
 export type { WallClockRecord } from './controllers/HeatingNodeController.js';
 export { ThermostatController } from './controllers/ThermostatController.js';
+export { OrmixStorageHeaterController } from './controllers/OrmixStorageHeaterController.js';
+export { BrevanStorageHeaterController } from './controllers/BrevanStorageHeaterController.js';
+export { BrevanE2StorageHeaterController } from './controllers/BrevanE2StorageHeaterController.js';
+export { BrevanE2StorageHeaterFanController } from './controllers/BrevanE2StorageHeaterFanController.js';
+export { BrevanWStorageHeaterController } from './controllers/BrevanWStorageHeaterController.js';
 export type { ThermostatProgSlotRecord } from './model/ThermostatProgSlotRecord.js';
 export type { ThresholdTempsRecord } from './model/ThresholdTempsRecord.js';
 // The bidirectional meter class is reached only through the factory.
