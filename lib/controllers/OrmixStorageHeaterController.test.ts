@@ -16,7 +16,8 @@ import { OrmixStorageHeaterController } from './OrmixStorageHeaterController.js'
 
 interface NodeOptions {
   status?: Loose<NodeStatusRecord>;
-  setup?: Loose<NodeSetupRecord>;
+  /** Loosely typed: tests hand in wire values as plain numbers. */
+  setup?: Record<string, unknown>;
 }
 
 /** A ready storage heater in manual at 21 °C whose operational mode offers manual. */
@@ -52,7 +53,8 @@ function build(options: NodeOptions = {}) {
 }
 
 /** What one proxy operation was sent, in order: the fourth argument of each call. */
-const sent = (fn: unknown) => vi.mocked(fn as () => unknown).mock.calls.map((c) => c[3]);
+const sent = (fn: unknown) =>
+  vi.mocked(fn as (...args: unknown[]) => unknown).mock.calls.map((c) => c[3]);
 
 const settingsMap = (entries: [NodeSetting, Partial<SettingParamsRecord>][]) =>
   new Map(
@@ -233,7 +235,9 @@ describe('schedules', () => {
     for (const key of ['0', '2', '3', '4', '5', '6']) prog[key] = day(48, 2);
     prog['1'] = day(24);
     await ctl.setProg(prog, 0);
-    const [{ prog: written }] = sent(proxy.setProg) as [{ prog: Record<string, number[]> }];
+    const [{ prog: written }] = sent(proxy.setProg) as unknown as [
+      { prog: Record<string, number[]> },
+    ];
     const monday = written['1']!;
     expect(monday).toHaveLength(48);
     for (let h = 0; h < 24; h++)

@@ -3,7 +3,8 @@ import type { Loose } from './fakes.js';
 
 export interface BrevanNodeOptions {
   status?: Loose<NodeStatusRecord>;
-  setup?: Loose<NodeSetupRecord>;
+  /** Loosely typed: tests hand in wire values as plain numbers. */
+  setup?: Record<string, unknown>;
   factory?: Record<string, unknown>;
   fw?: string;
 }
