@@ -8,19 +8,19 @@ import {
   NodeUIMode,
 } from '../model/enums.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
-import { type BrevanNodeOptions, brevanNode } from '../testing/brevanNode.js';
+import { type StorageHeaterNodeOptions, storageHeaterNode } from '../testing/storageHeaterNode.js';
 import { fakeProxy } from '../testing/fakes.js';
 import { BrevanE2StorageHeaterController } from './BrevanE2StorageHeaterController.js';
 
-function build(options: BrevanNodeOptions = {}) {
-  const node = brevanNode('0220', options);
+function build(options: StorageHeaterNodeOptions = {}) {
+  const node = storageHeaterNode('0220', options);
   const proxy = fakeProxy();
   const ctl = new BrevanE2StorageHeaterController('dev1', node, proxy, {}, 'Europe/Madrid');
   ctl.enableNodeDataUpdates();
   return { node, proxy, ctl };
 }
 
-const stavo = (options: BrevanNodeOptions = {}) =>
+const stavo = (options: StorageHeaterNodeOptions = {}) =>
   build({ ...options, factory: { ui_mode: NodeUIMode.STAVO, ...options.factory } });
 
 const settingsMap = (entries: [NodeSetting, Partial<SettingParamsRecord>][]) =>

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { NodeModel } from '../model/enums.js';
 import type { NodeStatusRecord } from '../model/records.js';
-import { brevanNode } from '../testing/brevanNode.js';
+import { storageHeaterNode } from '../testing/storageHeaterNode.js';
 import { type Loose, fakeProxy } from '../testing/fakes.js';
 import { BrevanE2StorageHeaterFanController } from './BrevanE2StorageHeaterFanController.js';
 
 const indicators = (status: Loose<NodeStatusRecord>, model?: number) =>
   new BrevanE2StorageHeaterFanController(
     'dev1',
-    brevanNode('0225', { status, factory: { ui_mode: 0, model } }),
+    storageHeaterNode('0225', { status, factory: { ui_mode: 0, model } }),
     fakeProxy(),
   )
     .getStatusIndicators()

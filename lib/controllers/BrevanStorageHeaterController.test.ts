@@ -3,11 +3,11 @@ import { NodeCapability, NodeError, NodeMode, NodeSetting, NodeUIMode } from '..
 import type { NodeStatusRecord } from '../model/records.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import { type Loose, fakeProxy, sentStatus } from '../testing/fakes.js';
-import { type BrevanNodeOptions, brevanNode } from '../testing/brevanNode.js';
+import { type StorageHeaterNodeOptions, storageHeaterNode } from '../testing/storageHeaterNode.js';
 import { BrevanStorageHeaterController } from './BrevanStorageHeaterController.js';
 
-function build(options: BrevanNodeOptions = {}) {
-  const node = brevanNode('0214', options);
+function build(options: StorageHeaterNodeOptions = {}) {
+  const node = storageHeaterNode('0214', options);
   const proxy = fakeProxy();
   const ctl = new BrevanStorageHeaterController('dev1', node, proxy, {}, 'Europe/Madrid');
   ctl.enableNodeDataUpdates();

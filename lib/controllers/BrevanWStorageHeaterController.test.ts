@@ -8,12 +8,12 @@ import {
   NodeUIMode,
   TemperatureProfile,
 } from '../model/enums.js';
-import { type BrevanNodeOptions, brevanNode } from '../testing/brevanNode.js';
+import { type StorageHeaterNodeOptions, storageHeaterNode } from '../testing/storageHeaterNode.js';
 import { fakeProxy, sentStatus } from '../testing/fakes.js';
 import { BrevanWStorageHeaterController } from './BrevanWStorageHeaterController.js';
 
-function build(options: BrevanNodeOptions = {}) {
-  const node = brevanNode('022A', {
+function build(options: StorageHeaterNodeOptions = {}) {
+  const node = storageHeaterNode('022A', {
     ...options,
     factory: { ui_mode: NodeUIMode.STAVO, ...options.factory },
   });

@@ -9,43 +9,17 @@ import {
   NodeSetting,
   TemperatureProfile,
 } from '../model/enums.js';
-import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
-import { type Loose, fakeProxy } from '../testing/fakes.js';
+import { fakeProxy } from '../testing/fakes.js';
+import { type StorageHeaterNodeOptions, storageHeaterNode } from '../testing/storageHeaterNode.js';
 import { OrmixStorageHeaterController } from './OrmixStorageHeaterController.js';
 
-interface NodeOptions {
-  status?: Loose<NodeStatusRecord>;
-  /** Loosely typed: tests hand in wire values as plain numbers. */
-  setup?: Record<string, unknown>;
-}
-
-/** A ready storage heater in manual at 21 °C whose operational mode offers manual. */
-function storageNode(options: NodeOptions = {}): NodeData {
-  return {
-    addr: 8,
-    type: 'acm',
-    name: 'Acumulador',
-    installed: true,
-    lost: false,
-    version: { pid: '021C', fw_version: '1.4', hw_version: '1.0' },
-    status: <NodeStatusRecord>{
-      sync_status: 'ok',
-      mode: 'manual',
-      stemp: '21.0',
-      mtemp: '19.5',
-      units: 'C',
-      ice_temp: '7.0',
-      eco_temp: '17.0',
-      comf_temp: '21.0',
-      ...options.status,
-    },
-    setup: <NodeSetupRecord>{ units: 'C', operational_mode: 0, ...options.setup },
-  };
-}
-
-function build(options: NodeOptions = {}) {
-  const node = storageNode(options);
+/** A ready storage heater in manual whose operational mode offers manual. */
+function build(options: StorageHeaterNodeOptions = {}) {
+  const node = storageHeaterNode('021C', {
+    ...options,
+    setup: { operational_mode: 0, ...options.setup },
+  });
   const proxy = fakeProxy();
   const ctl = new OrmixStorageHeaterController('dev1', node, proxy, {}, 'Europe/Madrid');
   ctl.enableNodeDataUpdates();
@@ -296,7 +270,7 @@ describe('indicators by factory options', () => {
     ['a resistor', { resistor_available: true }, ['resistor', 'charging']],
     ['a resistor flag that is not true', { resistor_available: 1 }, ['charging']],
   ])('%s', (_l, factory_options, ids) => {
-    const { ctl } = build({ status, setup: { factory_options } });
+    const { ctl } = build({ status, factory: factory_options });
     const indicators = ctl.getStatusIndicators();
     expect(indicators.map((i) => i.id)).toEqual(ids);
     expect(indicators.every((i) => i.active)).toBe(true);

@@ -1,7 +1,7 @@
 import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import type { Loose } from './fakes.js';
 
-export interface BrevanNodeOptions {
+export interface StorageHeaterNodeOptions {
   status?: Loose<NodeStatusRecord>;
   /** Loosely typed: tests hand in wire values as plain numbers. */
   setup?: Record<string, unknown>;
@@ -9,8 +9,8 @@ export interface BrevanNodeOptions {
   fw?: string;
 }
 
-/** A ready partner storage heater in manual at 21 °C, firmware 2.1. */
-export function brevanNode(pid: string, options: BrevanNodeOptions = {}): NodeData {
+/** A ready storage heater in manual at 21 °C, firmware 2.1, hardware version 0 (ESP8H). */
+export function storageHeaterNode(pid: string, options: StorageHeaterNodeOptions = {}): NodeData {
   return {
     addr: 3,
     type: 'acm',
