@@ -186,6 +186,7 @@ export class BrevanE2StorageHeaterController extends BrevanStorageHeaterControll
     params: SettingParamsRecord,
     targetSettings?: SettingParamsMap,
   ): NodeSetupRecord | undefined {
+    // Anti-frost in off, power level and heater time limit are written as one key each.
     if (!E2_SETTINGS.includes(setting)) {
       return super.getSetupPayload(setting, params, targetSettings);
     }

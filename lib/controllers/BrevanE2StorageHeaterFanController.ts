@@ -2,7 +2,10 @@ import { NodeIndicator } from '../model/enums.js';
 import type { StatusIndicatorRecord } from '../model/StatusIndicatorRecord.js';
 import { BrevanE2StorageHeaterController } from './BrevanE2StorageHeaterController.js';
 
-/** The extra-energy storage heater with a fan: it shows its fan, alone or with the resistor. */
+/**
+ * The extra-energy storage heater with a fan: it shows its fan, alone or with the resistor.
+ * Everything else is the extra-energy heater's; nothing else of it differs.
+ */
 export class BrevanE2StorageHeaterFanController extends BrevanE2StorageHeaterController {
   override getStatusIndicators(): StatusIndicatorRecord[] {
     const status = this.status;

@@ -337,6 +337,7 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
     }
     const week = MONDAY_FIRST.map((key) => {
       const day = prog[key];
+      // A week without one of its days is refused before anything is recorded or sent.
       if (!Array.isArray(day)) throw new Error(NodeError.INVALID_COMMAND);
       return day.length === 24 ? day.flatMap((level) => [level, level]) : day;
     });
