@@ -122,7 +122,8 @@ describe('extra-energy settings', () => {
     [NodeSetting.E2_PRIORITY, 'medium', { priority: 1 }],
     [NodeSetting.E2_MODE, 2, { mode: 2 }],
   ])('writing %s = %j stores %j', async (setting, value, stored) => {
-    const { ctl, proxy } = stavo();
+    // A stored record that is not one is replaced.
+    const { ctl, proxy } = stavo({ setup: { extra_nrg_conf: null } });
     const params = { ...ctl.getSettingParams(setting), value };
     await ctl.updateSettings(new Map([[setting, params]]));
     expect(written(proxy)[0]?.extra_nrg_conf).toEqual(stored);

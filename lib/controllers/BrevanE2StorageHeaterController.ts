@@ -15,6 +15,7 @@ import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingPara
 import type { StatusIndicatorRecord } from '../model/StatusIndicatorRecord.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { BrevanStorageHeaterController } from './BrevanStorageHeaterController.js';
+import { heldSetupRecord } from './chargingSettings.js';
 import { asNumber } from './HeatingNodeController.js';
 
 const E2_PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -190,8 +191,7 @@ export class BrevanE2StorageHeaterController extends BrevanStorageHeaterControll
     if (!E2_SETTINGS.includes(setting)) {
       return super.getSetupPayload(setting, params, targetSettings);
     }
-    const setup = (this.nodeData.setup ??= {});
-    const conf = (setup.extra_nrg_conf ??= {});
+    const conf = heldSetupRecord(this.nodeData, 'extra_nrg_conf') as ExtraEnergyConfRecord;
     const value = params.value;
     switch (setting) {
       case NodeSetting.E2_USAGE_ENABLED:

@@ -352,20 +352,29 @@ describe('settings', () => {
     ]);
   });
 
-  it('one call changing the days and the second valley sends both in one setup write', async () => {
-    const { ctl, proxy, node } = build({ setup: { charging_conf: undefined } });
-    await ctl.updateSettings(
-      settingsMap([
-        [NodeSetting.CHARGE_DAYS, { value: [1, 0, 1, 0, 1, 0, 1] }],
-        [NodeSetting.VALLEY_2_INTERVAL, { start: 1320, end: 420 }],
-        [NodeSetting.OPERATIONAL_MODE, { value: 1 }],
-      ]),
-    );
-    expect(proxy.setSetup).toHaveBeenCalledTimes(1);
-    const charging_conf = { active_days: [1, 0, 1, 0, 1, 0, 1], slot_2: { start: 1320, end: 420 } };
-    expect(sent(proxy.setSetup)[0]).toMatchObject({ charging_conf, operational_mode: 1 });
-    expect(node.setup?.charging_conf).toEqual(charging_conf);
-  });
+  it.each([
+    ['none', undefined],
+    ['one that is not a record', 'broken'],
+  ])(
+    'with %s stored, one call changing the days and the second valley sends both in one setup write',
+    async (_l, stored) => {
+      const { ctl, proxy, node } = build({ setup: { charging_conf: stored } });
+      await ctl.updateSettings(
+        settingsMap([
+          [NodeSetting.CHARGE_DAYS, { value: [1, 0, 1, 0, 1, 0, 1] }],
+          [NodeSetting.VALLEY_2_INTERVAL, { start: 1320, end: 420 }],
+          [NodeSetting.OPERATIONAL_MODE, { value: 1 }],
+        ]),
+      );
+      expect(proxy.setSetup).toHaveBeenCalledTimes(1);
+      const charging_conf = {
+        active_days: [1, 0, 1, 0, 1, 0, 1],
+        slot_2: { start: 1320, end: 420 },
+      };
+      expect(sent(proxy.setSetup)[0]).toMatchObject({ charging_conf, operational_mode: 1 });
+      expect(node.setup?.charging_conf).toEqual(charging_conf);
+    },
+  );
 });
 
 describe('voice assistant', () => {

@@ -37,6 +37,23 @@ function slotEnabled(slot: ChargingSlotRecord | undefined): boolean {
   return !(slot && slot.start === 0 && slot.end === 0);
 }
 
+/**
+ * The setup's own sub-record under `key`, which settings change in place; one that is missing
+ * or not a record is replaced by an empty one.
+ */
+export function heldSetupRecord(nodeData: NodeData, key: string): Record<string, unknown> {
+  const setup = isRecord(nodeData.setup) ? nodeData.setup : (nodeData.setup = {});
+  const held = setup[key];
+  if (isRecord(held)) return held;
+  const fresh: Record<string, unknown> = {};
+  setup[key] = fresh;
+  return fresh;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The description of a charging setting, read from the node's `charging_conf`. */
 export function chargingSettingParams(
   nodeData: NodeData,
@@ -72,8 +89,7 @@ export function chargingSetupPayload(
   setting: NodeSetting,
   params: SettingParamsRecord,
 ): { charging_conf: ChargingConfRecord } {
-  const setup = (nodeData.setup ??= {});
-  const conf = (setup.charging_conf ??= {});
+  const conf = heldSetupRecord(nodeData, 'charging_conf') as ChargingConfRecord;
   const key = SLOT_OF[setting];
   if (setting === NodeSetting.CHARGE_DAYS) {
     conf.active_days = Array.isArray(params.value) ? ([...params.value] as number[]) : [];
