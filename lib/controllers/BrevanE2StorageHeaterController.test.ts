@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   NodeCapability,
+  NodeError,
   NodeIndicator,
   NodeModel,
   NodeSampleKey,
@@ -127,6 +128,21 @@ describe('extra-energy settings', () => {
     const params = { ...ctl.getSettingParams(setting), value };
     await ctl.updateSettings(new Map([[setting, params]]));
     expect(written(proxy)[0]?.extra_nrg_conf).toEqual(stored);
+  });
+
+  it.each([
+    [NodeSetting.E2_ACTIVATION_PER, 'abc'],
+    [NodeSetting.E2_TEMP_EXCESS, Number.NaN],
+    [NodeSetting.E2_CHARGE_EXCESS_PER, Number.POSITIVE_INFINITY],
+    [NodeSetting.E2_MODE, null],
+  ])('%s of %s is refused before anything is written or changed', async (setting, value) => {
+    const conf = { enabled: true, activation_per: 10 };
+    const { ctl, proxy, node } = stavo({ setup: { extra_nrg_conf: { ...conf } } });
+    await expect(ctl.updateSettings(settingsMap([[setting, { value }]]))).rejects.toThrow(
+      NodeError.INVALID_COMMAND,
+    );
+    expect(proxy.setSetup).not.toHaveBeenCalled();
+    expect(node.setup?.extra_nrg_conf).toEqual(conf);
   });
 
   it('one call switching extra energy on at 40 % sends one record with the other keys kept', async () => {

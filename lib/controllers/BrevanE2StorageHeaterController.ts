@@ -15,7 +15,7 @@ import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingPara
 import type { StatusIndicatorRecord } from '../model/StatusIndicatorRecord.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { BrevanStorageHeaterController } from './BrevanStorageHeaterController.js';
-import { heldSetupRecord } from './chargingSettings.js';
+import { heldSetupRecord, requireFinite } from './chargingSettings.js';
 import { asNumber } from './HeatingNodeController.js';
 
 const E2_PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -191,30 +191,33 @@ export class BrevanE2StorageHeaterController extends BrevanStorageHeaterControll
     if (!E2_SETTINGS.includes(setting)) {
       return super.getSetupPayload(setting, params, targetSettings);
     }
-    const conf = heldSetupRecord(this.nodeData, 'extra_nrg_conf') as ExtraEnergyConfRecord;
     const value = params.value;
+    // Worked out before the held record changes, so a refused value leaves it as it was.
+    const change: ExtraEnergyConfRecord = {};
     switch (setting) {
       case NodeSetting.E2_USAGE_ENABLED:
-        conf.enabled = value as boolean;
+        change.enabled = value === true;
         break;
       case NodeSetting.E2_MODE:
-        conf.mode = value as NodeE2Mode;
+        change.mode = requireFinite(value) as NodeE2Mode;
         break;
       case NodeSetting.E2_ACTIVATION_PER:
-        conf.activation_per = value as number;
+        change.activation_per = requireFinite(value);
         break;
       case NodeSetting.E2_CHARGE_EXCESS_PER:
-        conf.charge_excess_per = 100 - asNumber(value);
+        change.charge_excess_per = 100 - requireFinite(value);
         break;
       case NodeSetting.E2_TEMP_EXCESS:
-        conf.mtemp_excess = toOneDecimalText(asNumber(value));
+        change.mtemp_excess = toOneDecimalText(requireFinite(value));
         break;
       case NodeSetting.E2_PRIORITY: {
         const accepted = params.acceptedValues ?? [...E2_PRIORITIES];
-        conf.priority = Math.max(0, accepted.indexOf(value));
+        change.priority = Math.max(0, accepted.indexOf(value));
         break;
       }
     }
+    const conf = heldSetupRecord(this.nodeData, 'extra_nrg_conf') as ExtraEnergyConfRecord;
+    Object.assign(conf, change);
     return { extra_nrg_conf: conf };
   }
 

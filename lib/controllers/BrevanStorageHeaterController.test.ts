@@ -210,6 +210,13 @@ describe('setup writes', () => {
     expect(node.setup?.factory_options).toEqual({ ...factory, ui_mode: CLASSIC_ACCUMULATOR });
   });
 
+  it('a UI mode that is no number is refused', async () => {
+    const { ctl, proxy } = build({ factory: { ui_mode: CLASSIC_COMBINED } });
+    const update = settingsMap([[NodeSetting.UI_MODE, { value: 'abc' }]]);
+    await expect(ctl.updateSettings(update)).rejects.toThrow(NodeError.INVALID_COMMAND);
+    expect(proxy.setSetup).not.toHaveBeenCalled();
+  });
+
   it('other settings leave the factory options out', async () => {
     const { ctl, proxy } = build({ factory: { ui_mode: STAVO } });
     await ctl.updateSettings(settingsMap([[NodeSetting.MAX_HEATER_TIME, { value: 6 }]]));

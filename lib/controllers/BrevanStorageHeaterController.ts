@@ -17,6 +17,7 @@ import {
   chargingSettingParams,
   chargingSetupPayload,
   isChargingSetting,
+  requireFinite,
 } from './chargingSettings.js';
 import { asNumber, HeatingNodeController } from './HeatingNodeController.js';
 
@@ -204,7 +205,8 @@ export class BrevanStorageHeaterController extends HeatingNodeController {
     targetSettings?: SettingParamsMap,
   ): NodeSetupRecord | undefined {
     if (setting === NodeSetting.UI_MODE) {
-      return { factory_options: { ...this.factoryOptions, ui_mode: params.value } };
+      const uiMode = requireFinite(params.value);
+      return { factory_options: { ...this.factoryOptions, ui_mode: uiMode } };
     }
     if (isChargingSetting(setting)) return chargingSetupPayload(this.nodeData, setting, params);
     return super.getSetupPayload(setting, params, targetSettings);

@@ -135,6 +135,33 @@ describe('writes through the storage-heater operations', () => {
     expect(node.status).toEqual(before);
   });
 
+  it.each([
+    [
+      'a boost of NaN hours',
+      (c: OrmixStorageHeaterController) => c.activateBoost({ active: true, time: Number.NaN }),
+    ],
+    [
+      'a boost of endless hours',
+      (c: OrmixStorageHeaterController) =>
+        c.editBoostTime({ active: true, time: Number.POSITIVE_INFINITY }),
+    ],
+    [
+      'a boost set-point that is no number',
+      (c: OrmixStorageHeaterController) => c.editBoostTemp(Number.NaN),
+    ],
+    [
+      'a level temperature that is no number',
+      (c: OrmixStorageHeaterController) => c.setProgTemp(7, Number.NaN, 21, 'C'),
+    ],
+  ])('%s is refused before anything is sent or shown', async (_l, act) => {
+    const { ctl, proxy, node } = build();
+    const before = structuredClone(node.status);
+    await expect(act(ctl)).rejects.toThrow(NodeError.INVALID_COMMAND);
+    expect(proxy.setBoost).not.toHaveBeenCalled();
+    expect(proxy.setProgTemps).not.toHaveBeenCalled();
+    expect(node.status).toEqual(before);
+  });
+
   it('a boost stop whose mode write fails leaves the record in boost', async () => {
     const { ctl, proxy, node } = build({ status: { boost: true } });
     vi.mocked(proxy.setMode).mockRejectedValue({ status: 504 });
@@ -332,6 +359,22 @@ describe('settings', () => {
     (ctl.getSettingParams(NodeSetting.CHARGE_DAYS).value as number[]).push(9);
     expect(conf.active_days).toEqual([1, 1, 0]);
   });
+
+  it.each([
+    [NodeSetting.VALLEY_1_INTERVAL, { start: Number.NaN, end: 420 }],
+    [NodeSetting.CHARGE_DAYS, { value: [1, Number.POSITIVE_INFINITY] }],
+  ])(
+    '%s with a value that is no finite number is refused, the record kept',
+    async (setting, params) => {
+      const conf = { active_days: [1, 1], slot_1: { start: 0, end: 480 } };
+      const { ctl, proxy, node } = build({ setup: { charging_conf: structuredClone(conf) } });
+      await expect(ctl.updateSettings(settingsMap([[setting, params]]))).rejects.toThrow(
+        NodeError.INVALID_COMMAND,
+      );
+      expect(proxy.setSetup).not.toHaveBeenCalled();
+      expect(node.setup?.charging_conf).toEqual(conf);
+    },
+  );
 
   it('switching valley 1 off sends the whole charging configuration with that slot at 0 to 0', async () => {
     const conf = {

@@ -24,6 +24,7 @@ import type {
   SetModeRecord,
   SetProgTempsRecord,
 } from '../proxy/NodeControlProxy.js';
+import { readFinite } from '../finiteValues.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import {
@@ -253,11 +254,10 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
   // ---- boost ---------------------------------------------------------------------------
 
   override async activateBoost(boostRequest: BoostRequestRecord): Promise<void> {
+    const hours = readFinite(boostRequest?.time ?? 0);
+    if (hours === undefined) throw new Error(NodeError.INVALID_COMMAND);
     try {
-      const record: SetBoostRecord = {
-        boost: true,
-        boost_time: (boostRequest.time ?? 0) * 60,
-      };
+      const record: SetBoostRecord = { boost: true, boost_time: hours * 60 };
       if (boostRequest.temperature !== undefined && Number.isFinite(boostRequest.temperature)) {
         record.stemp = toOneDecimalText(boostRequest.temperature);
       }
@@ -275,6 +275,7 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
   }
 
   override async editBoostTemp(temperature: number, units?: NodeTempUnits): Promise<void> {
+    if (readFinite(temperature) === undefined) throw new Error(NodeError.INVALID_COMMAND);
     try {
       const record: SetBoostRecord = { boost: true, stemp: toOneDecimalText(temperature) };
       if (units) record.units = units;
@@ -315,6 +316,9 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
     comfTemp: number,
     units?: NodeTempUnits,
   ): Promise<void> {
+    if ([iceTemp, ecoTemp, comfTemp].some((t) => readFinite(t) === undefined)) {
+      throw new Error(NodeError.INVALID_COMMAND);
+    }
     const record: SetProgTempsRecord = {
       ice_temp: toOneDecimalText(iceTemp),
       eco_temp: toOneDecimalText(ecoTemp),

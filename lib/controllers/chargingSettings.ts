@@ -1,4 +1,5 @@
-import { NodeSetting } from '../model/enums.js';
+import { holdsNonFinite, readFinite } from '../finiteValues.js';
+import { NodeError, NodeSetting } from '../model/enums.js';
 import type { ChargingConfRecord, ChargingSlotRecord, NodeData } from '../model/records.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
 
@@ -35,6 +36,13 @@ const INTERVALS: ReadonlySet<NodeSetting> = new Set([
 /** A slot of start and end both 0 is switched off; a slot the node does not report is on. */
 function slotEnabled(slot: ChargingSlotRecord | undefined): boolean {
   return !(slot && slot.start === 0 && slot.end === 0);
+}
+
+/** A setting value to be written as a number; anything but a finite one is refused. */
+export function requireFinite(value: unknown): number {
+  const n = readFinite(value);
+  if (n === undefined) throw new Error(NodeError.INVALID_COMMAND);
+  return n;
 }
 
 /**
@@ -89,6 +97,10 @@ export function chargingSetupPayload(
   setting: NodeSetting,
   params: SettingParamsRecord,
 ): { charging_conf: ChargingConfRecord } {
+  // Refused before the held record changes: nothing half-written stays behind.
+  if (holdsNonFinite(params.value) || holdsNonFinite([params.start, params.end])) {
+    throw new Error(NodeError.INVALID_COMMAND);
+  }
   const conf = heldSetupRecord(nodeData, 'charging_conf') as ChargingConfRecord;
   const key = SLOT_OF[setting];
   if (setting === NodeSetting.CHARGE_DAYS) {
