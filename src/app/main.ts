@@ -1,39 +1,39 @@
 // Composition root: registers every service, screen and view element by name, then boots.
-import './shell/cookiesOff.js';
+import './frame/cookiesOff.js';
 import '../css/base.css';
 import type { App as VueApp } from 'vue';
-import { bootShell } from './shell/boot.js';
-import { ServiceRegistry } from './services/registry.js';
-import { registerAppScope } from './services/appScope.js';
-import { registerAppEvents } from './services/appEvents.js';
+import { bootFrame } from './frame/boot.js';
+import { ServiceRegistry } from './services/registry/registry.js';
+import { registerAppScope } from './services/registry/appScope.js';
+import { registerAppEvents } from './services/registry/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import { installTranslator } from './i18n/TranslatedText.js';
-import { loadStartLanguage, registerLanguageServices } from './services/languageServices.js';
+import { loadStartLanguage, registerLanguageServices } from './services/text/languageServices.js';
 import * as filters from './filters/index.js';
-import './shell/filtersGlobal.js';
+import './frame/filtersGlobal.js';
 import { CONFIG } from './config/CONFIG.js';
-import { registerCoreServices } from './services/coreServices.js';
-import { registerUserServices, startUserServices } from './services/userServices.js';
+import { registerCoreServices } from './services/registry/coreServices.js';
+import { registerUserServices, startUserServices } from './services/account/userServices.js';
 import {
   publishOrmixNodeManagement,
   registerNodeBridgeServices,
-} from './services/nodeBridgeServices.js';
-import { registerHomeServices } from './services/homeServices.js';
+} from './services/live/nodeBridgeServices.js';
+import { registerHomeServices } from './services/live/homeServices.js';
 import {
   outsideServiceHooks,
   outsideServicesForUser,
   registerOutsideServices,
   vendorClients,
-} from './services/outsideServices.js';
-import { handleReadiness } from './shell/readiness.js';
+} from './services/vendors/vendorServices.js';
+import { handleReadiness } from './frame/readiness.js';
 import { templates } from './templates/index.js';
 import { modalTemplates } from './templates/modals.js';
-import { registerDialogServices } from './services/dialogServices.js';
-import { SERVICES } from './services/useServices.js';
-import { mountDialogHost } from './directives/mountDialogHost.js';
-import { SHELL } from './shell/shell.js';
-import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
+import { registerDialogServices } from './services/dialogs/dialogServices.js';
+import { SERVICES } from './services/registry/useServices.js';
+import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
+import { SHELL } from './frame/shell.js';
+import type { Analytics, LanguageApplier, Navigator, FrameConfig } from './frame/frameServices.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
@@ -90,7 +90,7 @@ const translator = registry.get('translator');
 // The first screen mounts once the texts of the chosen language are there.
 await loadStartLanguage(registry);
 
-const booted = bootShell(
+const booted = bootFrame(
   {
     registry,
     templates,
@@ -101,7 +101,7 @@ const booted = bootShell(
       // The homes store hands out the library's controllers.
       makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
     },
-    config: (): ShellConfig => registry.get('CONFIG'),
+    config: (): FrameConfig => registry.get('CONFIG'),
     user: () => registry.get('user'),
     amplitude: (): Analytics => registry.get('amplitude'),
     language: (): LanguageApplier => registry.get('language'),

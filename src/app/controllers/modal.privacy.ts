@@ -1,4 +1,4 @@
-import { httpStatus } from '../shell/shellServices.js';
+import { httpStatus } from '../frame/frameServices.js';
 
 export interface PrivacyModalDeps {
   user: { acceptPrivacy(): Promise<unknown> };

@@ -1,5 +1,5 @@
 import type { RawParams } from '@uirouter/core';
-import type { Navigator } from '../shell/shellServices.js';
+import type { Navigator } from '../frame/frameServices.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
@@ -75,4 +75,4 @@ export function offsetForSending(endHour: number, endMin: number, now: Date): nu
   return offset;
 }
 
-export { twoDigits } from '../services/dateTimeHelpers.js';
+export { twoDigits } from '../services/text/dateTimeHelpers.js';

@@ -1,5 +1,5 @@
-import type { AppEvents } from '../services/appEvents.js';
-import { httpStatus, type Analytics, type Navigator } from '../shell/shellServices.js';
+import type { AppEvents } from '../services/registry/appEvents.js';
+import { httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
 
 export interface SignInCredentials {
   username: string;

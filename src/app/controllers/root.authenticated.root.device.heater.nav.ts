@@ -5,7 +5,7 @@ import {
   type NodeController,
   type NodeControllerSet,
 } from '../../../lib/index.js';
-import type { ModalHandle, PlainModal } from '../services/modalService.js';
+import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
 import {
   giveWay,
   NODE_STATE_PREFIX,

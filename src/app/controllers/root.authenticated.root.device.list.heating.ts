@@ -1,5 +1,5 @@
-import type { AppScope, SelectedNodeController } from '../services/appScope.js';
-import type { OwnObjectModal } from '../services/modalService.js';
+import type { AppScope, SelectedNodeController } from '../services/registry/appScope.js';
+import type { OwnObjectModal } from '../services/dialogs/modalService.js';
 import type { TileNode } from './heatingTile.js';
 import {
   REPLACE,

@@ -1,5 +1,5 @@
-import type { AppScope } from '../services/appScope.js';
-import type { PlainModal } from '../services/modalService.js';
+import type { AppScope } from '../services/registry/appScope.js';
+import type { PlainModal } from '../services/dialogs/modalService.js';
 import {
   REPLACE,
   SIGNED_IN_ROOT,
@@ -10,7 +10,7 @@ import {
   type Navigator,
 } from './homeListTypes.js';
 
-declare module '../services/appScope.js' {
+declare module '../services/registry/appScope.js' {
   interface AppScope {
     /** The home whose lists the ticks were made in. */
     selectionHomeId?: string;

@@ -1,5 +1,5 @@
-import type { GeoDataRecord } from '../services/apiRecords.js';
-import { httpStatus } from '../shell/shellServices.js';
+import type { GeoDataRecord } from '../services/rest/apiRecords.js';
+import { httpStatus } from '../frame/frameServices.js';
 
 export interface PrivacyHome {
   id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { manualForeground } from '../platform/foreground.js';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { PrivacyController, type PrivacyPageDeps } from './root.authenticated.root.privacy.js';
 import { SupportController } from './root.authenticated.root.support.js';
 import { WelcomeScreenController } from './root.authenticated.root.welcome.js';

@@ -1,4 +1,4 @@
-import { httpStatus, type Navigator } from '../shell/shellServices.js';
+import { httpStatus, type Navigator } from '../frame/frameServices.js';
 
 export interface LandingHome {
   id: string;

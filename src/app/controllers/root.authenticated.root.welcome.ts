@@ -1,4 +1,4 @@
-import type { Analytics, Navigator } from '../shell/shellServices.js';
+import type { Analytics, Navigator } from '../frame/frameServices.js';
 
 export interface WelcomeDeps {
   homes: { updateList(): Promise<unknown> };

@@ -1,5 +1,5 @@
-import type { ModalHandle, PlainModal } from '../services/modalService.js';
-import type { Navigator } from '../shell/shellServices.js';
+import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
+import type { Navigator } from '../frame/frameServices.js';
 
 export interface AuthenticatedDeps {
   user: { signOut(): void; getPrivacy(): Promise<{ accepted?: boolean } | undefined> };

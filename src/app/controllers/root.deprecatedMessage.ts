@@ -1,5 +1,5 @@
 import { escapeHtml } from '../i18n/markup.js';
-import type { ShellConfig, Translate } from '../shell/shellServices.js';
+import type { FrameConfig, Translate } from '../frame/frameServices.js';
 
 export class DeprecatedMessageController {
   /** The translated message as markup, the target name escaped in it. */
@@ -7,7 +7,7 @@ export class DeprecatedMessageController {
   readonly androidAppLink: string;
   readonly iosAppLink: string;
 
-  constructor(config: ShellConfig, markup: Translate) {
+  constructor(config: FrameConfig, markup: Translate) {
     const target = escapeHtml(config.deprecationTargetName ?? '');
     // Only the first TARGET; a function replacer keeps "$" in the name literal.
     this.message = markup('DEPRECATION_MESSAGE').replace('TARGET', () => target);

@@ -1,4 +1,4 @@
-import type { Navigator } from '../shell/shellServices.js';
+import type { Navigator } from '../frame/frameServices.js';
 
 /** Shows the maintenance notice only while the move on to sign-in runs. */
 export class MaintenanceErrorController {

@@ -3,7 +3,7 @@ import {
   type Analytics,
   type Navigator,
   type SessionRenewal,
-} from '../shell/shellServices.js';
+} from '../frame/frameServices.js';
 
 export interface RedirectDeps {
   user: SessionRenewal;

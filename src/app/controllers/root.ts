@@ -1,4 +1,4 @@
-import type { LanguageApplier, ShellConfig } from '../shell/shellServices.js';
+import type { LanguageApplier, FrameConfig } from '../frame/frameServices.js';
 
 /** What the frame puts on the application scope. */
 export interface RootScope {
@@ -8,7 +8,7 @@ export interface RootScope {
 
 export interface RootDeps {
   scope: RootScope;
-  config: ShellConfig;
+  config: FrameConfig;
   setTitle(title: string): void;
   language?: LanguageApplier | undefined;
   /** Creates analytics and the error-report context with the first screen. */

@@ -10,7 +10,7 @@ import {
   type TemplateEntry,
 } from './UiView.js';
 import { trackViews } from './viewState.js';
-import { createTestRouter } from './testRouter.js';
+import { createTestRouter } from '../testing/testRouter.js';
 
 const R = 'root.authenticated.root';
 

@@ -1,5 +1,5 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
-import type { GuestUserRecord } from '../services/apiRecords.js';
+import type { GuestUserRecord } from '../services/rest/apiRecords.js';
 
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {

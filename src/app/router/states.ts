@@ -9,7 +9,7 @@ export interface StateViews {
   menu?: string;
 }
 
-export interface ShellState {
+export interface StateEntry {
   name: string;
   /** The part this state appends to its parent's address. */
   url?: string;
@@ -30,8 +30,8 @@ function s(
   name: string,
   url: string | undefined,
   controller: string | undefined,
-  extra: Partial<ShellState> = {},
-): ShellState {
+  extra: Partial<StateEntry> = {},
+): StateEntry {
   return {
     name,
     ...(url !== undefined ? { url } : {}),
@@ -56,12 +56,12 @@ const FAMILIES: NodeFamily[] = [
   { family: 'powerMeter', type: 'pmo', abstract: false, frame: `${R}.device.powerMeter` },
 ];
 
-function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
+function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
   const base = `${R}.device.${f.family}`;
   const heater = `${R}.device.heater`;
   const isMeter = f.family === 'powerMeter';
   const multi = isMeter ? {} : { params: { multi: null } };
-  const states: ShellState[] = [
+  const states: StateEntry[] = [
     {
       name: base,
       url: `/dev/:devid/${f.type}/:addr`,
@@ -147,7 +147,7 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
  * Every screen of the application, parents before children. Order matters: where two states
  * share an address, the one listed first wins.
  */
-export function shellStates(deps: StateResolveDeps): ShellState[] {
+export function appStates(deps: StateResolveDeps): StateEntry[] {
   const wifiParams = {
     onEditDevice: false,
     wifiCredentials: emptyObject,
@@ -341,7 +341,7 @@ export function shellStates(deps: StateResolveDeps): ShellState[] {
 }
 
 /** The router's form of a state; views and controller names stay in the shell's own table. */
-export function toDeclaration(state: ShellState): StateDeclaration {
+export function toDeclaration(state: StateEntry): StateDeclaration {
   return {
     name: state.name,
     ...(state.url !== undefined ? { url: state.url } : {}),

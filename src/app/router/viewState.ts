@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { PathNode, RawParams, Transition } from '@uirouter/core';
-import type { ShellRouter } from './createRouter.js';
+import type { AppRouter } from './createRouter.js';
 import type { StateViews } from './states.js';
 
 /** One entered state as the views see it, outermost first. */
@@ -34,7 +34,7 @@ function ownResolved(node: PathNode): Record<string, unknown> {
 }
 
 /** Keeps a reactive picture of the entered states, updated after every successful navigation. */
-export function trackViews(shell: ShellRouter): ViewState {
+export function trackViews(shell: AppRouter): ViewState {
   const state = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
   const entries = new Map<string, number>();
   let counter = 0;

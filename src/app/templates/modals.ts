@@ -1,4 +1,4 @@
-import type { ModalTemplate } from '../services/modalService.js';
+import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import { nodeModalTemplates } from './nodeScreenTemplates.js';
 
 // Dialog templates by name: `modal.` and the dialog service's name without its `Modal` ending

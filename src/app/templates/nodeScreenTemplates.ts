@@ -1,5 +1,5 @@
 import type { TemplateEntry } from '../router/UiView.js';
-import type { ModalTemplate } from '../services/modalService.js';
+import type { ModalTemplate } from '../services/dialogs/modalService.js';
 
 // The node screens and their dialogs, each loaded with its own chunk. Storage heaters, heater
 // modules and thermostats share the heater's templates.

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import SignIn from './root.anonymous.signIn.vue';
-import { screenTestKit } from './screenTestKit.js';
+import { screenTestKit } from '../testing/screenTestKit.js';
 
 function mountSignIn(signIn: () => Promise<unknown> = () => Promise.resolve()) {
   const user = { signIn: vi.fn(signIn) };

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import DialogHostView from '../directives/DialogHostView.vue';
-import { createAppScope } from '../services/appScope.js';
-import { createDialogHost } from '../services/dialogHost.js';
-import { registerDialogServices } from '../services/dialogServices.js';
-import type { ModalTemplate } from '../services/modalService.js';
+import DialogHostView from '../services/dialogs/DialogHostView.vue';
+import { createAppScope } from '../services/registry/appScope.js';
+import { createDialogHost } from '../services/dialogs/dialogHost.js';
+import { registerDialogServices } from '../services/dialogs/dialogServices.js';
+import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import Frame from './root.authenticated.vue';
 import { modalTemplates } from './modals.js';
-import { screenTestKit } from './screenTestKit.js';
+import { screenTestKit } from '../testing/screenTestKit.js';
 
 // The listed dialog templates, loaded up front so that a dialog shows at its first opening.
 const loaded: Record<string, ModalTemplate> = {};

@@ -3,14 +3,14 @@ import { nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { VIEW_HOST, createViewHost } from '../router/UiView.js';
 import type { ViewState } from '../router/viewState.js';
-import { createNotifier } from '../shell/notification.js';
-import { SHELL, type Shell, type ShellScope } from '../shell/shell.js';
-import BackButton from '../shell/BackButton.vue';
+import { createNotifier } from '../frame/notification.js';
+import { SHELL, type Shell, type FrameScope } from '../frame/shell.js';
+import BackButton from '../frame/BackButton.vue';
 import Root from './root.vue';
 
-function fakeShell(scope: Partial<ShellScope>): Shell {
+function fakeShell(scope: Partial<FrameScope>): Shell {
   return {
-    scope: scope as ShellScope,
+    scope: scope as FrameScope,
     state: { go: vi.fn(() => Promise.resolve()) },
     t: (key) => key,
     markup: (key) => key,
@@ -35,7 +35,7 @@ function mountWith(component: object, shell: Shell) {
 
 describe('root frame', () => {
   it('sets up the page and hides the screens behind the QR scanner while it shows', async () => {
-    const scope = reactive<Partial<ShellScope>>({ qrActive: false });
+    const scope = reactive<Partial<FrameScope>>({ qrActive: false });
     const shell = fakeShell(scope);
     const wrapper = mountWith(Root, shell);
     await flushPromises();
