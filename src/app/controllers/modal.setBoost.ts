@@ -1,6 +1,13 @@
 import { NodeMode, NodeSetting, type NodeControllerSet } from '../../../lib/index.js';
 import { offsetForSending, offsetMinutes } from './nodeScreenDeps.js';
 import { SetPointCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { Wire } from '../services/registry/wire.js';
+
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    setBoostModal: SetBoostLocals;
+  }
+}
 
 /** The values the opener gives the boost and runback dialog. */
 export interface SetBoostLocals {
@@ -156,3 +163,10 @@ export class SetBoostModalController {
     this.deps.close();
   }
 }
+
+export const wire: Wire<SetBoostDeps> = (c) => ({
+  locals: c.locals('setBoostModal'),
+  api: c.get('api'),
+  scope: c.get('appScope'),
+  close: () => c.dialog.close(),
+});

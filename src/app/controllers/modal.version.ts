@@ -1,3 +1,5 @@
+import type { Wire } from '../services/registry/wire.js';
+
 export interface VersionModalDeps {
   config: { apiEndpoint: string; hideApiHost?: boolean; serialId?: string };
   version: { getVersion(): Promise<string> };
@@ -66,3 +68,10 @@ export class VersionModalController {
     this.deps.modal.deactivate();
   }
 }
+
+export const wire: Wire<VersionModalDeps> = (c) => ({
+  config: c.get('CONFIG'),
+  version: c.get('version'),
+  api: c.get('api'),
+  modal: c.dialog,
+});

@@ -1,5 +1,6 @@
 import type { RawParams } from '@uirouter/core';
 import type { Navigator } from '../frame/frameServices.js';
+import type { StateParams } from '../services/registry/registry.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
@@ -21,12 +22,7 @@ export interface AnalyticsEvents {
 export type AsyncTranslate = (key: string) => Promise<string>;
 
 /** The parameters of a per-node state. */
-export interface NodeStateParams {
-  homeid?: string;
-  devid?: string;
-  addr?: string | number;
-  [key: string]: unknown;
-}
+export type NodeStateParams = Pick<StateParams, 'homeid' | 'devid' | 'addr'>;
 
 /** The state word of a node type, which names its per-node states. */
 export function stateWordOf(type: unknown): string {

@@ -1,6 +1,8 @@
 import type { AppEvents } from '../services/registry/appEvents.js';
 import { httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
 
+import type { Wire } from '../services/registry/wire.js';
+
 export interface SignInCredentials {
   username: string;
   password: string;
@@ -109,6 +111,12 @@ export class SignInController {
     this.deps.amplitude.sendEvent('signin_email_start');
   }
 
+  /** The sign-up and forgotten-password links. */
+  open(state: 'root.anonymous.signUp' | 'root.anonymous.forgotPass'): void {
+    // A navigation replaced by a later tap needs no word; real failures are logged by the router.
+    void this.deps.state.go(state).catch(() => undefined);
+  }
+
   toggleShowPassword(): void {
     this.showPassword = !this.showPassword;
   }
@@ -159,3 +167,14 @@ export class SignInController {
     await this.deps.state.go(state).catch(() => undefined);
   }
 }
+
+export const wire: Wire<SignInDeps> = (c) => ({
+  user: c.get('user'),
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  events: c.get('appEvents'),
+  state: c.get('navigator'),
+  config: c.get('CONFIG'),
+  urlHelpers: c.get('urlHelpers'),
+  isNative: c.get('nativeShell').isNativePlatform(),
+});

@@ -20,6 +20,8 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import { SetPointScreenCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { Wire } from '../services/registry/wire.js';
+import { notifyText } from './notices.js';
 
 export interface HeaterTempDeps {
   nodeSet: NodeControllerSet | undefined;
@@ -321,3 +323,16 @@ export class HeaterTempController {
     this.readEndTime();
   }
 }
+
+export const wire: Wire<HeaterTempDeps> = (c) => ({
+  nodeSet: c.resolved('nodeSet'),
+  connected: c.resolved('connected'),
+  params: c.params,
+  state: c.get('navigator'),
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  translate: async (key) => c.get('translator').t(key),
+  notifyError: (key) => notifyText(c, key),
+  config: c.get('CONFIG'),
+  windowWidth: window.innerWidth,
+});

@@ -4,7 +4,13 @@ import {
   HeaterNavController,
   type HeaterNavDeps,
 } from './root.authenticated.root.device.heater.nav.js';
-import { boostHeater, heater, heaterRecord, RecordingProxy, runbackHeater } from '../testing/testNodes.js';
+import {
+  boostHeater,
+  heater,
+  heaterRecord,
+  RecordingProxy,
+  runbackHeater,
+} from '../testing/testNodes.js';
 
 const TEMPERATURE = 'root.authenticated.root.device.heater.nav.temperature';
 

@@ -17,7 +17,10 @@ import {
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
+import type { RawParams } from '@uirouter/core';
 import type { ModeMarker } from './heatingTile.js';
+import type { Wire } from '../services/registry/wire.js';
+import { notifyText } from './notices.js';
 
 /** The hand-back of the boost dialog on the application scope. */
 export interface BoostConfigScope {
@@ -559,6 +562,17 @@ export class HeaterNavController {
     return `${this.base}.nav.stats.day`;
   }
 
+  /** The nodes of the carousel. */
+  nodes(): NodeController[] {
+    return this.list;
+  }
+
+  /** The setup, schedule and statistics buttons. */
+  open(state: string, params: RawParams = {}): void {
+    // A navigation replaced by a later tap needs no word; real failures are logged by the router.
+    void this.deps.state.go(state, params).catch(() => undefined);
+  }
+
   openHelp(): void {
     if (this.onTemperatureView()) this.deps.setTemperatureHelpModal.activate();
   }
@@ -569,3 +583,20 @@ export class HeaterNavController {
     this.deps.saveCsv({ nodeName });
   }
 }
+
+/** Everything but the `saveCsv` broadcast, which the template makes for its view area. */
+export const wire: Wire<Omit<HeaterNavDeps, 'saveCsv'>> = (c) => ({
+  nodeSet: c.resolved('nodeSet'),
+  params: c.params,
+  state: c.get('navigator'),
+  currentState: () => c.get('viewHost').state.current,
+  homes: c.get('homes'),
+  bridge: c.get('ormixNodeManagement'),
+  config: c.get('CONFIG'),
+  amplitude: c.get('amplitude'),
+  translate: async (key) => c.get('translator').t(key),
+  notifyError: (key) => notifyText(c, key),
+  setBoostModal: c.get('setBoostModal'),
+  setTemperatureHelpModal: c.get('setTemperatureHelpModal'),
+  scope: c.get('appScope'),
+});

@@ -1,5 +1,6 @@
 import type { AppScope } from '../services/registry/appScope.js';
 import type { PlainModal } from '../services/dialogs/modalService.js';
+import type { Wire } from '../services/registry/wire.js';
 import {
   REPLACE,
   SIGNED_IN_ROOT,
@@ -131,6 +132,16 @@ export class DeviceListController {
     return this.deps.supportedDevices.some((device) => device.type === 'pmo');
   }
 
+  /** True while the list of `state` (the heating or the electricity tab) shows. */
+  isTab(state: string): boolean {
+    return this.deps.currentState() === state;
+  }
+
+  openTab(state: string): void {
+    // A navigation replaced by a later tap needs no word; real failures are logged by the router.
+    void this.deps.state.go(state).catch(() => undefined);
+  }
+
   openAwayStatusDialog(): void {
     this.deps.awayStatusModal?.activate();
   }
@@ -140,3 +151,14 @@ export class DeviceListController {
     return this.awayStatus?.away === true;
   }
 }
+
+export const wire: Wire<DeviceListControllerDeps> = (c) => ({
+  homes: c.get('homes'),
+  scope: c.get('appScope'),
+  state: c.get('navigator'),
+  homeId: c.params.homeid || undefined,
+  currentState: () => c.get('viewHost').state.current,
+  supportedDevices: c.get('supportedDevices'),
+  awayStatusModal: c.get('awayStatusModal'),
+  discoveryModal: c.get('discoveryModal'),
+});

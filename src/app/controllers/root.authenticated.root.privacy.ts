@@ -1,5 +1,7 @@
 import type { GeoDataRecord } from '../services/rest/apiRecords.js';
 import { httpStatus } from '../frame/frameServices.js';
+import { notifyMaintenance } from './notices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface PrivacyHome {
   id: string;
@@ -23,6 +25,10 @@ export interface PrivacyPageDeps {
     acceptPrivacy(): Promise<unknown>;
   };
   supportEmail: string;
+  /** The front end's address, put into the policy link. */
+  frontendHost?: string;
+  /** The long date form of the current language. */
+  longDate?(date: Date): string;
   /** Tells the user the acceptance could not be recorded. */
   showError(): void;
   now?: () => number;
@@ -47,6 +53,15 @@ export class PrivacyController {
 
   constructor(private readonly deps: PrivacyPageDeps) {
     this.supportEmail = deps.supportEmail;
+  }
+
+  get frontendHost(): string {
+    return this.deps.frontendHost ?? '';
+  }
+
+  /** Weekday, day, month name and year in the current language. */
+  longDate(date: Date): string {
+    return this.deps.longDate?.(date) ?? date.toDateString();
   }
 
   get mailLink(): string {
@@ -111,3 +126,12 @@ export class PrivacyController {
     return this.sending || this.recorded;
   }
 }
+
+export const wire: Wire<PrivacyPageDeps> = (c) => ({
+  homes: c.get('homes'),
+  user: c.get('user'),
+  supportEmail: c.get('CONFIG').clientData?.supportData?.email ?? '',
+  frontendHost: c.get('appScope').frontendHost ?? '',
+  longDate: (date) => c.get('localeData').formatDate(date, { dateStyle: 'full' }),
+  showError: () => notifyMaintenance(c),
+});

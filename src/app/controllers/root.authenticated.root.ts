@@ -1,4 +1,5 @@
 import { httpStatus, type Navigator } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface LandingHome {
   id: string;
@@ -11,6 +12,8 @@ export interface AuthenticatedRootDeps<H extends LandingHome = LandingHome> {
   session: { destroy(): void };
   config: { geolocationFlag?: boolean };
   state: Navigator;
+  /** The entered state's name, and the build key of the landing's entry (absent when not entered). */
+  view?: { current(): string; landingKey(): string | undefined };
 }
 
 export const LANDING_STATE = 'root.authenticated.root';
@@ -23,7 +26,23 @@ const replace = { location: 'replace' as const };
 export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
   homes: H[] = [];
 
+  /** This build of the landing; a rebuild (the logo) makes another one, which routes by itself. */
+  private key: string | undefined;
+
   constructor(private readonly deps: AuthenticatedRootDeps<H>) {}
+
+  start(): void {
+    this.key = this.deps.view?.landingKey();
+    this.navigated();
+  }
+
+  /** Routes on each navigation that targets the landing itself, not on a child target. */
+  navigated(): void {
+    const view = this.deps.view;
+    if (view && view.current() === LANDING_STATE && view.landingKey() === this.key) {
+      void this.route();
+    }
+  }
 
   /** Runs whenever the landing state itself is the target of a navigation. */
   async route(): Promise<void> {
@@ -64,3 +83,18 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     await this.deps.state.go(target, {}, replace).catch(() => undefined);
   }
 }
+
+export const wire: Wire<AuthenticatedRootDeps> = (c) => {
+  const host = c.get('viewHost');
+  return {
+    homes: c.get('homes'),
+    geolocation: c.get('geolocation'),
+    session: c.get('session'),
+    config: c.get('CONFIG'),
+    state: c.get('navigator'),
+    view: {
+      current: () => host.state.current,
+      landingKey: () => host.state.path.find((node) => node.name === LANDING_STATE)?.key,
+    },
+  };
+};

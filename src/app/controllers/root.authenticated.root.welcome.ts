@@ -1,4 +1,5 @@
 import type { Analytics, Navigator } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface WelcomeDeps {
   homes: { updateList(): Promise<unknown> };
@@ -34,3 +35,10 @@ export class WelcomeScreenController {
     void this.deps.state.go('root.authenticated.root.addHome.setName').catch(() => undefined);
   }
 }
+
+export const wire: Wire<WelcomeDeps> = (c) => ({
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+  foreground: c.get('foregroundEvents'),
+});

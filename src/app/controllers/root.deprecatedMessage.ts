@@ -1,5 +1,11 @@
 import { escapeHtml } from '../i18n/markup.js';
 import type { FrameConfig, Translate } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
+
+export interface DeprecatedMessageDeps {
+  config: FrameConfig;
+  markup: Translate;
+}
 
 export class DeprecatedMessageController {
   /** The translated message as markup, the target name escaped in it. */
@@ -7,7 +13,7 @@ export class DeprecatedMessageController {
   readonly androidAppLink: string;
   readonly iosAppLink: string;
 
-  constructor(config: FrameConfig, markup: Translate) {
+  constructor({ config, markup }: DeprecatedMessageDeps) {
     const target = escapeHtml(config.deprecationTargetName ?? '');
     // Only the first TARGET; a function replacer keeps "$" in the name literal.
     this.message = markup('DEPRECATION_MESSAGE').replace('TARGET', () => target);
@@ -15,3 +21,8 @@ export class DeprecatedMessageController {
     this.iosAppLink = config.iosAppLink ?? '';
   }
 }
+
+export const wire: Wire<DeprecatedMessageDeps> = (c) => {
+  const translator = c.get('translator');
+  return { config: c.get('CONFIG'), markup: (key, values) => translator.markup(key, values) };
+};

@@ -4,6 +4,7 @@ import {
   type Navigator,
   type SessionRenewal,
 } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface RedirectDeps {
   user: SessionRenewal;
@@ -32,3 +33,9 @@ export class RedirectController {
     await this.deps.state.go('root.authenticated.root', {}, replace);
   }
 }
+
+export const wire: Wire<RedirectDeps> = (c) => ({
+  user: c.get('user'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+});

@@ -1,4 +1,5 @@
 import type { FrameConfig } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 /** Explains how to delete one's account; nothing on the page acts. */
 export class RemoveAccountHelpController {
@@ -10,3 +11,5 @@ export class RemoveAccountHelpController {
     this.clientName = config.clientName ?? '';
   }
 }
+
+export const wire: Wire<FrameConfig> = (c) => c.get('CONFIG');

@@ -1,9 +1,9 @@
 import type { RawParams, TransitionOptions } from '@uirouter/core';
 
-// The small parts of other services the shell's own screens use. The real services satisfy them;
+// The small parts of other services the frame's own screens use. The real services satisfy them;
 // tests hand in fakes.
 
-/** The edition settings the shell reads; every field may be missing (no configuration). */
+/** The edition settings the frame reads; every field may be missing (no configuration). */
 export interface FrameConfig {
   frontendHost?: string;
   clientName?: string;

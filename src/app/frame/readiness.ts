@@ -1,14 +1,11 @@
-/** The phone's text-size setting, where the shell offers it. */
-export interface TextZoom {
-  /** Stops following the phone's preferred text size. */
-  off(): void | Promise<void>;
-}
+import type { TextZoom } from '../platform/textZoom.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 
 export interface ReadinessOptions {
   /** True inside the phone shell, whose bridge announces itself with "deviceready". */
   isNative: boolean;
   target?: Pick<EventTarget, 'addEventListener'>;
-  textZoom?: TextZoom | undefined;
+  textZoom: TextZoom;
 }
 
 /**
@@ -17,7 +14,12 @@ export interface ReadinessOptions {
  */
 export function handleReadiness(options: ReadinessOptions): void {
   const ready = (): void => {
-    void Promise.resolve(options.textZoom?.off()).catch(() => undefined);
+    const failed = (error: unknown) => logFailure('Text zoom could not be turned off', error);
+    try {
+      void Promise.resolve(options.textZoom.off()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   };
   if (!options.isNative) {
     ready();

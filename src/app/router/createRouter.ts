@@ -19,7 +19,7 @@ export interface AppRouterOptions {
 
 export interface AppRouter {
   router: UIRouter;
-  /** The shell's own table, by state name: views and controller names. */
+  /** The application's own table, by state name: the views of each state. */
   states: Map<string, StateEntry>;
 }
 

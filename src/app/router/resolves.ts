@@ -1,5 +1,16 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
+import type { NodeControllerSet } from '../../../lib/index.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
+
+declare module '../services/registry/registry.js' {
+  interface ResolveMap {
+    /** The node of the address first, then the ticked heating nodes; absent after a fall-back. */
+    nodeSet: NodeControllerSet;
+    /** The device's connected flag. */
+    connected: boolean;
+    guests: GuestUserRecord[];
+  }
+}
 
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {

@@ -44,7 +44,7 @@ describe('sign-in template', () => {
     enter();
     await flushPromises();
     expect(user.signIn).toHaveBeenCalledOnce();
-    expect(kit.shell.state.go).toHaveBeenCalledWith('root.authenticated.root');
+    expect(kit.navigator.go).toHaveBeenCalledWith('root.authenticated.root');
     wrapper.unmount();
     enter();
     await flushPromises();

@@ -32,7 +32,8 @@ function mountFrame(accepted: boolean) {
   const kit = screenTestKit({
     user,
     session,
-    appScope: createAppScope(),
+    // The frame's own field, published by the root frame at start.
+    appScope: Object.assign(createAppScope(), { frontendHost: 'https://app.example.com' }),
     CONFIG: { apiEndpoint: 'https://api.ormix.example', serialId: '16' },
     version: { getVersion: () => Promise.resolve('web-1.407.2-0000') },
     api: { getVersion: () => Promise.resolve({ major: 1, minor: 0, subminor: 0, commit: 'x' }) },
@@ -81,7 +82,7 @@ describe('signed-in frame template', () => {
     expect(dialogs.find('.version-modal').exists()).toBe(false);
 
     await wrapper.get('.menu-privacy').trigger('click');
-    expect(kit.shell.state.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
+    expect(kit.navigator.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
     kit.view.path = [];
     await flushPromises();
     expect(wrapper.classes()).not.toContain('aside-open');

@@ -1,9 +1,5 @@
 import { vi } from 'vitest';
-import {
-  NodeControllerManager,
-  type NodeData,
-  type NodeControlProxy,
-} from '../../../lib/index.js';
+import { NodeControllerManager, type NodeData, type NodeControlProxy } from '../../../lib/index.js';
 import type { TileNode } from '../controllers/heatingTile.js';
 import type { HomeSummary, ListHomes, NodeGroupRecord } from '../controllers/homeListTypes.js';
 

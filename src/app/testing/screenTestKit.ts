@@ -7,45 +7,60 @@ import { createTranslator } from '../i18n/translator.js';
 import { VIEW_HOST, createViewHost } from '../router/UiView.js';
 import type { ViewState } from '../router/viewState.js';
 import { registerAppEvents } from '../services/registry/appEvents.js';
-import { ServiceRegistry, type ServiceMap } from '../services/registry/registry.js';
+import type { AppScope } from '../services/registry/appScope.js';
+import {
+  ServiceRegistry,
+  type ServiceMap,
+  type ServiceName,
+} from '../services/registry/registry.js';
 import { SERVICES } from '../services/registry/useServices.js';
 import { createNotifier } from '../frame/notification.js';
-import { SHELL, type Shell, type FrameScope } from '../frame/shell.js';
+import type {} from '../frame/boot.js';
 
-/** A registry, shell and view host of fakes for mounting one screen in a component test. */
-export function screenTestKit(fakes: Partial<Record<keyof ServiceMap, unknown>> = {}) {
+/**
+ * A registry of fakes, the English texts, a notifier, a navigator that records its calls and a
+ * view host, for mounting one screen or dialog in a component test.
+ */
+export function screenTestKit(fakes: Partial<Record<ServiceName, unknown>> = {}) {
   const registry = new ServiceRegistry();
   registerAppEvents(registry);
-  for (const [name, fake] of Object.entries(fakes)) {
-    registry.provide(name as keyof ServiceMap, fake as never);
-  }
+  const translator = createTranslator([['en', en]]);
+  const notifier = createNotifier();
+  const navigator = { go: vi.fn((..._args: unknown[]) => Promise.resolve()) };
+  const view = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
+  const host = createViewHost(view, {});
   const scope = reactive({
+    thmSelectedList: [],
+    htrSelectedList: [],
+    acmSelectedList: [],
+    htrModSelectedList: [],
+    pmoSelectedList: [],
+    qrActive: false,
     hasPreviousState: () => false,
     goBack: vi.fn(),
     history: [],
     goingBack: false,
     frontendHost: 'https://app.example.com',
-  }) as unknown as FrameScope;
-  const notifier = createNotifier();
-  const shell: Shell = {
-    scope,
-    state: { go: vi.fn(() => Promise.resolve()) },
-    t: (key) => key,
-    markup: (key) => key,
-    config: () => ({}),
-    user: () => ({ refreshSession: () => Promise.resolve() }),
-    amplitude: () => ({ sendEvent: vi.fn() }),
-    language: () => undefined,
-    notification: () => notifier,
-    startServices: vi.fn(),
-    setTitle: vi.fn(),
+  }) as AppScope;
+  registry
+    .provide('translator', translator)
+    .provide('notification', notifier)
+    .provide('navigator', navigator)
+    .provide('viewHost', host)
+    .provide('appScope', scope)
+    .provide('pageTitle', { set: vi.fn() });
+  // A fake stands for as much of its service as the screen under test uses.
+  const given: Partial<Record<ServiceName, unknown>> = {
+    amplitude: { sendEvent: vi.fn() },
+    ...fakes,
   };
-  const view = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
-  const translator = createTranslator([['en', en]]);
+  for (const name of Object.keys(given) as ServiceName[]) {
+    registry.provide(name, given[name] as ServiceMap[ServiceName]);
+  }
   return {
     registry,
-    shell,
     notifier,
+    navigator,
     view,
     global: {
       plugins: [
@@ -57,9 +72,8 @@ export function screenTestKit(fakes: Partial<Record<keyof ServiceMap, unknown>> 
         },
       ],
       provide: {
-        [SHELL as symbol]: shell,
         [SERVICES as symbol]: registry,
-        [VIEW_HOST as symbol]: createViewHost(view, {}),
+        [VIEW_HOST as symbol]: host,
       },
     },
   };

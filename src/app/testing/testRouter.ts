@@ -1,6 +1,10 @@
 import type { UIRouter } from '@uirouter/core';
 import { createAppRouter, type AppRouter } from '../router/createRouter.js';
-import type { GuestUserRecord, NodeControllerLike, NodeSelectionLists } from '../router/resolves.js';
+import type {
+  GuestUserRecord,
+  NodeControllerLike,
+  NodeSelectionLists,
+} from '../router/resolves.js';
 
 // A small fixture of the homes store for router tests: homes h1 (device d1) and h2 (device d2).
 export interface FakeNode extends NodeControllerLike {
@@ -44,7 +48,7 @@ export interface TestRouter extends AppRouter {
 export function createTestRouter(): TestRouter {
   const homes = fakeHomes();
   const selection: NodeSelectionLists<FakeNode> = {};
-  const shell = createAppRouter({
+  const app = createAppRouter({
     location: 'memory',
     deps: {
       homes: () => ({
@@ -71,7 +75,7 @@ export function createTestRouter(): TestRouter {
       makeNodeSet: (controllers) => ({ nodeControllers: controllers }),
     },
   });
-  const router: UIRouter = shell.router;
+  const router: UIRouter = app.router;
   router.urlService.listen();
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 100; i++) {
@@ -80,7 +84,7 @@ export function createTestRouter(): TestRouter {
     }
   };
   return {
-    ...shell,
+    ...app,
     homes,
     selection,
     settle,

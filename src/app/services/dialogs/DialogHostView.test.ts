@@ -1,21 +1,22 @@
-import { defineComponent, h, nextTick, type PropType } from 'vue';
+import { defineComponent, h, inject, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppScope } from '../registry/appScope.js';
 import { createDialogHost } from './dialogHost.js';
-import type { DialogContext } from './dialogHost.js';
+import { DIALOG_CONTEXT } from './dialogContext.js';
 import { createCloseModal } from './modalService.js';
 import DialogHostView from './DialogHostView.vue';
 import ModalFrame from '../../directives/ModalFrame.vue';
 
 // A dialog whose outside press cancels (drops the listener), as most dialogs do.
 const Cancelable = defineComponent({
-  props: { dialog: { type: Object as PropType<DialogContext>, required: true } },
-  setup(props) {
+  setup() {
+    const dialog = inject(DIALOG_CONTEXT);
+    if (!dialog) throw new Error('No dialog context');
     return () =>
-      h(ModalFrame, { outside: () => void props.dialog.deactivate() }, () => [
-        h('p', { class: 'inside' }, String(props.dialog.locals.title)),
-        h('button', { class: 'ok', onClick: () => props.dialog.close() }, 'OK'),
+      h(ModalFrame, { outside: () => void dialog.deactivate() }, () => [
+        h('p', { class: 'inside' }, String(dialog.locals.title)),
+        h('button', { class: 'ok', onClick: () => dialog.close() }, 'OK'),
       ]);
   },
 });
@@ -30,7 +31,7 @@ function setUp() {
   const host = createDialogHost({ leaveMs: 50 });
   const wrapper = mount(DialogHostView, { props: { host }, attachTo: document.body });
   const modal = createCloseModal(
-    { name: 'cancelModal', variant: 'closeWithoutData', controllerName: 'cancelModalController' },
+    { name: 'cancelModal', variant: 'closeWithoutData' },
     { host, scope: createAppScope(), template: { component: Cancelable } },
   );
   return { host, wrapper, modal };

@@ -8,8 +8,6 @@ export type ModalLocals = Readonly<Record<string, unknown>>;
 export interface DialogContext {
   /** The dialog service's name (`setTempModal`). */
   name: string;
-  /** Name under which the template publishes its controller (`setTempModalController`). */
-  controllerName: string;
   locals: ModalLocals;
   /** The application-wide scope: selection lists and hand-over fields. */
   scope: AppScope;

@@ -13,13 +13,13 @@ import {
   type PlainModal,
 } from './modalService.js';
 
-/** Every dialog service: its variant and the name its template publishes the controller under. */
+/** Every dialog service and its variant. */
 export const DIALOG_SERVICES = {
   setTempModal: { variant: 'closeWithoutData' },
   setTempErrorModal: { variant: 'closeWithoutData' },
   setBoostModal: { variant: 'closeWithoutData' },
   defTempsModal: { variant: 'closeWithoutData' },
-  htrSystemSetupModal: { variant: 'ownObject', controllerName: 'htrSystemSetupController' },
+  htrSystemSetupModal: { variant: 'ownObject' },
   awayStatusModal: { variant: 'plain' },
   controlModeChangeModal: { variant: 'closeWithResult' },
   scheduleEditSlotModal: { variant: 'closeWithoutData' },
@@ -37,7 +37,7 @@ export const DIALOG_SERVICES = {
   // Dialogs of the signed-in frame: the privacy check's and the version dialog.
   privacyModal: { variant: 'closeWithoutData' },
   versionModal: { variant: 'plain' },
-} as const satisfies Record<string, { variant: ModalVariant; controllerName?: string }>;
+} as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;
 
@@ -64,12 +64,7 @@ export function modalTemplateName(service: string): string {
 }
 
 export function modalSpec(service: DialogServiceName): ModalSpec {
-  const entry: { variant: ModalVariant; controllerName?: string } = DIALOG_SERVICES[service];
-  return {
-    name: service,
-    variant: entry.variant,
-    controllerName: entry.controllerName ?? `${service}Controller`,
-  };
+  return { name: service, variant: DIALOG_SERVICES[service].variant };
 }
 
 /**

@@ -14,7 +14,6 @@ const deps = () => ({ host, scope: createAppScope(), template: Template, log });
 const spec = (variant: 'closeWithoutData' | 'closeWithResult') => ({
   name: 'testModal',
   variant,
-  controllerName: 'testModalController',
 });
 
 beforeEach(() => {
@@ -31,7 +30,7 @@ describe('dialog service', () => {
     expect(modal.activate({ node: 2 })).toBe(false);
     expect(host.dialogs).toHaveLength(1);
     expect(host.dialogs[0]?.context.locals).toEqual({ node: 1 });
-    expect(host.dialogs[0]?.context.controllerName).toBe('testModalController');
+    expect(host.dialogs[0]?.context.name).toBe('testModal');
   });
 
   it('close calls each listener once, in order, with the result only in the result variant', () => {
@@ -129,11 +128,7 @@ describe('dialog service', () => {
 
   it('the own object opens without values and keeps its listener across its own hiding', async () => {
     const modal = createOwnObjectModal(
-      {
-        name: 'htrSystemSetupModal',
-        variant: 'ownObject',
-        controllerName: 'htrSystemSetupController',
-      },
+      { name: 'htrSystemSetupModal', variant: 'ownObject' },
       deps(),
     );
     const listener = vi.fn();
@@ -171,7 +166,7 @@ describe('dialog services table', () => {
     expect(registry.get('setTempModal').activate()).toBe(true);
     expect(registry.get('copyDayModal').activate()).toBe(false);
     expect(registry.get('setTempModal')).toBe(registry.get('setTempModal'));
-    expect(host.dialogs.map((d) => d.context.controllerName)).toEqual(['setTempModalController']);
+    expect(host.dialogs.map((d) => d.context.name)).toEqual(['setTempModal']);
     expect(registry.get('awayStatusModal')).not.toHaveProperty('close');
     expect(registry.get('htrSystemSetupModal')).not.toHaveProperty('active');
     // The signed-in frame's dialogs: the privacy dialog tells its close, the version dialog not.

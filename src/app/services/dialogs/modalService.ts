@@ -42,8 +42,6 @@ export interface OwnObjectModal {
 export interface ModalSpec {
   name: string;
   variant: ModalVariant;
-  /** The name the template publishes its controller under. */
-  controllerName: string;
 }
 
 export interface ModalDeps {
@@ -93,7 +91,6 @@ export function createModalCore(spec: ModalSpec, deps: ModalDeps): ModalServiceC
       const given = spec.variant === 'ownObject' ? {} : { ...(locals ?? {}) };
       open = deps.host.open(componentOf(template), {
         name: spec.name,
-        controllerName: spec.controllerName,
         locals: Object.freeze(given),
         scope: deps.scope,
         close: (data) => core.close(data),

@@ -1,5 +1,9 @@
 import { bench, describe } from 'vitest';
-import { HeatingNodeController, type NodeControlProxy, type NodeData } from '../../../../lib/index.js';
+import {
+  HeatingNodeController,
+  type NodeControlProxy,
+  type NodeData,
+} from '../../../../lib/index.js';
 import { MemoryStorage } from '../../platform/storage.js';
 import { devProxyConstructor, type DevProxy, type DevProxyDeps } from './DevProxy.js';
 import { createHomes, type HomesApi } from './homes.js';

@@ -9,6 +9,7 @@ import {
 import { browserFileExport, type FileExport } from '../../platform/fileExport.js';
 import { browserShell, type NativeShell } from '../../platform/shell.js';
 import { browserStorage, type KeyValueStorage } from '../../platform/storage.js';
+import { browserTextZoom, type TextZoom } from '../../platform/textZoom.js';
 import { createApi, type Api } from '../rest/api.js';
 import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
 import { createHttpClient, type HttpClient } from '../rest/http.js';
@@ -26,6 +27,7 @@ declare module './registry.js' {
     persistentStorage: KeyValueStorage;
     visitStorage: KeyValueStorage;
     nativeShell: NativeShell;
+    textZoom: TextZoom;
     fileExport: FileExport;
     http: HttpClient;
     session: Session;
@@ -65,6 +67,7 @@ export function registerCoreServices(
     .register('persistentStorage', () => browserStorage('persistent'))
     .register('visitStorage', () => browserStorage('visit'))
     .register('nativeShell', () => browserShell())
+    .register('textZoom', () => browserTextZoom())
     .register('fileExport', () => browserFileExport())
     .register('http', () => createHttpClient(options.fetch ? { fetch: options.fetch } : {}))
     .register('session', (r) =>

@@ -9,6 +9,22 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceMap {}
 
+/**
+ * The values states resolve before their screen is built, by token, merged the same way by the
+ * module that declares the resolve:
+ *
+ *   declare module '../services/registry/registry.js' { interface ResolveMap { guests: ... } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ResolveMap {}
+
+/**
+ * The parameters of the state table, by name. A state has only some of them, and an address
+ * gives them as text, so every one may be missing; declared by the module that reads them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StateParams {}
+
 export type ServiceName = keyof ServiceMap & string;
 /** Something a service reaches through the registry, only when it is first needed. */
 export type Lazy<T> = (registry: ServiceRegistry) => T;

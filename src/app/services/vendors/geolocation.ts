@@ -1,5 +1,9 @@
 import type { ConfigRecord } from '../../config/ConfigRecord.js';
-import type { GeoTracker, TrackerConfigRecord, TrackerHomeRecord } from '../../platform/geoTracker.js';
+import type {
+  GeoTracker,
+  TrackerConfigRecord,
+  TrackerHomeRecord,
+} from '../../platform/geoTracker.js';
 import type { LocationSource, PositionRecord } from '../../platform/location.js';
 import { FINE_LOCATION, type Permissions } from '../../platform/permissions.js';
 import type { NativeShell } from '../../platform/shell.js';

@@ -58,7 +58,7 @@ describe('start-up', () => {
       await page.exposeFunction('recordState', (state: string) => seen.push(state));
       await context.addInitScript(() => {
         new MutationObserver(() => {
-          const state = document.querySelector('.shell')?.getAttribute('data-state');
+          const state = document.querySelector('.app-frame')?.getAttribute('data-state');
           if (state) (window as unknown as { recordState(s: string): void }).recordState(state);
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
       });
