@@ -4,7 +4,12 @@ import { DIALOG_CONTEXT } from '../services/dialogs/dialogContext.js';
 import type { DialogContext } from '../services/dialogs/dialogHost.js';
 import type { ResolveMap, StateParams } from '../services/registry/registry.js';
 import { useServices } from '../services/registry/useServices.js';
-import type { ControllerLifecycle, Wire, WireContext } from '../services/registry/wire.js';
+import type {
+  ControllerLifecycle,
+  DialogLocalsMap,
+  Wire,
+  WireContext,
+} from '../services/registry/wire.js';
 import { RejectType, Rejection } from '@uirouter/core';
 import { logFailure } from '../services/vendors/logFailure.js';
 
@@ -80,10 +85,11 @@ function wireContext(): WireContext {
     },
     resolved: <K extends keyof ResolveMap>(token: K) =>
       (state ? entered().resolved[token] : undefined) as ResolveMap[K] | undefined,
-    locals(name) {
+    locals<K extends keyof DialogLocalsMap>(name: K): DialogLocalsMap[K] {
       const open = openDialog();
       if (open.name !== name) throw new Error(`The dialog open here is ${open.name}, not ${name}`);
-      return open.locals as never;
+      // The dialog's service hands its opener's values over unchanged; its name is checked above.
+      return open.locals as unknown as DialogLocalsMap[K];
     },
     get dialog() {
       return openDialog();

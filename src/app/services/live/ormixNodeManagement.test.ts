@@ -5,6 +5,7 @@ import {
   NodeMode,
   NodeSetting,
   ThermostatController,
+  type ModeParamsRecord,
   type NodeData,
 } from '../../../../lib/index.js';
 import { DEMO_USER } from '../../../../cloud/seed.js';
@@ -119,7 +120,7 @@ describe('questions about controllers', () => {
   const mode = (current: string, params: { profile?: string; area?: string }, ready = true) => ({
     isReady: () => ready,
     getMode: () => current as NodeMode,
-    getModeParams: () => params as never,
+    getModeParams: () => params as ModeParamsRecord,
   });
 
   it.each([

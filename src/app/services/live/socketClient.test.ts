@@ -8,7 +8,7 @@ function client(apiEndpoint: string, token: string | null = 'a+b/c=') {
   );
   const sockets = createSocketClient({
     config: { apiEndpoint },
-    session: { get: () => ({ token }) as never },
+    session: { get: () => ({ token }) },
     open,
   });
   return { sockets, open };

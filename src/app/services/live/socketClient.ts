@@ -1,6 +1,6 @@
 import io from 'socket.io-client';
 import type { ConfigRecord } from '../../config/ConfigRecord.js';
-import type { Session } from '../account/session.js';
+import type { SessionRecord } from '../account/session.js';
 import { socketAddress } from './socketAddress.js';
 
 // Opens the live channels of the cloud service: one Socket.IO connection per device, and the
@@ -29,7 +29,7 @@ export type SocketOpener = (url: string, options: SocketIOClient.ConnectOpts) =>
 
 export interface SocketClientDeps {
   config: Pick<ConfigRecord, 'apiEndpoint'>;
-  session: Pick<Session, 'get'>;
+  session: { get(): Pick<SessionRecord, 'token'> };
   /** The Socket.IO client; tests may put a fake in its place. */
   open?: SocketOpener;
 }

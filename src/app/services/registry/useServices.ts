@@ -9,9 +9,3 @@ export function useServices(): ServiceRegistry {
   if (!services) throw new Error('The services are not provided');
   return services;
 }
-
-/** A service that this build may not have yet. */
-export function optionalService<T>(services: ServiceRegistry, name: string): T | undefined {
-  const untyped = services as unknown as { has(n: string): boolean; get(n: string): unknown };
-  return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}

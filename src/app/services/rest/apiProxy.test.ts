@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NodeType } from '../../../../lib/index.js';
 import { createApiProxy, type ApiProxyApi } from './apiProxy.js';
 
 function fakeApi() {
@@ -19,6 +18,16 @@ const called = (api: Record<string, ReturnType<typeof vi.fn>>) =>
 
 const data = { stemp: '21.0' };
 
+/** One operation of the proxy, whichever record type it takes. */
+function send(
+  proxy: ReturnType<typeof createApiProxy>,
+  operation: keyof typeof proxy,
+  type: string,
+) {
+  const call = proxy[operation] as (...args: unknown[]) => Promise<unknown>;
+  return call.call(proxy, 'd1', 2, type, data);
+}
+
 describe('control proxy over the REST client', () => {
   it.each([
     ['setStatus', 'htr', 'setHtrStatus'],
@@ -34,7 +43,7 @@ describe('control proxy over the REST client', () => {
   ] as const)('%s of a %s node calls %s', async (operation, type, apiName) => {
     const api = fakeApi();
     const proxy = createApiProxy(api as unknown as ApiProxyApi);
-    await expect(proxy[operation]('d1', 2, type, data as never)).resolves.toEqual({ ok: apiName });
+    await expect(send(proxy, operation, type)).resolves.toEqual({ ok: apiName });
     expect(called(api)).toEqual([[apiName, 'd1', 2, data]]);
   });
 
@@ -47,9 +56,7 @@ describe('control proxy over the REST client', () => {
   ] as const)('%s of a %s node completes without a request', async (operation, type) => {
     const api = fakeApi();
     const proxy = createApiProxy(api as unknown as ApiProxyApi);
-    await expect(
-      proxy[operation]('d1', 2, type as NodeType, data as never),
-    ).resolves.toBeUndefined();
+    await expect(send(proxy, operation, type)).resolves.toBeUndefined();
     expect(called(api)).toEqual([]);
   });
 

@@ -53,9 +53,8 @@ export function registerOutsideServices(
   registry: ServiceRegistry,
   options: OutsideServiceOptions = {},
 ): ServiceRegistry {
-  const homes = options.homes ?? ((r) => r.get('homes' as never) as TrackedHomes);
-  const version =
-    options.version ?? ((r) => r.get('version' as never) as { getVersion(): Promise<string> });
+  const homes = options.homes ?? ((r) => r.get('homes'));
+  const version = options.version ?? ((r) => r.get('version'));
   return registry
     .register('geoTracker', () => browserGeoTracker())
     .register('locationSource', () => browserLocation())
