@@ -447,12 +447,13 @@ describe('device proxy state', () => {
     vi.useRealTimers();
   });
 
-  it('keeps the stored nodes only for a snapshot without a node list; an empty list empties', () => {
+  it('keeps the stored nodes for a snapshot whose node list is missing or empty', () => {
     const { proxy } = offline({ initial: { nodes: seedNodes() } });
     proxy.onDevData({ connected: true });
     expect(proxy.getData().nodes).toHaveLength(4);
     proxy.onDevData({ connected: true, nodes: [] });
-    expect(proxy.getData().nodes).toEqual([]);
+    expect(proxy.getData().nodes).toHaveLength(4);
+    expect(proxy.nodeListNow()).not.toHaveLength(0);
     expect(proxy.getData().geo_data).toBeUndefined();
   });
 

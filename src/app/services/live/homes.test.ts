@@ -355,6 +355,24 @@ describe('homes store without a server', () => {
     expect(heater!.nodeData).toMatchObject({ addr: 2, type: 'htr', lost: true, name: 'dev w' });
   });
 
+  it.each([
+    ['a snapshot with an empty node list keeps it', { connected: true, nodes: [] }, undefined, 1],
+    ['a snapshot without a node list keeps it', { connected: true }, undefined, 1],
+    [
+      'an update with an empty node list leaves none',
+      { connected: true },
+      { path: '/mgr/nodes', body: { nodes: [] } },
+      0,
+    ],
+  ])('the placeholder heater of a Wi-Fi heater: %s', async (_case, snapshot, update, heaters) => {
+    const { store } = make([home('h', 'Casa', [dev('w', '0A34')])]);
+    const proxy = await proxyOf(store, 'h', 'w');
+    proxy.onDevData(snapshot);
+    if (update) proxy.onUpdate(update);
+    const groups = (await store.getDevClassifiedNodeList('h')) ?? [];
+    expect(groups.flatMap((group) => group.nodeList)).toHaveLength(heaters);
+  });
+
   it('Wi-Fi heater groups hold copies marked lost when the device is offline', async () => {
     const node = { addr: 2, type: 'htr', installed: true, lost: false } as NodeData;
     const { store } = make([home('h', 'Casa', [dev('w', '0a34', [node])])]);

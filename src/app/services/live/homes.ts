@@ -13,15 +13,15 @@ import type {
   HomeId,
   HomeRecord as ListedHomeRecord,
 } from '../rest/apiRecords.js';
+import { isRecord } from '../rest/isRecord.js';
 import {
-  isRecord,
-  WIFI_HTR_IDS,
   type DevProxy,
   type DevProxyConstructor,
   type DiscoveryListener,
   type NewNodeListener,
   type UpdateListener,
 } from './DevProxy.js';
+import { devInfo, WIFI_GATEBRIX_IDS, WIFI_HTR_IDS, type ProductInfoRecord } from './products.js';
 import type { SocketClient, SocketConnection } from './socketClient.js';
 
 // The application's one store of the user's homes and devices. Its records are reactive, so
@@ -57,46 +57,8 @@ export interface NodeGroupRecord<N = NodeController> {
   nodeList: N[];
 }
 
-export type ProductKind = 'wifiHtr' | 'wifi' | 'ethernet';
-
-export interface ProductInfoRecord {
-  name: ProductKind;
-  subtype?: string;
-  networkPrefix?: string;
-  APIPort?: string;
-}
-
-const htr = (subtype?: string): ProductInfoRecord => ({
-  name: 'wifiHtr',
-  ...(subtype ? { subtype } : {}),
-  networkPrefix: 'Heater',
-  APIPort: '8080',
-});
-const ethernet: ProductInfoRecord = { name: 'ethernet' };
-const wifi: ProductInfoRecord = { name: 'wifi', networkPrefix: 'Gatebrix', APIPort: '80' };
-
-/** The product table; its order decides `getDevPID`. */
-export const devInfo: ReadonlyMap<string, Readonly<ProductInfoRecord>> = new Map([
-  ['021D', htr()],
-  ['0132', htr()],
-  ['0433', htr('fourButtonWifiHtr')],
-  ['0435', htr('twoButtonWifiHtr')],
-  ['0A31', htr()],
-  ['0A34', htr()],
-  ['0A39', htr()],
-  ['0838', htr()],
-  ['0B05', ethernet],
-  ['0105', ethernet],
-  ['0119', ethernet],
-  ['0130', ethernet],
-  ['0106', wifi],
-  ['0B06', wifi],
-  ['0B26', ethernet],
-  ['0126', ethernet],
-]);
-
 const WIFI_HTR = new Set(WIFI_HTR_IDS);
-const WIFI_GATEBRIX = new Set(['0106', '0B06']);
+const WIFI_GATEBRIX = new Set(WIFI_GATEBRIX_IDS);
 const LAST_HOME_KEY = 'lastHomeVisited';
 
 export type HomesApi = Pick<
