@@ -31,7 +31,7 @@ export type { GuestUserRecord };
 
 /** The part of the homes store the resolves call. */
 export interface StateTableHomes<C = NodeControllerLike> {
-  /** Loads the homes when needed; the controller of node `addr` of the first device `devId`. */
+  /** Loads the homes when needed; the controller of node `addr` of the first device `devId`; rejects (or resolves to none) when there is no such node. */
   getNodeController(devId: string, addr: number): Promise<C | undefined>;
   checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
   getGuests(homeId: string): Promise<GuestUserRecord[]>;

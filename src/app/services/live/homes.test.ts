@@ -180,7 +180,7 @@ describe('home and device writes against the stand-in', () => {
       status: 500,
     });
     await expect(homes.setAwayStatus('nope', { away: true })).rejects.toThrow(
-      'Home not found:nope',
+      'Home not found: nope',
     );
   });
 
@@ -208,7 +208,7 @@ describe('home and device writes against the stand-in', () => {
     await arrived;
     expect(oldHome).not.toHaveBeenCalled();
     await expect(homes.transferDevice(BEACH, GATEWAY, 'nope')).rejects.toThrow(
-      'Home nope not found',
+      'Home not found: nope',
     );
   });
 
@@ -433,14 +433,19 @@ describe('homes store without a server', () => {
     ]);
     expect(store.hasSingleDevice('h')).toBe(false);
     expect(() => store.getDevList('x')).toThrow('Home not found');
-    expect(() => store.getName('x')).toThrow('Home x not found');
+    expect(() => store.getName('x')).toThrow('Home not found: x');
     await expect(store.getDevProxy('x', 'a')).rejects.toThrow('Home not found: x');
-    await expect(store.checkConnection('x')).rejects.toThrow('Home not found:x');
+    await expect(store.checkConnection('x')).rejects.toThrow('Home not found: x');
     await expect(store.setDevName('zz', 'n')).rejects.toThrow('Dev not found');
-    await expect(store.getNodeController('zz', 2)).rejects.toThrow('No dev or dev proxy found');
+    await expect(store.getNodeController('zz', 2)).rejects.toThrow('Dev not found: zz');
+    // A device the home lacks: the same error as the cloud's refusal, by its status.
+    await expect(store.getDevProxy('h', 'zz')).rejects.toMatchObject({
+      name: 'NotFoundError',
+      status: 404,
+    });
     expect(await store.getNodeList('x')).toBeUndefined();
     expect(store.isOwner('x')).toBe(false);
-    await expect(store.getDevHtrSystemPowerLimit('h', 'a')).rejects.toEqual({ status: 404 });
+    await expect(store.getDevHtrSystemPowerLimit('h', 'a')).rejects.toMatchObject({ status: 404 });
   });
 
   it('updateList fails without a loaded list', async () => {

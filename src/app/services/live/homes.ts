@@ -30,6 +30,20 @@ import type { SocketClient, SocketConnection } from './socketClient.js';
 
 export type { HomeExtraDataRecord };
 
+/**
+ * What the store says of a home, device or node it does not hold: every operation by id that
+ * finds nothing throws it (or rejects with it). It carries `status` 404, as a refused request to
+ * the cloud does, so callers treat both alike.
+ */
+export class NotFoundError extends Error {
+  readonly status = 404;
+
+  constructor(what: 'Home' | 'Dev' | 'Node', id: string | number) {
+    super(`${what} not found: ${id}`);
+    this.name = 'NotFoundError';
+  }
+}
+
 export interface DeviceRecord extends ListedDeviceRecord {
   /** Added by the store when it loads or merges the device. */
   proxy?: DevProxy;
@@ -183,10 +197,16 @@ export function createHomes(deps: HomesDeps) {
 
   const findHome = (homeId: HomeId) => list?.find((h) => h.id === homeId);
 
-  function homeOrFail(homeId: HomeId, message: string): HomeRecord {
+  function homeOrFail(homeId: HomeId): HomeRecord {
     const home = findHome(homeId);
-    if (!home) throw new Error(message);
+    if (!home) throw new NotFoundError('Home', homeId);
     return home;
+  }
+
+  function devOrFail(home: HomeRecord, devId: string): DeviceRecord {
+    const dev = home.devs.find((d) => d.dev_id === devId);
+    if (!dev) throw new NotFoundError('Dev', devId);
+    return dev;
   }
 
   function firstDevice(devId: string): DeviceRecord | undefined {
@@ -299,18 +319,18 @@ export function createHomes(deps: HomesDeps) {
   // ---- homes ----
 
   function getName(homeId: HomeId): string {
-    return homeOrFail(homeId, `Home ${homeId} not found`).name;
+    return homeOrFail(homeId).name;
   }
 
   async function setName(homeId: HomeId, name: string): Promise<unknown> {
-    const home = homeOrFail(homeId, 'Home not found');
+    const home = homeOrFail(homeId);
     const reply = await api.setHomeName(homeId, name);
     home.name = name;
     return reply;
   }
 
   async function setGeoData(homeId: HomeId, geoData: GeoDataRecord): Promise<unknown> {
-    homeOrFail(homeId, 'Home not found');
+    homeOrFail(homeId);
     return api.setGeoData(homeId, geoData);
   }
 
@@ -320,7 +340,7 @@ export function createHomes(deps: HomesDeps) {
   }
 
   async function getGuests(homeId: HomeId): Promise<GuestUserRecord[]> {
-    homeOrFail(homeId, 'Home not found');
+    homeOrFail(homeId);
     const reply = await api.getGuests(homeId);
     return reply?.guest_users ?? [];
   }
@@ -355,7 +375,7 @@ export function createHomes(deps: HomesDeps) {
   // ---- devices ----
 
   function getDevList(homeId: HomeId): DeviceSummaryRecord[] {
-    return homeOrFail(homeId, 'Home not found').devs.map((dev) => ({
+    return homeOrFail(homeId).devs.map((dev) => ({
       devid: dev.dev_id,
       name: dev.name,
       type: dev.product_id ? `DEV_TYPE_${dev.product_id}` : undefined,
@@ -366,8 +386,7 @@ export function createHomes(deps: HomesDeps) {
 
   async function getDevProxy(homeId: HomeId, devId: string): Promise<DevProxy | undefined> {
     await getList();
-    const home = homeOrFail(homeId, `Home not found: ${homeId}`);
-    return home.devs.find((d) => d.dev_id === devId)?.proxy;
+    return devOrFail(homeOrFail(homeId), devId).proxy;
   }
 
   function getDevProxyForDevId(devId: string): DevProxy | undefined {
@@ -405,7 +424,7 @@ export function createHomes(deps: HomesDeps) {
   async function setDevName(devId: string, name: string): Promise<unknown> {
     await getList();
     const dev = firstDevice(devId);
-    if (!dev) throw new Error('Dev not found');
+    if (!dev) throw new NotFoundError('Dev', devId);
     const reply = dev.proxy ? await dev.proxy.setName(name) : await api.setDevName(devId, { name });
     dev.name = name;
     return reply;
@@ -423,9 +442,8 @@ export function createHomes(deps: HomesDeps) {
 
   async function deleteDevice(homeId: HomeId, devId: string): Promise<unknown> {
     await getList();
-    const home = homeOrFail(homeId, `Home not found: ${homeId}`);
-    const dev = home.devs.find((d) => d.dev_id === devId);
-    if (!dev) throw new Error('Dev not found');
+    const home = homeOrFail(homeId);
+    const dev = devOrFail(home, devId);
     const reply = dev.proxy ? await dev.proxy.deleteDevice() : await api.deleteDevice(devId);
     removeDevice(home, devId);
     return reply;
@@ -433,12 +451,12 @@ export function createHomes(deps: HomesDeps) {
 
   async function transferDevice(homeId: HomeId, devId: string, newHomeId: HomeId) {
     await getList();
-    const home = homeOrFail(homeId, `Home not found: ${homeId}`);
+    const home = homeOrFail(homeId);
     const newHomeName = getName(newHomeId);
-    const dev = home.devs.find((d) => d.dev_id === devId);
-    if (!dev?.proxy) throw new Error('No dev or dev proxy found');
+    const dev = devOrFail(home, devId);
+    if (!dev.proxy) throw new NotFoundError('Dev', devId);
     const reply = await dev.proxy.transferToHome(newHomeId, newHomeName);
-    const target = homeOrFail(newHomeId, `Home ${newHomeId} not found`);
+    const target = homeOrFail(newHomeId);
     const record = toRaw(dev);
     removeDevice(home, devId);
     target.devs.push(record);
@@ -447,15 +465,13 @@ export function createHomes(deps: HomesDeps) {
 
   async function checkConnection(homeId: HomeId): Promise<boolean> {
     await getList();
-    const home = homeOrFail(homeId, `Home not found:${homeId}`);
+    const home = homeOrFail(homeId);
     return home.devs.some((d) => d.proxy?.checkConnection() === true);
   }
 
   async function checkDevConnection(homeId: HomeId, devId: string) {
     await getList();
-    const home = homeOrFail(homeId, `Home not found: ${homeId}`);
-    const dev = home.devs.find((d) => d.dev_id === devId);
-    if (!dev) throw new Error('Dev not found');
+    const dev = devOrFail(homeOrFail(homeId), devId);
     // The flag comes with the device's first snapshot: a screen opened by address asks sooner.
     await dev.proxy?.firstSnapshot();
     return dev.proxy?.checkConnection();
@@ -463,7 +479,7 @@ export function createHomes(deps: HomesDeps) {
 
   async function getAwayStatus(homeId: HomeId): Promise<AwayStatusRecord | undefined> {
     await getList();
-    const home = homeOrFail(homeId, `Home not found:${homeId}`);
+    const home = homeOrFail(homeId);
     let candidate: AwayStatusRecord | undefined;
     for (const proxy of connectedProxies(home)) {
       candidate = proxy.getAwayStatus();
@@ -481,7 +497,7 @@ export function createHomes(deps: HomesDeps) {
 
   async function setAwayStatus(homeId: HomeId, data: AwayStatusRecord): Promise<void> {
     await getList();
-    const home = homeOrFail(homeId, `Home not found:${homeId}`);
+    const home = homeOrFail(homeId);
     await allOf(connectedProxies(home).map((proxy) => proxy.setAwayStatus(data)));
   }
 
@@ -504,18 +520,18 @@ export function createHomes(deps: HomesDeps) {
 
   async function getDevHtrSystemPowerLimit(homeId: HomeId, devId: string): Promise<number> {
     const proxy = await getDevProxy(homeId, devId);
-    if (!proxy) throw { status: 404 };
+    if (!proxy) throw new NotFoundError('Dev', devId);
     return proxy.getHtrSystemPowerLimit();
   }
 
   async function setHtrSystemPowerLimit(homeId: HomeId, limit: number): Promise<void> {
-    const home = homeOrFail(homeId, `Home not found:${homeId}`);
+    const home = homeOrFail(homeId);
     await allOf(connectedProxies(home).map((proxy) => proxy.setHtrSystemPowerLimit(limit)));
   }
 
   async function setDevHtrSystemPowerLimit(homeId: HomeId, devId: string, limit: number) {
     const proxy = await getDevProxy(homeId, devId);
-    if (!proxy) throw { status: 404 };
+    if (!proxy) throw new NotFoundError('Dev', devId);
     return proxy.setHtrSystemPowerLimit(limit);
   }
 
@@ -553,7 +569,7 @@ export function createHomes(deps: HomesDeps) {
   async function getNodeList(homeId: HomeId): Promise<NodeController[] | undefined> {
     try {
       await getList();
-      const home = homeOrFail(homeId, `Home not found: ${homeId}`);
+      const home = homeOrFail(homeId);
       const lists = await Promise.all(home.devs.map((d) => d.proxy?.getNodeList() ?? []));
       return lists.flat();
     } catch (error) {
@@ -565,7 +581,7 @@ export function createHomes(deps: HomesDeps) {
   async function getDevClassifiedNodeList(homeId: HomeId): Promise<NodeGroupRecord[] | undefined> {
     try {
       await getList();
-      const home = homeOrFail(homeId, `Home not found: ${homeId}`);
+      const home = homeOrFail(homeId);
       const groups: NodeGroupRecord[] = [];
       const wifiHeaters: NodeController[] = [];
       for (const dev of home.devs) {
@@ -597,13 +613,15 @@ export function createHomes(deps: HomesDeps) {
   async function getNodeController(devId: string, addr: number) {
     await getList();
     const proxy = firstDevice(devId)?.proxy;
-    if (!proxy) throw new Error('No dev or dev proxy found');
-    return proxy.getNodeController(addr);
+    if (!proxy) throw new NotFoundError('Dev', devId);
+    const controller = await proxy.getNodeController(addr);
+    if (!controller) throw new NotFoundError('Node', addr);
+    return controller;
   }
 
   async function eraseNode(homeId: HomeId, devId: string, addr: number, purge?: boolean) {
     const proxy = await getDevProxy(homeId, devId);
-    if (!proxy) throw new Error('No dev or dev proxy found');
+    if (!proxy) throw new NotFoundError('Dev', devId);
     // A Wi-Fi heater's node is the device itself.
     if (devInfo.get(upper(proxy.getPid()))?.name === 'wifiHtr') {
       return deleteDevice(homeId, devId);
@@ -614,7 +632,7 @@ export function createHomes(deps: HomesDeps) {
   async function getRawNodeList(homeId: HomeId): Promise<NodeData[] | undefined> {
     try {
       await getList();
-      const home = homeOrFail(homeId, `Home not found: ${homeId}`);
+      const home = homeOrFail(homeId);
       return home.devs.flatMap((d) => d.proxy?.getRawNodeList() ?? []);
     } catch (error) {
       log('Error getting raw node list', error);
@@ -715,6 +733,10 @@ export function createHomes(deps: HomesDeps) {
   };
 }
 
+/**
+ * The homes store. An operation by a home, device or node id the store does not hold throws (or
+ * rejects with) a `NotFoundError`; only the node-list reads log a failure and give none.
+ */
 export type Homes = ReturnType<typeof createHomes>;
 
 /** A controller over its own copy of the node record, marked lost when the device is offline. */
