@@ -1,4 +1,5 @@
 import type { Wire } from '../services/registry/wire.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 
 export interface VersionModalDeps {
   config: { apiEndpoint: string; hideApiHost?: boolean; serialId?: string };
@@ -43,13 +44,13 @@ export class VersionModalController {
       (text) => {
         this.frontendVersion = text;
       },
-      () => undefined,
+      (error: unknown) => logFailure('Front-end version not read', error),
     );
     const back = this.deps.api.getVersion().then(
       (v) => {
         this.backendVersion = `${v.major}.${v.minor}.${v.subminor}-${v.commit}`;
       },
-      () => undefined,
+      (error: unknown) => logFailure('Back-end version not read', error),
     );
     return Promise.all([front, back]).then(() => undefined);
   }

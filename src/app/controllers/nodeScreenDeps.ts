@@ -1,5 +1,5 @@
 import type { RawParams } from '@uirouter/core';
-import type { Navigator } from '../frame/frameServices.js';
+import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { StateParams } from '../services/registry/registry.js';
 import { NodeType } from '../../../lib/index.js';
 
@@ -49,7 +49,7 @@ export function giveWay(
   state: string = FALLBACK_STATE,
   params: RawParams = {},
 ): void {
-  void navigator.go(state, params, { location: 'replace' }).catch(() => undefined);
+  void navigate(navigator, state, params, { location: 'replace' });
 }
 
 /** Today on the phone's clock, as the statistics states count it (months from 0). */

@@ -1,5 +1,5 @@
 import type { AppEvents } from '../services/registry/appEvents.js';
-import { httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
+import { navigate, httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
 
 import type { Wire } from '../services/registry/wire.js';
 
@@ -113,8 +113,7 @@ export class SignInController {
 
   /** The sign-up and forgotten-password links. */
   open(state: 'root.anonymous.signUp' | 'root.anonymous.forgotPass'): void {
-    // A navigation replaced by a later tap needs no word; real failures are logged by the router.
-    void this.deps.state.go(state).catch(() => undefined);
+    void navigate(this.deps.state, state);
   }
 
   toggleShowPassword(): void {
@@ -164,7 +163,7 @@ export class SignInController {
 
   private async go(state: string): Promise<void> {
     // A navigation superseded by a later one (a second tap's success) is no failure here.
-    await this.deps.state.go(state).catch(() => undefined);
+    await navigate(this.deps.state, state);
   }
 }
 

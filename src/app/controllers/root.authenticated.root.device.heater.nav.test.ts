@@ -138,6 +138,18 @@ describe('node frame', () => {
     expect(proxy.writes()[0]!.data).toEqual({ mode: 'auto' });
   });
 
+  it.each([
+    ['the Man./Auto switch', (c: HeaterNavController) => c.toggleAutoMode()],
+    ['an entry of the modes panel', (c: HeaterNavController) => c.setMode('auto')],
+  ])('a mode write the cloud refuses through %s tells the user', async (_case, act) => {
+    const proxy = new RecordingProxy();
+    proxy.failing.add(2);
+    const { controller, errors } = open([heater(heaterRecord(2, { mode: 'manual' }), proxy)]);
+    await act(controller);
+    expect(proxy.writes()).toHaveLength(1);
+    expect(errors).toEqual(['DEVICE_UPDATE_ERROR_MSG']);
+  });
+
   it('a boost heater shows the modes panel: modified_auto counts but has no entry', async () => {
     const proxy = new RecordingProxy();
     const { controller } = open([boostHeater(heaterRecord(2, { mode: 'auto' }), proxy)]);

@@ -1,3 +1,5 @@
+import { navigate } from '../frame/frameServices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 import type { AppScope } from '../services/registry/appScope.js';
 import type { PlainModal } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
@@ -82,7 +84,8 @@ export class DeviceListController {
           initialSlide: Math.min(Math.max(index, 0), Math.max(list.length - 1, 0)),
         };
       },
-      () => undefined,
+      // No carousel then; the connection check below sends a failing sign-in to the sign-out.
+      (error: unknown) => logFailure('Home list not read for the carousel', error),
     );
     void this.checkStatus();
     // Made here, so that they call the object the template made reactive.
@@ -116,7 +119,7 @@ export class DeviceListController {
       this.awayStatus = away;
     } catch {
       if (this.stopped) return;
-      await this.deps.state.go(SIGNED_IN_ROOT, {}, REPLACE).catch(() => undefined);
+      await navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
     }
   }
 
@@ -138,8 +141,7 @@ export class DeviceListController {
   }
 
   openTab(state: string): void {
-    // A navigation replaced by a later tap needs no word; real failures are logged by the router.
-    void this.deps.state.go(state).catch(() => undefined);
+    void navigate(this.deps.state, state);
   }
 
   openAwayStatusDialog(): void {

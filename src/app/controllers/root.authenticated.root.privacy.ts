@@ -1,6 +1,7 @@
 import type { GeoDataRecord } from '../services/rest/apiRecords.js';
 import { httpStatus } from '../frame/frameServices.js';
 import { notifyMaintenance } from './notices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 import type { Wire } from '../services/registry/wire.js';
 
 export interface PrivacyHome {
@@ -84,11 +85,12 @@ export class PrivacyController {
               (geoData) => {
                 this.homes.push({ id: home.id, name: home.name, geoData });
               },
-              () => undefined,
+              // The page lists the homes whose position could be read.
+              (error: unknown) => logFailure('Home position not read', error),
             ),
           ),
         ),
-      () => undefined,
+      (error: unknown) => logFailure('Home list not read for the privacy page', error),
     );
     this.user = user.get();
     const privacy = user.getPrivacy().then(
@@ -97,7 +99,8 @@ export class PrivacyController {
         this.privacy = { accepted, date: toDate(reply?.date) };
         this.recorded = accepted;
       },
-      () => undefined,
+      // The box stays unticked and can be ticked again.
+      (error: unknown) => logFailure('Privacy state not read', error),
     );
     return Promise.all([geo, privacy]).then(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { httpStatus, type Navigator } from '../frame/frameServices.js';
+import { httpStatus, navigate, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
 
 export interface LandingHome {
@@ -58,14 +58,12 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     }
     this.homes = list;
     if (this.deps.config.geolocationFlag) {
-      // Beside the navigation; the service reports its own failures.
+      // Beside the navigation; the service reports its own failures to the error reports.
       void this.deps.geolocation.restartTracking().catch(() => undefined);
     }
-    const target =
-      lastVisited !== undefined
-        ? state.go(HEATING_STATE, { homeid: lastVisited }, replace)
-        : state.go(WELCOME_STATE, {}, replace);
-    await target.catch(() => undefined);
+    await (lastVisited !== undefined
+      ? navigate(state, HEATING_STATE, { homeid: lastVisited }, replace)
+      : navigate(state, WELCOME_STATE, {}, replace));
   }
 
   /**
@@ -80,7 +78,7 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
       status !== undefined && status >= 400 && status <= 499
         ? 'root.anonymous.signIn'
         : 'root.maintenanceError';
-    await this.deps.state.go(target, {}, replace).catch(() => undefined);
+    await navigate(this.deps.state, target, {}, replace);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
-import type { Navigator } from '../frame/frameServices.js';
+import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
 
 export interface AuthenticatedDeps {
@@ -44,7 +44,7 @@ export class AuthenticatedController {
   }
 
   open(entry: MenuEntry): void {
-    void this.deps.state.go(MENU_STATES[entry]).catch(() => undefined);
+    void navigate(this.deps.state, MENU_STATES[entry]);
   }
 
   showVersionDialog(): void {

@@ -32,6 +32,21 @@ export interface Navigator {
   go(state: string, params?: RawParams, options?: TransitionOptions): Promise<unknown>;
 }
 
+/**
+ * Navigates, for callers that wait for nothing but the end. A failed navigation is logged by the
+ * router's own error handler, and one replaced by a later navigation is normal use, so the
+ * caller has nothing to add to either.
+ */
+export function navigate(
+  navigator: Navigator,
+  ...target: Parameters<Navigator['go']>
+): Promise<void> {
+  return navigator.go(...target).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export function httpStatus(error: unknown): number | undefined {

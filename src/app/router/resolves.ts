@@ -1,5 +1,6 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
 import type { NodeControllerSet } from '../../../lib/index.js';
+import { navigate } from '../frame/frameServices.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
 
 declare module '../services/registry/registry.js' {
@@ -61,7 +62,7 @@ function openedFromOutside(trans: Transition): boolean {
 }
 
 function fallBack(trans: Transition): undefined {
-  void trans.router.stateService.go(FALLBACK_STATE).catch(() => undefined);
+  void navigate(trans.router.stateService, FALLBACK_STATE);
   return undefined;
 }
 

@@ -93,6 +93,7 @@ export function createTestRouter(): TestRouter {
       await settle();
     },
     async go(state, params) {
+      // A test asserts where the navigation led, also when it was refused.
       await router.stateService.go(state, params).catch(() => undefined);
       await settle();
     },

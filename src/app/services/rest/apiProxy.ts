@@ -112,7 +112,8 @@ export function createApiProxy(api: ApiProxyApi): NodeControlProxy {
     remove: (devId, addr, type, purge) => api.eraseNode(devId, type, addr, purge),
     async getPower(devId, addr, type) {
       if (type !== 'pmo') return 0;
-      // Consecutive answers of the power resource alternate: the first one is dropped.
+      // Consecutive answers of the power resource alternate: the first one is dropped, and so is
+      // its failure; the second request reports its own.
       await api.getPmoPower(devId, addr).catch(() => undefined);
       const reply = await api.getPmoPower(devId, addr);
       const power = Number(reply?.power);

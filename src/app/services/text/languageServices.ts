@@ -7,6 +7,7 @@ import {
   type Language,
 } from './language.js';
 import type { ServiceRegistry } from '../registry/registry.js';
+import { logFailure } from '../vendors/logFailure.js';
 import { createStringHelpers, type StringHelpers } from './stringHelpers.js';
 
 declare module '../registry/registry.js' {
@@ -54,6 +55,10 @@ export async function loadStartLanguage(registry: ServiceRegistry): Promise<void
     await translator.use(code);
   } catch (e) {
     console.log(`Could not load language ${code}: ${String(e)}`);
-    if (code !== DEFAULT_LANGUAGE) await translator.use(DEFAULT_LANGUAGE).catch(() => {});
+    if (code !== DEFAULT_LANGUAGE) {
+      await translator
+        .use(DEFAULT_LANGUAGE)
+        .catch((error: unknown) => logFailure('English texts not loaded either', error));
+    }
   }
 }

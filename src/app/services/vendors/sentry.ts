@@ -40,7 +40,8 @@ export function createSentry(deps: SentryDeps): Sentry {
 
   const withClient = deferredClient<ErrorReportClient>(loader && (() => loader(deps.dsn)), {
     maxWaiting: MAX_WAITING_CALLS,
-    // A failing report client must not take the app with it.
+    // A failing report client must not take the app with it, and reporting its failure would
+    // only fail again.
     onCallError: () => undefined,
     onLoadError: (error) => log('Error reporting could not be loaded', String(error)),
   });
