@@ -109,7 +109,11 @@ describe('useController', () => {
       Rejection.superseded('later navigation'),
       new Error('refused token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig'),
     ]) {
-      const { component } = screen(Failing, () => ({ failure }), () => '');
+      const { component } = screen(
+        Failing,
+        () => ({ failure }),
+        () => '',
+      );
       mount(component, { global: kit.global });
     }
     await flushPromises();
