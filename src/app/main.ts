@@ -25,8 +25,7 @@ import {
   vendorClients,
 } from './services/vendors/vendorServices.js';
 import { handleReadiness } from './frame/readiness.js';
-import { templates } from './templates/index.js';
-import { modalTemplates } from './templates/modals.js';
+import { modalTemplates, templates } from './templates/index.js';
 import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';

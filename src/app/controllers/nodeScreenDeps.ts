@@ -1,6 +1,8 @@
 import type { RawParams } from '@uirouter/core';
 import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { StateParams } from '../services/registry/registry.js';
+import type { WireContext } from '../services/registry/wire.js';
+import { notifyText } from './notices.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
@@ -72,3 +74,16 @@ export function offsetForSending(endHour: number, endMin: number, now: Date): nu
 }
 
 export { twoDigits } from '../services/text/dateTimeHelpers.js';
+
+/** What every node screen's wire names alike. */
+export function wireNodeScreen(c: WireContext) {
+  return {
+    params: c.params,
+    state: c.get('navigator'),
+    homes: c.get('homes'),
+    amplitude: c.get('amplitude'),
+    translate: async (key: string) => c.get('translator').t(key),
+    notifyError: (key: string) => notifyText(c, key),
+    config: c.get('CONFIG'),
+  };
+}

@@ -13,6 +13,7 @@ import {
   offsetMinutes,
   stateWordOf,
   todayParams,
+  wireNodeScreen,
   type AnalyticsEvents,
   type AsyncTranslate,
   type HomeListeners,
@@ -21,7 +22,6 @@ import {
 } from './nodeScreenDeps.js';
 import { SetPointScreenCarousel, type TempSetupRecord } from './SetPointCarousel.js';
 import type { Wire } from '../services/registry/wire.js';
-import { notifyText } from './notices.js';
 
 export interface HeaterTempDeps {
   nodeSet: NodeControllerSet | undefined;
@@ -325,14 +325,8 @@ export class HeaterTempController {
 }
 
 export const wire: Wire<HeaterTempDeps> = (c) => ({
+  ...wireNodeScreen(c),
   nodeSet: c.resolved('nodeSet'),
   connected: c.resolved('connected'),
-  params: c.params,
-  state: c.get('navigator'),
-  homes: c.get('homes'),
-  amplitude: c.get('amplitude'),
-  translate: async (key) => c.get('translator').t(key),
-  notifyError: (key) => notifyText(c, key),
-  config: c.get('CONFIG'),
   windowWidth: window.innerWidth,
 });

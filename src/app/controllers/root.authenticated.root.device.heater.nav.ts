@@ -11,6 +11,7 @@ import {
   NODE_STATE_PREFIX,
   stateWordOf,
   todayParams,
+  wireNodeScreen,
   type AnalyticsEvents,
   type AsyncTranslate,
   type HomeListeners,
@@ -22,7 +23,6 @@ import { logFailure } from '../services/vendors/logFailure.js';
 import type { RawParams } from '@uirouter/core';
 import type { ModeMarker } from './heatingTile.js';
 import type { Wire } from '../services/registry/wire.js';
-import { notifyText } from './notices.js';
 
 /** The hand-back of the boost dialog on the application scope. */
 export interface BoostConfigScope {
@@ -587,16 +587,10 @@ export class HeaterNavController {
 
 /** Everything but the `saveCsv` broadcast, which the template makes for its view area. */
 export const wire: Wire<Omit<HeaterNavDeps, 'saveCsv'>> = (c) => ({
+  ...wireNodeScreen(c),
   nodeSet: c.resolved('nodeSet'),
-  params: c.params,
-  state: c.get('navigator'),
   currentState: () => c.get('viewHost').state.current,
-  homes: c.get('homes'),
   bridge: c.get('ormixNodeManagement'),
-  config: c.get('CONFIG'),
-  amplitude: c.get('amplitude'),
-  translate: async (key) => c.get('translator').t(key),
-  notifyError: (key) => notifyText(c, key),
   setBoostModal: c.get('setBoostModal'),
   setTemperatureHelpModal: c.get('setTemperatureHelpModal'),
   scope: c.get('appScope'),
