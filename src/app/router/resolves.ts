@@ -1,6 +1,6 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
 import type { NodeControllerSet } from '../../../lib/index.js';
-import { navigate } from '../frame/frameServices.js';
+import { httpStatus, navigate } from '../frame/frameServices.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
 
 declare module '../services/registry/registry.js' {
@@ -63,14 +63,6 @@ function openedFromOutside(trans: Transition): boolean {
 
 function fallBack(trans: Transition): undefined {
   void navigate(trans.router.stateService, FALLBACK_STATE);
-  return undefined;
-}
-
-function httpStatus(error: unknown): number | undefined {
-  if (error && typeof error === 'object' && 'status' in error) {
-    const status = (error as { status: unknown }).status;
-    return typeof status === 'number' ? status : undefined;
-  }
   return undefined;
 }
 

@@ -86,6 +86,7 @@ describe('useController', () => {
     await nextTick();
     expect(wrapper.text()).toBe('h1: 1');
     kit.view.path = [];
+    kit.view.params = { homeid: 'h1' };
     await nextTick();
     expect(controller().navigations).toBe(1);
     kit.view.params = { homeid: 'h2' };

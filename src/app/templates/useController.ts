@@ -51,11 +51,20 @@ export function useController<I extends object, D>(
   if (life.paramsChanged && host) {
     watch(
       () => host.state.params,
-      () => life.paramsChanged?.(context.params),
+      (now, before) => {
+        if (!sameParams(now, before)) life.paramsChanged?.(context.params);
+      },
     );
   }
   onBeforeUnmount(() => life.stop?.());
   return controller;
+}
+
+/** Every navigation brings a new parameter object; only a changed value counts. */
+function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (a[key] !== b[key]) return false;
+  return true;
 }
 
 /** A navigation replaced by a later one is normal use; other failures are logged. */
