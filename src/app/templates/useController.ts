@@ -30,7 +30,11 @@ export function useController<I extends object, D>(
   const context = wireContext();
   const controller = reactive(new Controller(wire?.(context)));
   const life = controller as ControllerLifecycle;
-  const name = Controller.name;
+  // Class names do not survive the production build; the state's or dialog's name does.
+  const name =
+    inject(STATE_CONTEXT, undefined)?.value?.name ??
+    inject(DIALOG_CONTEXT, undefined)?.name ??
+    Controller.name;
 
   // Called on the reactive copy, so closures made in `start` write through it.
   const started = life.start?.();
