@@ -176,7 +176,7 @@ async function listContext(browser: Browser, stored: Record<string, string>) {
       () => (marks.domContentLoaded = performance.now()),
     );
     new MutationObserver((_m, observer) => {
-      const state = document.querySelector('.shell')?.getAttribute('data-state');
+      const state = document.querySelector('.app-frame')?.getAttribute('data-state');
       if (state && !marks[state]) marks[state] = performance.now();
       if (!marks.firstTile && document.querySelector('.tile')) marks.firstTile = performance.now();
       if (document.querySelectorAll('.tile').length < total) return;
