@@ -356,7 +356,7 @@ describe('account flows', () => {
     const link = new URL(cloud.state.mails[0]!.link.replace('/#', ''));
     const guestId = link.searchParams.get('userid')!;
     await t.user.confirmInvite(guestId, {
-      pass: 'guest-pass',
+      pass: 'guest_pass',
       code: link.searchParams.get('code')!,
     });
     await t.user.revokeInvite({ groupid: HOME, email: 'friend@example.com' });
