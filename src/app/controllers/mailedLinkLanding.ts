@@ -1,0 +1,37 @@
+/** What a mailed link carries in its address's query. */
+export interface MailedLinkQuery {
+  user?: string | undefined;
+  code?: string | undefined;
+}
+
+export type LandingOutcome = 'waiting' | 'succeeded' | 'failed';
+
+/**
+ * The landing of a mailed link: one request with the link's `user` and `code` as the screen
+ * opens, then the success or the failure picture; no button, no retry.
+ */
+export abstract class MailedLinkLanding {
+  outcome: LandingOutcome = 'waiting';
+
+  constructor(private readonly query: MailedLinkQuery) {}
+
+  protected abstract send(data: MailedLinkQuery): Promise<unknown>;
+  protected succeeded(_reply: unknown): void {}
+  protected failed(_error: unknown): void {}
+
+  /** A link without its values is still sent; the server refuses it. */
+  async start(): Promise<void> {
+    if (this.outcome !== 'waiting') return;
+    const { user, code } = this.query;
+    let reply: unknown;
+    try {
+      reply = await this.send({ user, code });
+    } catch (error) {
+      this.outcome = 'failed';
+      this.failed(error);
+      return;
+    }
+    this.outcome = 'succeeded';
+    this.succeeded(reply);
+  }
+}

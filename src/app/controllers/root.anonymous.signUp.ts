@@ -1,0 +1,92 @@
+import type { Analytics, Navigator } from '../shell/shellServices.js';
+import { httpStatus } from '../shell/shellServices.js';
+import { isEmailAddress } from './root.anonymous.signIn.js';
+import { failureData, goQuietly } from './signedOutForms.js';
+
+export interface SignUpDeps {
+  user: { signUp(data: { user: string; pass: string; lang: string }): Promise<unknown> };
+  language: { getCurrentLanguage(): Promise<string> };
+  amplitude: Analytics;
+  state: Navigator;
+  config: { deprecated?: boolean };
+}
+
+const SIGN_UP_REASONS = { 400: 'validation', 409: 'email already taken' } as const;
+
+/** The registration form: e-mail, password twice, and the terms accepted. */
+export class SignUpController {
+  email = '';
+  password = '';
+  confirmation = '';
+  showPassword = false;
+  showConfirmation = false;
+  termsAccepted = false;
+  inputErrors = false;
+  /** The last answer was 409: the address has an account. */
+  conflict = false;
+  /** The last answer was a failure without a message of its own. */
+  failed = false;
+  /** No field was edited since the last tap or answer; messages show only then. */
+  pristine = true;
+  private emailFocused = false;
+
+  constructor(private readonly deps: SignUpDeps) {}
+
+  start(): void {
+    if (this.deps.config.deprecated) void goQuietly(this.deps.state, 'root.deprecatedMessage');
+    this.deps.amplitude.sendEvent('signup_start');
+  }
+
+  get missingFields(): boolean {
+    return this.email.trim() === '' || this.password === '';
+  }
+
+  get malformedEmail(): boolean {
+    const email = this.email.trim();
+    return email !== '' && !isEmailAddress(email);
+  }
+
+  /** An empty confirmation differs from any password. */
+  get mismatch(): boolean {
+    return this.confirmation === '' || this.password !== this.confirmation;
+  }
+
+  get messagesVisible(): boolean {
+    return (this.inputErrors || this.conflict || this.failed) && this.pristine;
+  }
+
+  /** The e-mail, the password or the terms box changed; the confirmation does not count. */
+  edited(): void {
+    this.pristine = false;
+  }
+
+  emailFocus(): void {
+    if (this.emailFocused) return;
+    this.emailFocused = true;
+    this.deps.amplitude.sendEvent('signup_email_start');
+  }
+
+  async signUp(): Promise<void> {
+    if (!this.termsAccepted) return;
+    const valid = !this.missingFields && !this.malformedEmail && !this.mismatch;
+    this.pristine = true;
+    if (!valid) {
+      this.inputErrors = true;
+      return;
+    }
+    this.inputErrors = false;
+    this.conflict = false;
+    this.failed = false;
+    const lang = await this.deps.language.getCurrentLanguage();
+    try {
+      await this.deps.user.signUp({ user: this.email.trim(), pass: this.password, lang });
+    } catch (error) {
+      this.deps.amplitude.sendEvent('signup_error', failureData(error, SIGN_UP_REASONS));
+      if (httpStatus(error) === 409) this.conflict = true;
+      else this.failed = true;
+      this.pristine = true;
+      return;
+    }
+    await goQuietly(this.deps.state, 'root.anonymous.signUpSuccess');
+  }
+}

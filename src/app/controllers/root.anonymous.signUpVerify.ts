@@ -1,0 +1,33 @@
+import type { Analytics } from '../shell/shellServices.js';
+import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
+import { failureData } from './signedOutForms.js';
+
+export interface SignUpVerifyDeps {
+  user: { verify(data: MailedLinkQuery): Promise<unknown> };
+  amplitude: Analytics & { setUserId(id: string): void };
+}
+
+/** Landing of the account-confirmation mail; analytics learns who the new user is. */
+export class SignUpVerifyController extends MailedLinkLanding {
+  constructor(
+    query: MailedLinkQuery,
+    private readonly deps: SignUpVerifyDeps,
+  ) {
+    super(query);
+  }
+
+  protected send(data: MailedLinkQuery): Promise<unknown> {
+    return this.deps.user.verify(data);
+  }
+
+  protected override succeeded(reply: unknown): void {
+    const id = (reply as { id?: unknown } | undefined)?.id;
+    if (typeof id === 'string') this.deps.amplitude.setUserId(id);
+    this.deps.amplitude.sendEvent('signup_confirm_success');
+  }
+
+  protected override failed(error: unknown): void {
+    const data = failureData(error, { 404: 'bad user or code' });
+    this.deps.amplitude.sendEvent('signup_confirm_error', data);
+  }
+}

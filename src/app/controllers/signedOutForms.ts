@@ -1,0 +1,40 @@
+import { httpStatus } from '../shell/shellServices.js';
+
+// What the signed-out forms share: how a refusal is named in analytics and what they may send.
+
+/**
+ * The analytics reason of a failed request: the name of a status the screen expects, else
+ * "server error" (500), "proxy error" (501 to 599) or "unknown" (anything else, no answer too).
+ */
+export function failureReason(
+  status: number | undefined,
+  expected: Readonly<Record<number, string>>,
+): string {
+  if (status !== undefined && expected[status] !== undefined) return expected[status];
+  if (status === 500) return 'server error';
+  if (status !== undefined && status > 500 && status <= 599) return 'proxy error';
+  return 'unknown';
+}
+
+/** The failure event's data: the reason and the status the HTTP client reported. */
+export function failureData(
+  error: unknown,
+  expected: Readonly<Record<number, string>>,
+): { reason: string; status_code: number | undefined } {
+  const status = httpStatus(error);
+  return { reason: failureReason(status, expected), status_code: status };
+}
+
+/** An invited guest's password: six or more ASCII letters, digits or underscores. */
+export function isGuestPassword(text: string): boolean {
+  return /^[A-Za-z0-9_]{6,}$/.test(text);
+}
+
+/** Navigation of the signed-out screens; a navigation superseded by a later one is no failure. */
+export async function goQuietly(
+  state: { go(name: string, params?: object, options?: object): Promise<unknown> },
+  name: string,
+  options?: object,
+): Promise<void> {
+  await state.go(name, undefined, options).catch(() => undefined);
+}
