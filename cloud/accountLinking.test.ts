@@ -86,9 +86,12 @@ describe('account linking at the stand-in', () => {
       403,
     ],
     ['a scope wider than one home', '/user:R /devs/*:W /groups/*:W', {}, 403],
-  ])('refuses a code request with %s', async (_case, scope, overrides, status) => {
-    const asGuest = overrides.token === 'guest' ? { token: guestToken } : {};
-    const reply = await codeRequest(scope, { ...overrides, ...asGuest });
-    expect(reply.status).toBe(status);
-  });
+  ] as [string, string, Record<string, string>, number][])(
+    'refuses a code request with %s',
+    async (_case, scope, overrides, status) => {
+      const asGuest = overrides.token === 'guest' ? { token: guestToken } : {};
+      const reply = await codeRequest(scope, { ...overrides, ...asGuest });
+      expect(reply.status).toBe(status);
+    },
+  );
 });
