@@ -21,9 +21,11 @@ const kind: LinkKind = form.dataset.list === 'devices' ? 'devices' : 'homes';
 const apiEndpoint = form.dataset.api === 'partner' ? partnerApiEndpoint : cloudSettings.apiEndpoint;
 
 const query = rawQuery(window.location.href);
-// A token handed in the address (a link page entered from outside) leaves it at once.
-const token = sessionStorage.getItem(TOKEN_KEY) ?? tokenOfQuery(query) ?? '';
-if (tokenOfQuery(query) !== undefined) {
+// A token handed in the address (a link page entered from outside) wins, and leaves the address
+// at once; otherwise the sign-in page of this tab left one.
+const handed = tokenOfQuery(query);
+const token = handed ?? sessionStorage.getItem(TOKEN_KEY) ?? '';
+if (handed !== undefined) {
   const kept = withoutToken(query);
   window.history.replaceState(null, '', `${window.location.pathname}${kept ? `?${kept}` : ''}`);
 }
