@@ -1,6 +1,7 @@
 // Composition root: registers every service, screen and view element by name, then boots.
 import './shell/cookiesOff.js';
 import '../css/base.css';
+import '../css/forms.css';
 import type { App as VueApp } from 'vue';
 import { bootShell } from './shell/boot.js';
 import { ServiceRegistry } from './services/registry.js';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../services/http.js';
+import { mailedLinkQuery } from './mailedLinkLanding.js';
 import { ChangeEmailController } from './root.anonymous.changeEmail.js';
 import { ResetPassController } from './root.anonymous.resetPass.js';
 import { SignUpVerifyController, type SignUpVerifyDeps } from './root.anonymous.signUpVerify.js';
@@ -78,5 +79,29 @@ describe('mailed-link landing screens', () => {
       status_code: status,
     });
     expect(deps.amplitude.setUserId).not.toHaveBeenCalled();
+  });
+});
+
+describe('mailed-link address', () => {
+  it.each([
+    [
+      { search: '', hash: '#/signUpVerify?user=a%2Bb%40c.es&code=x1' },
+      { user: 'a+b@c.es', code: 'x1' },
+    ],
+    [
+      { search: '', hash: '#/resetPass?user=a+b@c.es&code=x1&code=x2' },
+      { user: 'a+b@c.es', code: 'x1' },
+    ],
+    [
+      { search: '?user=u&code=c', hash: '#/changeEmail' },
+      { user: 'u', code: 'c' },
+    ],
+    [{ search: '', hash: '#/changeEmail' }, {}],
+    [
+      { search: '', hash: '#/changeEmail?user=%E0&code=c' },
+      { user: undefined, code: 'c' },
+    ],
+  ])('reads %j as %j', (address, expected) => {
+    expect(mailedLinkQuery(address)).toEqual(expected);
   });
 });

@@ -35,3 +35,28 @@ export abstract class MailedLinkLanding {
     this.succeeded(reply);
   }
 }
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The link's values from the address as it was opened: the query of the "#/path?..." part, else
+ * the one before the "#". A "+" stays a plus: it belongs to e-mail addresses, blanks never do.
+ */
+export function mailedLinkQuery(address: { search: string; hash: string }): MailedLinkQuery {
+  const inHash = address.hash.indexOf('?');
+  const query = inHash >= 0 ? address.hash.slice(inHash + 1) : address.search.replace(/^\?/, '');
+  const values: MailedLinkQuery = {};
+  for (const part of query.split('&')) {
+    const at = part.indexOf('=');
+    const name = at < 0 ? part : part.slice(0, at);
+    if ((name !== 'user' && name !== 'code') || values[name] !== undefined) continue;
+    values[name] = decoded(at < 0 ? '' : part.slice(at + 1));
+  }
+  return values;
+}

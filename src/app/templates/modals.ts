@@ -8,4 +8,6 @@ export const modalTemplates: Record<string, ModalTemplate> = {
   ...nodeModalTemplates,
   'modal.privacy': () => import('./modal.privacy.vue'),
   'modal.version': () => import('./modal.version.vue'),
+  'modal.changeEmailSuccess': () => import('./modal.changeEmailSuccess.vue'),
+  'modal.confirmRemoveAccount': () => import('./modal.confirmRemoveAccount.vue'),
 };
