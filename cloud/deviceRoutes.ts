@@ -124,6 +124,11 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     return found ? found.dev.discovery : reply;
   });
 
+  app.get('/api/v2/devs/:devId/mgr/nodes', async (req, reply) => {
+    const found = device(req, reply);
+    return found ? { nodes: found.dev.nodes } : reply;
+  });
+
   app.get('/api/v2/devs/:devId/mgr/rtc/time', async (req, reply) => {
     if (!device(req, reply)) return reply;
     const now = new Date();

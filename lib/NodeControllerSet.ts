@@ -33,6 +33,7 @@ import type { SettingParamsMap, SettingParamsRecord } from './model/SettingParam
 import type { StatusIndicatorRecord } from './model/StatusIndicatorRecord.js';
 import type { TempLimitsRecord } from './model/TempLimitsRecord.js';
 import type { NodeCache } from './proxy/NodeCache.js';
+import { readFinite } from './finiteValues.js';
 import { SampleTools } from './SampleTools.js';
 
 /** The device's local clock; months count from 0. */
@@ -62,12 +63,6 @@ function intersect<T>(lists: readonly (readonly T[])[]): T[] {
     result = result.filter((item) => kept.has(item));
   }
   return result;
-}
-
-function readNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 export class NodeControllerSet {
@@ -194,10 +189,10 @@ export class NodeControllerSet {
       if (!isHeating(controller)) continue;
       const own = controller.getTempLimits();
       if (!own) continue;
-      const minC = readNumber(own.minCTemp);
-      const minF = readNumber(own.minFTemp);
-      const maxC = readNumber(own.maxCTemp);
-      const maxF = readNumber(own.maxFTemp);
+      const minC = readFinite(own.minCTemp);
+      const minF = readFinite(own.minFTemp);
+      const maxC = readFinite(own.maxCTemp);
+      const maxF = readFinite(own.maxFTemp);
       if (minC !== undefined) limits.minCTemp = Math.max(limits.minCTemp, minC);
       if (minF !== undefined) limits.minFTemp = Math.max(limits.minFTemp, minF);
       if (maxC !== undefined) limits.maxCTemp = Math.min(limits.maxCTemp, maxC);
@@ -220,7 +215,7 @@ export class NodeControllerSet {
     let min = 0;
     for (const controller of this.nodeControllers) {
       if (!isHeating(controller)) continue;
-      const own = readNumber(controller.getMinBoostConfigTemperature());
+      const own = readFinite(controller.getMinBoostConfigTemperature());
       if (own !== undefined && own > min) min = own;
     }
     return min;
@@ -261,7 +256,7 @@ export class NodeControllerSet {
   /** Runback counts minutes, boost hours. */
   getMaxBoostTime(nodeData?: NodeData): number | undefined {
     if (nodeData?.status?.runback === true) {
-      return readNumber(nodeData.setup?.extra_options?.max_runback_time);
+      return readFinite(nodeData.setup?.extra_options?.max_runback_time);
     }
     return 24;
   }
@@ -285,7 +280,7 @@ export class NodeControllerSet {
     const reading = NodeControllerSet.readingDate(deviceTime).getTime();
     const end = this.getBoostEndDate(deviceTime, nodeData).getTime();
     const remaining = Math.floor((end - reading) / 60_000) + 1;
-    const boostTime = readNumber(nodeData?.setup?.extra_options?.boost_time);
+    const boostTime = readFinite(nodeData?.setup?.extra_options?.boost_time);
     return boostTime === undefined ? remaining : Math.min(remaining, boostTime);
   }
 

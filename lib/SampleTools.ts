@@ -5,6 +5,7 @@ import type {
   SampleProfileRecord,
 } from './model/NodeSampleRecord.js';
 import type { RawSampleRecord } from './model/RawSampleRecord.js';
+import { readFinite } from './finiteValues.js';
 import { TempTools } from './TempTools.js';
 
 // Sample arithmetic. Calendar slots are in the phone's local time: a day runs from local
@@ -55,6 +56,24 @@ function localDayStart(year: number, month: number, day: number): number {
   return new Date(year, month, day).getTime();
 }
 
+function isUsable(sample: unknown): sample is RawSampleRecord {
+  return (
+    typeof sample === 'object' &&
+    sample !== null &&
+    typeof (sample as RawSampleRecord).t === 'number' &&
+    Number.isFinite((sample as RawSampleRecord).t)
+  );
+}
+
+/**
+ * The samples that can be placed in time: entries that are no record or have no finite `t`
+ * are left out. The list itself comes back when all are usable, as they normally are.
+ */
+function usableSamples(samples: readonly RawSampleRecord[]): readonly RawSampleRecord[] {
+  if (!Array.isArray(samples)) return [];
+  return samples.every(isUsable) ? samples : samples.filter(isUsable);
+}
+
 /** Whether `t` is ascending, so ranges can be found by binary search. */
 function isAscending(samples: readonly RawSampleRecord[]): boolean {
   for (let i = 1; i < samples.length; i++) {
@@ -99,10 +118,11 @@ export class SampleTools {
 
   /** Extra energy reads entry 1 of `counters`; every other key the total counter. */
   static getCounterFor(sample: RawSampleRecord, key: NodeSampleKey): number {
-    const counters = sample.counters;
-    if (key === NodeSampleKey.E2_CONSUMPTION) return counters?.[1] ?? 0;
-    if (!counters || counters.length === 0) return sample.counter ?? 0;
-    return counters[0] ?? 0;
+    // A counter that does not read as a number counts as none.
+    const counters = Array.isArray(sample.counters) ? sample.counters : undefined;
+    if (key === NodeSampleKey.E2_CONSUMPTION) return readFinite(counters?.[1]) ?? 0;
+    if (!counters || counters.length === 0) return readFinite(sample.counter) ?? 0;
+    return readFinite(counters[0]) ?? 0;
   }
 
   /** Samples with start ≤ t ≤ end, both ends included (the next midnight closes a day). */
@@ -111,6 +131,7 @@ export class SampleTools {
     start: number,
     end: number,
   ): RawSampleRecord[] {
+    samples = usableSamples(samples);
     if (!isAscending(samples)) return samples.filter((s) => s.t >= start && s.t <= end);
     let i = lowerBound(samples, start);
     const result: RawSampleRecord[] = [];
@@ -266,6 +287,7 @@ export class SampleTools {
     sampleKeys: readonly NodeSampleKey[],
     units: Units,
   ): NodeSampleRecord[] {
+    raw = usableSamples(raw);
     const slots = SampleTools.initDaySamples(year, month, day, sampleKeys);
     const dayStart = localDayStart(year, month, day);
     const nextDayStart = localDayStart(year, month, day + 1);
@@ -308,6 +330,7 @@ export class SampleTools {
     units: Units,
     factor: number,
   ): NodeSampleRecord[] {
+    raw = usableSamples(raw);
     const slots = SampleTools.initHiResDaySamples(year, month, day, sampleKeys);
     const dayStart = localDayStart(year, month, day);
     const nextDayStart = localDayStart(year, month, day + 1);
@@ -350,6 +373,7 @@ export class SampleTools {
     timestamp: number,
     units: Units,
   ): NodeSampleRecord {
+    raw = usableSamples(raw);
     const result: NodeSampleRecord = { timestamp };
     const first = raw[0];
     const last = raw[raw.length - 1];
@@ -420,7 +444,7 @@ export class SampleTools {
       let sum = 0;
       let count = 0;
       for (const sample of samples) {
-        const value = sample[key];
+        const value = sample?.[key];
         if (isPresent(value)) {
           sum += value;
           count += 1;
@@ -440,14 +464,17 @@ export class SampleTools {
     sampleKeys: readonly NodeSampleKey[],
     profile: SampleProfileRecord,
   ): NodeSampleRecord[] {
-    return samples.map((sample) => {
-      const d = new Date(sample.timestamp);
-      const weekMinute = d.getHours() * 60 + d.getMinutes() + 1440 * d.getDay();
-      const inside = (profile.intervals ?? []).some(
-        (iv) => iv.weekMinStart <= weekMinute && weekMinute < iv.weekMinEnd,
-      );
-      return inside ? sample : SampleTools.getDefaultSample(sampleKeys, sample.timestamp);
-    });
+    // Slots that are no record have no time to place them by.
+    return samples
+      .filter((sample) => typeof sample === 'object' && sample !== null)
+      .map((sample) => {
+        const d = new Date(sample.timestamp);
+        const weekMinute = d.getHours() * 60 + d.getMinutes() + 1440 * d.getDay();
+        const inside = (profile.intervals ?? []).some(
+          (iv) => iv.weekMinStart <= weekMinute && weekMinute < iv.weekMinEnd,
+        );
+        return inside ? sample : SampleTools.getDefaultSample(sampleKeys, sample.timestamp);
+      });
   }
 
   static classifySamples(

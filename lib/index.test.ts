@@ -1,23 +1,74 @@
 import { describe, expect, it } from 'vitest';
+import { heatingControllerTable } from './heatingControllerTable.js';
 import * as library from './index.js';
 
+// What the entry point offers, in its order. The family classes of the heating nodes appear as
+// each is written; until then the factory table names them as awaited.
+const ENTRY_NAMES = [
+  'NodeController',
+  'NodeControllerSet',
+  'NodeSystem',
+  'NodeControllerManager',
+  'HeatingNodeController',
+  'NodeIndicator',
+  'OrmixStorageHeaterController',
+  'OrmixWifiHeaterController',
+  'Ormix7SWifiHeaterController',
+  'DorskWifiHeaterController',
+  'DorskRelayHeaterController',
+  'RalvexRelayHeaterController',
+  'RalvexTriacHeaterController',
+  'RalvexWifiHeaterController',
+  'RalvexPIRHeaterController',
+  'RalvexThermostatController',
+  'BrevanStorageHeaterController',
+  'BrevanE2StorageHeaterController',
+  'BrevanE2StorageHeaterFanController',
+  'BrevanWStorageHeaterController',
+  'MaroventHtrModController',
+  'MaroventWifiHeaterController',
+  'MaroventHeaterController',
+  'ThermostatController',
+  'PowerNodeController',
+  'TempTools',
+  'SampleTools',
+  'HttpControlProxy',
+  'APIManager',
+];
+
+const ENUM_NAMES = [
+  'NodeMode',
+  'NodeSetting',
+  'NodeCapability',
+  'NodeIndicator',
+  'NodeError',
+  'Product',
+  'NodeType',
+  'NodeSampleKey',
+  'NodeTempUnits',
+  'NodeScheduleResolution',
+];
+
+const awaited = new Set(heatingControllerTable.flatMap((row) => row.standInFor ?? []));
+
 describe('the library entry point', () => {
-  it('offers the controllers, the factory, the set and the tools', () => {
-    for (const name of [
-      'NodeController',
-      'NodeControllerSet',
-      'NodeControllerManager',
-      'HeatingNodeController',
-      'NodeIndicator',
-      'ThermostatController',
-      'PowerNodeController',
-      'TempTools',
-      'SampleTools',
-      'NodeMode',
-      'Product',
-    ]) {
-      expect(library, name).toHaveProperty(name);
+  it('offers every listed name; only family classes not written yet may be missing', () => {
+    const missing = ENTRY_NAMES.filter((name) => !(name in library) && !awaited.has(name));
+    expect(missing).toEqual([]);
+    expect(ENUM_NAMES.filter((name) => !(name in library))).toEqual([]);
+  });
+
+  it('offers every family class the factory builds, under its own name', () => {
+    const built = heatingControllerTable.flatMap((row) => [row.controller, row.htrModController]);
+    for (const controller of built) {
+      if (!controller) continue;
+      expect(library[controller.name as keyof typeof library], controller.name).toBe(controller);
     }
+  });
+
+  it('offers the control-proxy interface that its HTTP proxy implements', () => {
+    const proxy: library.NodeControlProxy = new library.HttpControlProxy('token', 'http://x');
+    expect(proxy.getSamples).toBeTypeOf('function');
   });
 
   it('keeps the bidirectional meter and the default cache behind the factory', () => {

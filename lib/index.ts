@@ -3,6 +3,8 @@ export { NodeController } from './controllers/NodeController.js';
 export type { FirmwareVersionRecord } from './controllers/NodeController.js';
 export { NodeControllerSet } from './NodeControllerSet.js';
 export type { DeviceTimeRecord } from './NodeControllerSet.js';
+export { NodeSystem } from './NodeSystem.js';
+export type { SurplusUsageRecord } from './NodeSystem.js';
 export { NodeControllerManager } from './NodeControllerManager.js';
 export { HeatingNodeController } from './controllers/HeatingNodeController.js';
 export type { WallClockRecord } from './controllers/HeatingNodeController.js';
@@ -36,3 +38,7 @@ export { SampleTools } from './SampleTools.js';
 export type * from './proxy/NodeControlProxy.js';
 // The cache's shape only: at run time the library reaches it as the controllers' default cache.
 export type { NodeCache } from './proxy/NodeCache.js';
+export { APIManager } from './proxy/APIManager.js';
+export type { ApiResponse } from './proxy/APIManager.js';
+export { HttpControlProxy } from './proxy/HttpControlProxy.js';
+export { HttpError, STATUS_NO_ANSWER, STATUS_TIMEOUT } from './proxy/HttpError.js';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toOneDecimalText } from './toOneDecimalText.js';
+import { NodeError } from './model/enums.js';
+import { readOneDecimalText, toOneDecimalText } from './toOneDecimalText.js';
 
 describe('toOneDecimalText', () => {
   it.each([
@@ -16,7 +17,28 @@ describe('toOneDecimalText', () => {
     expect(toOneDecimalText(value)).toBe(text);
   });
 
-  it('refuses values that are not numbers instead of sending "NaN"', () => {
-    expect(() => toOneDecimalText(Number.NaN)).toThrow(TypeError);
+  it.each([Number.NaN, Infinity, -Infinity, 1e302, -1e302])(
+    'refuses %s with the library code instead of sending "NaN" or "Infinity.NaN"',
+    (value) => {
+      expect(() => toOneDecimalText(value)).toThrow(
+        new Error(NodeError.TEMPERATURE_VALUE_OUT_OF_RANGE),
+      );
+      expect(() => toOneDecimalText(value, NodeError.INVALID_COMMAND)).toThrow(
+        new Error(NodeError.INVALID_COMMAND),
+      );
+    },
+  );
+
+  it.each<[unknown, string | undefined]>([
+    ['2', '2.0'],
+    [2.25, '2.3'],
+    ['abc', undefined],
+    ['', undefined],
+    [true, undefined],
+    [null, undefined],
+    ['1e999', undefined],
+    [1e302, undefined],
+  ])('reads the stored %j as %j', (value, text) => {
+    expect(readOneDecimalText(value)).toBe(text);
   });
 });

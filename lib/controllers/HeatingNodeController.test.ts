@@ -1135,7 +1135,7 @@ describe('boost and runback', () => {
   it('defaults other modes to their present parameters', () => {
     const { ctl } = build();
     expect(ctl.getModeDefaultParams(NodeMode.MANUAL)).toEqual(ctl.getModeParams());
-    expect(ctl.getModeDefaultParams(NodeMode.SETBACK).temperature).toBeNaN();
+    expect(ctl.getModeDefaultParams(NodeMode.SETBACK).temperature).toBeUndefined();
   });
 
   it.each<[string, NodeMode[], SetupPart, number]>([

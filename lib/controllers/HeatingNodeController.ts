@@ -36,15 +36,19 @@ import type { AssistantStatusRecord } from '../model/AssistantStatusRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
-import { toOneDecimalText } from '../toOneDecimalText.js';
+import { readFinite, readRecord } from '../finiteValues.js';
+import { readOneDecimalText, toOneDecimalText } from '../toOneDecimalText.js';
 import { isMissing, NodeController } from './NodeController.js';
 import { readProgramDays, writeProgramDays } from './programDays.js';
 
-/** Status texts, numbers and the like read as numbers; anything else is not a number. */
+/** Status texts, numbers and the like read as numbers; anything else, overflow too, is NaN. */
 export function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
+  return readFinite(value) ?? Number.NaN;
+}
+
+/** The temperature field of a parameters record, left out when the value is unknown. */
+function knownTemperature(value: number | undefined): { temperature?: number } {
+  return value !== undefined && Number.isFinite(value) ? { temperature: value } : {};
 }
 
 function nodeError(code: NodeError): Error {
@@ -124,19 +128,19 @@ export class HeatingNodeController extends NodeController {
   // ---- record access -------------------------------------------------------------------
 
   protected get status(): NodeStatusRecord {
-    return this.nodeData.status ?? {};
+    return readRecord(this.nodeData.status);
   }
 
   protected get setup(): NodeSetupRecord {
-    return this.nodeData.setup ?? {};
+    return readRecord(this.nodeData.setup);
   }
 
   protected get factoryOptions(): Record<string, unknown> {
-    return this.setup.factory_options ?? {};
+    return readRecord(this.setup.factory_options);
   }
 
   protected get extraOptions(): Record<string, unknown> {
-    return this.setup.extra_options ?? {};
+    return readRecord(this.setup.extra_options);
   }
 
   /** The setup's units, "C" when it names none. */
@@ -274,7 +278,8 @@ export class HeatingNodeController extends NodeController {
     return {
       temperatureUnits: this.getTempUnits(),
       temperatureStep: this.getModeStep(mode),
-      temperature,
+      // A set-point the status does not tell is unknown: left out, never NaN.
+      ...knownTemperature(temperature),
       profile,
       area: this.getTemperatureArea(temperature, profile),
     };
@@ -440,8 +445,10 @@ export class HeatingNodeController extends NodeController {
       // Show the program's set-point at once. When the program prescribes none (no program,
       // an "off" level) keep the shown one: an empty set-point would fail the readiness check.
       const autoTemp = this.getAutoModeTemp();
-      if (this.nodeData.status && Number.isFinite(autoTemp) && autoTemp !== 0) {
-        this.nodeData.status.stemp = toOneDecimalText(autoTemp);
+      const shown = autoTemp !== 0 ? readOneDecimalText(autoTemp) : undefined;
+      const status = this.nodeData.status;
+      if (shown !== undefined && typeof status === 'object' && status !== null) {
+        status.stemp = shown;
       }
     }
     return this.setStatus(update);
@@ -667,7 +674,8 @@ export class HeatingNodeController extends NodeController {
         return {
           editable: true,
           adminEditable: true,
-          value: toOneDecimalText(asNumber(setup.away_offset ?? 2)),
+          // An offset the setup does not tell reads as the default, as a missing one does.
+          value: readOneDecimalText(setup.away_offset) ?? '2.0',
           min: this.getConvertedTempOffsetValue(0, targetSettings),
           max: this.getConvertedTempOffsetValue(5, targetSettings),
           step: this.getConvertedTempOffsetValue(0.5, targetSettings),
@@ -684,7 +692,7 @@ export class HeatingNodeController extends NodeController {
         return {
           editable: true,
           adminEditable: true,
-          value: asNumber(setup.max_heater_time),
+          value: readFinite(setup.max_heater_time) ?? null,
           min: 0,
           max: 16,
           step: 1,
@@ -755,7 +763,7 @@ export class HeatingNodeController extends NodeController {
     switch (setting) {
       case NodeSetting.AWAY_OFFSET:
         return {
-          away_offset: toOneDecimalText(asNumber(params.value)),
+          away_offset: toOneDecimalText(asNumber(params.value), NodeError.INVALID_COMMAND),
           units:
             (targetSettings?.get(NodeSetting.TEMPERATURE_UNITS)?.value as NodeTempUnits) ??
             this.setup.units ??
@@ -768,7 +776,7 @@ export class HeatingNodeController extends NodeController {
       case NodeSetting.MAX_POWER:
         // Heaters keep their rated power under `power`, sent as one-decimal text and written
         // whether or not the description is editable.
-        return { power: toOneDecimalText(asNumber(params.value)) };
+        return { power: toOneDecimalText(asNumber(params.value), NodeError.INVALID_COMMAND) };
       default:
         return super.getSetupPayload(setting, params, targetSettings);
     }
@@ -1022,12 +1030,13 @@ export class HeatingNodeController extends NodeController {
       temperatureStep: units === NodeTempUnits.CELSIUS ? 0.5 : 1,
     };
     const extra = this.extraOptions;
-    const orSetPoint = (value: unknown) => asNumber(isMissing(value) ? this.status.stemp : value);
+    // Unknown when neither the option nor the set-point reads as a number.
+    const orSetPoint = (value: unknown) => readFinite(isMissing(value) ? this.status.stemp : value);
     switch (mode) {
       case NodeMode.BOOST:
         return {
           ...base,
-          temperature: orSetPoint(extra.boost_temp),
+          ...knownTemperature(orSetPoint(extra.boost_temp)),
           time: 1,
           timeUnits: NodeBoostTimeUnits.HOUR,
           timeStep: 1,
@@ -1035,15 +1044,16 @@ export class HeatingNodeController extends NodeController {
       case NodeMode.RUNBACK: {
         const params: ModeParamsRecord = {
           ...base,
-          temperature: orSetPoint(extra.default_runback_temp),
+          ...knownTemperature(orSetPoint(extra.default_runback_temp)),
           timeUnits: NodeBoostTimeUnits.MIN,
           timeStep: 30,
         };
-        if (extra.boost_time !== undefined) params.time = extra.boost_time as number;
+        const time = readFinite(extra.boost_time);
+        if (time !== undefined) params.time = time;
         return params;
       }
       case NodeMode.SETBACK:
-        return { ...base, temperature: asNumber(extra.setback_temp) };
+        return { ...base, ...knownTemperature(readFinite(extra.setback_temp)) };
       default:
         return this.getModeParams(mode);
     }

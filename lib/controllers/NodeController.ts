@@ -51,6 +51,7 @@ import type {
 import type { NodeSystemSamples } from '../model/NodeSystemSamples.js';
 import type { RawSampleRecord } from '../model/RawSampleRecord.js';
 import { SampleTools } from '../SampleTools.js';
+import { readFinite, readRecord, refuseNonFiniteSettings } from '../finiteValues.js';
 import type { NodeCache } from '../proxy/NodeCache.js';
 import { NodeCacheTemplate } from '../proxy/NodeCache.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
@@ -103,7 +104,7 @@ export function isMissing(value: unknown): value is null | undefined | '' {
 
 /** One level deep: keys listed without a value are skipped, null replaces. */
 function mergeRecord<T extends object>(stored: T | undefined, update: object): T {
-  const merged: Record<string, unknown> = { ...(stored ?? {}) };
+  const merged: Record<string, unknown> = { ...readRecord(stored) };
   for (const [key, value] of Object.entries(update)) {
     if (value !== undefined) merged[key] = value;
   }
@@ -192,11 +193,12 @@ export class NodeController {
       case NodeSetting.NAME:
         return { editable: true, adminEditable: true, value: this.nodeData.name ?? '' };
       case NodeSetting.MAX_POWER: {
-        const power = this.nodeData.status?.power;
+        const power = readRecord(this.nodeData.status).power;
         return {
           editable: false,
           adminEditable: this.hasAdminEditablePower(),
-          value: isMissing(power) ? 0 : power,
+          // A power that does not read as a number counts as missing.
+          value: readFinite(power) === undefined ? 0 : (power as number | string),
         };
       }
       case NodeSetting.ALLOWED_POWER: {
@@ -228,20 +230,32 @@ export class NodeController {
   }
 
   async updateSettings(settings: SettingParamsMap): Promise<void> {
-    const writes = new WriteBatch();
+    // Every payload is built before the first write starts: a value that cannot be sent
+    // refuses the whole update and leaves every setting as it was.
+    refuseNonFiniteSettings(settings);
+    let name: string | undefined;
+    let lockUpdate: NodeStatusRecord | undefined;
     const setupUpdate: NodeSetupRecord = {};
     for (const [setting, params] of settings) {
       if (setting === NodeSetting.NAME) {
-        const name = isMissing(params.value) ? '' : String(params.value);
-        // The new name shows at once, whatever the rename's outcome.
-        if (this.nodeDataUpdatesEnabled) this.nodeData.name = name;
-        writes.start(() => this.setName(name));
+        name = isMissing(params.value) ? '' : String(params.value);
       } else if (setting === NodeSetting.SUPER_LOCK_ENABLED) {
-        const payload = this.getLockStatusPayload(params);
-        writes.start(() => this.setStatus(payload));
+        lockUpdate = this.getLockStatusPayload(params);
       } else {
         Object.assign(setupUpdate, this.getSetupPayload(setting, params, settings) ?? {});
       }
+    }
+
+    const writes = new WriteBatch();
+    if (name !== undefined) {
+      const newName = name;
+      // The new name shows at once, whatever the rename's outcome.
+      if (this.nodeDataUpdatesEnabled) this.nodeData.name = newName;
+      writes.start(() => this.setName(newName));
+    }
+    if (lockUpdate !== undefined) {
+      const payload = lockUpdate;
+      writes.start(() => this.setStatus(payload));
     }
     if (Object.keys(setupUpdate).length > 0) writes.start(() => this.setSetup(setupUpdate));
 
@@ -428,7 +442,7 @@ export class NodeController {
 
   /** A shallow copy of the setup without `factory_options`, which only the maker sets. */
   getSafeSetup(): NodeSetupRecord {
-    const setup: NodeSetupRecord = { ...(this.nodeData.setup ?? {}) };
+    const setup: NodeSetupRecord = { ...readRecord(this.nodeData.setup) };
     delete setup.factory_options;
     return setup;
   }
@@ -749,7 +763,8 @@ export class NodeController {
       totalSamples.length,
     );
     for (let i = 0; i < count; i++) {
-      const slot = samples[i] as NodeSampleRecord;
+      const slot = samples[i];
+      if (typeof slot !== 'object' || slot === null) continue;
       slot.e2Consumption = SampleTools.getE2Consumption(
         orZero(e2Samples[i]?.e2Consumption),
         orNull(generationSamples[i]?.consumption),

@@ -6,6 +6,7 @@ import { NodeCircuitType, NodeError, NodeSampleKey, NodeSetting } from '../model
 import type { RawSampleRecord } from '../model/RawSampleRecord.js';
 import type { NodeSetupRecord } from '../model/records.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
+import { refuseNonFiniteSettings } from '../finiteValues.js';
 import { isMissing, NodeController } from './NodeController.js';
 import { WriteBatch } from './WriteBatch.js';
 
@@ -72,7 +73,8 @@ export class PowerNodeController extends NodeController {
   }
 
   override async updateSettings(settings: SettingParamsMap): Promise<void> {
-    // Checked before anything is sent, so a bad limit leaves every setting as it was.
+    // Checked before anything is sent, so a bad value leaves every setting as it was.
+    refuseNonFiniteSettings(settings);
     const limitParams = settings.get(NodeSetting.MAX_POWER);
     const limit = limitParams ? PowerNodeController.readLimit(limitParams.value) : 0;
     if (!Number.isFinite(limit)) throw new Error(NodeError.INVALID_COMMAND);

@@ -24,6 +24,7 @@ import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureReco
 import type { ThermostatProgSlotRecord } from '../model/ThermostatProgSlotRecord.js';
 import type { ThresholdTempsRecord } from '../model/ThresholdTempsRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
+import { readFinite } from '../finiteValues.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber, HeatingNodeController } from './HeatingNodeController.js';
 import { readProgramDays, writeProgramDays } from './programDays.js';
@@ -198,11 +199,10 @@ export class ThermostatController extends HeatingNodeController {
     if (params.temperature === undefined || !Number.isFinite(params.temperature)) {
       throw new Error(NodeError.INVALID_COMMAND);
     }
+    // Formed before the first write, so a set-point that cannot be sent changes nothing.
+    const stemp = toOneDecimalText(params.temperature);
     if (this.getMode() !== NodeMode.AUTO) await this.setStatus({ mode: NodeMode.AUTO });
-    await this.setStatus({
-      stemp: toOneDecimalText(params.temperature),
-      units: params.temperatureUnits ?? NodeTempUnits.CELSIUS,
-    });
+    await this.setStatus({ stemp, units: params.temperatureUnits ?? NodeTempUnits.CELSIUS });
   }
 
   // ---- program -------------------------------------------------------------------------
@@ -221,14 +221,23 @@ export class ThermostatController extends HeatingNodeController {
     return 0;
   }
 
+  /**
+   * An entry without a readable end minute is passed over, so the slot before it runs on; a
+   * slot whose set-point does not read as a number has none and profile "none".
+   */
   override getSchedule(): ScheduleSlotRecord[][] {
     return readProgramDays(this.nodeData, (list) => {
       const slots: ScheduleSlotRecord[] = [];
       let start = 0;
-      for (const entry of list as ThermostatProgSlotRecord[]) {
-        const end = asNumber(entry?.m);
-        const temperature = asNumber(entry?.t);
-        slots.push({ start, end, temperature, id: this.getTemperatureProfile(temperature) });
+      for (const entry of list as Partial<ThermostatProgSlotRecord>[]) {
+        const end = readFinite(entry?.m);
+        if (end === undefined) continue;
+        const temperature = readFinite(entry?.t);
+        slots.push(
+          temperature === undefined
+            ? { start, end, id: TemperatureProfile.NONE }
+            : { start, end, temperature, id: this.getTemperatureProfile(temperature) },
+        );
         start = end;
       }
       const last = slots[slots.length - 1];
@@ -237,12 +246,23 @@ export class ThermostatController extends HeatingNodeController {
     });
   }
 
+  /**
+   * Every slot needs an end minute from 0 to 1440 and a set-point: a week with one that lacks
+   * them is refused before the held program changes or anything is sent.
+   */
   override async setSchedule(schedule: ScheduleSlotRecord[][]): Promise<unknown> {
-    const program = writeProgramDays(this.nodeData, schedule, (slots) =>
-      slots.map((slot): ThermostatProgSlotRecord => ({
-        m: slot.end,
-        t: toOneDecimalText(slot.temperature ?? 0),
-      })),
+    const days = schedule.map((slots) =>
+      (slots ?? []).map((slot): ThermostatProgSlotRecord => {
+        const end = slot?.end;
+        if (typeof end !== 'number' || !(end >= 0 && end <= 1440)) {
+          throw new Error(NodeError.INVALID_COMMAND);
+        }
+        return { m: end, t: toOneDecimalText(slot.temperature as number) };
+      }),
+    );
+    // A day without slots keeps its stored entries.
+    const program = writeProgramDays(this.nodeData, schedule, (_slots, day) =>
+      days[day]?.length ? days[day] : undefined,
     );
     return this.setProg(program, NodeScheduleResolution.HOUR);
   }

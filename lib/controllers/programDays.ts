@@ -1,20 +1,21 @@
+import { readRecord } from '../finiteValues.js';
 import type { NodeData } from '../model/records.js';
 import type { ScheduleSlotRecord } from '../model/ScheduleSlotRecord.js';
 
 /**
  * The week of a stored program, indexed by day number (0 Sunday). Keys that are not a day
- * number and days that are not a list are passed over.
+ * number from 0 to 6 and days that are not a list are passed over.
  */
 export function readProgramDays(
   nodeData: NodeData,
   decodeDay: (entries: unknown[]) => ScheduleSlotRecord[],
 ): ScheduleSlotRecord[][] {
   const week: ScheduleSlotRecord[][] = [];
-  const days = nodeData.prog?.prog ?? {};
+  const days = readRecord(readRecord(nodeData.prog).prog);
   for (const key of Object.keys(days).sort((a, b) => Number(a) - Number(b))) {
     const day = Number(key);
     const list = days[key];
-    if (!Number.isInteger(day) || day < 0 || !Array.isArray(list)) continue;
+    if (!Number.isInteger(day) || day < 0 || day > 6 || !Array.isArray(list)) continue;
     week[day] = decodeDay(list);
   }
   return week;
@@ -27,12 +28,15 @@ export function readProgramDays(
 export function writeProgramDays(
   nodeData: NodeData,
   schedule: ScheduleSlotRecord[][],
-  encodeDay: (slots: ScheduleSlotRecord[]) => unknown[] | undefined,
+  encodeDay: (slots: ScheduleSlotRecord[], day: number) => unknown[] | undefined,
 ): Record<string, unknown[]> {
-  nodeData.prog ??= {};
-  const program = (nodeData.prog.prog ??= {});
+  // A program part that is no record (a number, a text) is replaced, not written into.
+  if (readRecord(nodeData.prog) !== nodeData.prog) nodeData.prog = {};
+  const holder = nodeData.prog as NonNullable<NodeData['prog']>;
+  if (readRecord(holder.prog) !== holder.prog) holder.prog = {};
+  const program = holder.prog as Record<string, unknown[]>;
   schedule.forEach((slots, day) => {
-    const entries = encodeDay(slots ?? []);
+    const entries = encodeDay(slots ?? [], day);
     if (entries) program[String(day)] = entries;
   });
   return program;
