@@ -22,7 +22,7 @@ function platformQuery(): string {
   return `client_id=${DEMO_LINKING_CLIENT}&scope=profile&redirect_uri=${returnTo}&response_type=code&state=st%201`;
 }
 
-async function signInAt(page: Page, path: string, password = DEMO_USER.password) {
+async function signInAt(page: Page, path: string, password: string = DEMO_USER.password) {
   await page.goto(`${stack.url}${path}?${platformQuery()}`);
   await page.fill('input[name="username"]', DEMO_USER.email);
   await page.fill('input[name="password"]', password);
