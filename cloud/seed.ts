@@ -1,4 +1,4 @@
-import type { NodeData } from '../lib/index.js';
+import type { NodeData, NodeStatusRecord } from '../lib/index.js';
 import type { GeoDataRecord, HomeExtraDataRecord } from '../src/app/services/apiRecords.js';
 
 // Demo data of the local stand-in: users, and homes with their devices and nodes.
@@ -70,6 +70,20 @@ const heater = (addr: number, name: string, stemp: string, pid = '0001'): NodeDa
   prog: weekProg(),
 });
 
+/** Ralvex heaters also report their runback and easy switches and keep options of their own. */
+const ralvexHeater = (
+  addr: number,
+  name: string,
+  pid: string,
+  status: NodeStatusRecord,
+  extraOptions: Record<string, unknown>,
+): NodeData => {
+  const node = heater(addr, name, '19.0', pid);
+  node.status = { ...node.status, runback: false, easy: false, boost: false, ...status };
+  node.setup = { ...node.setup, extra_options: extraOptions };
+  return node;
+};
+
 /** A fresh copy of the demo data each time, so instances never share state. */
 export function demoSeed(): SeedData {
   return {
@@ -126,6 +140,19 @@ export function demoSeed(): SeedData {
                 setup: {},
                 power_limit: 0,
               },
+              ralvexHeater(
+                11,
+                'Estudio',
+                '0221',
+                { locked: 1 },
+                {
+                  setback_enabled: true,
+                  setback_temp: '16.0',
+                  max_runback_time: 120,
+                  password_enabled: false,
+                },
+              ),
+              ralvexHeater(12, 'Pasillo', '0227', {}, { pir_enabled: true }),
             ],
           },
         ],
@@ -149,4 +176,68 @@ export function demoSeed(): SeedData {
       },
     ],
   };
+}
+
+/**
+ * A Wi-Fi heater with boost and a gateway with a heater module, for the homes that `npm start`
+ * and the browser tests show; the base seed leaves them out, as the service tests count its
+ * devices.
+ */
+export function wifiHeaterAndModuleDevices(): SeedDevice[] {
+  return [
+    {
+      dev_id: '2c3d4e5f60718293',
+      name: 'Radiador dormitorio',
+      product_id: '0132',
+      connected: true,
+      nodes: [
+        {
+          ...heater(2, 'Radiador dormitorio', '21.0', '0132'),
+          // Boost and the power factor's baby-care preset live in the setup.
+          setup: {
+            units: 'C',
+            power: '1500.0',
+            factory_options: { boost_config: 2, prog_resolution: 0, bbc_available: true },
+            extra_options: { boost_temp: '24.0', boost_time: 60, bbc_value: 30 },
+          },
+        },
+      ],
+    },
+    {
+      dev_id: '3d4e5f60718293a4',
+      name: 'Gatebrix baño',
+      product_id: '0105',
+      connected: true,
+      nodes: [
+        {
+          addr: 2,
+          type: 'htr_mod',
+          name: 'Módulo baño',
+          installed: true,
+          lost: false,
+          version: { pid: '020A', fw_version: '1.1', hw_version: '1.0' },
+          // A heater module holds a level and derives eco from comfort less an offset.
+          status: {
+            sync_status: 'ok',
+            on: true,
+            mode: 'manual',
+            selected_temp: 'comfort',
+            comfort_temp: '22.0',
+            eco_offset: '5.0',
+            ice_temp: '7.0',
+            mtemp: '20.5',
+            units: 'C',
+            active: true,
+          },
+          setup: { power: '1000' },
+          // Module levels: 2 eco, 3 comfort.
+          prog: {
+            prog: Object.fromEntries(
+              [0, 1, 2, 3, 4, 5, 6].map((day) => [String(day), weekday.map((l) => l + 1)]),
+            ),
+          },
+        },
+      ],
+    },
+  ];
 }

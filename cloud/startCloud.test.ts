@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER } from './seed.js';
+import { DEMO_USER, demoSeed } from './seed.js';
 import { startCloud, type CloudHandle } from './startCloud.js';
 
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -66,7 +66,7 @@ describe('cloud stand-in', () => {
       'Casa Madrid',
       'Apartamento playa',
     ]);
-    expect(homes[0].devs[0].nodes).toHaveLength(4);
+    expect(homes[0].devs[0].nodes).toHaveLength(demoSeed().homes[0]!.devs[0]!.nodes.length);
   });
 
   it('allows CORS only for the front end’s origin, with the identification headers', async () => {

@@ -22,7 +22,7 @@ describe('npm start', () => {
     const devices = homes.flatMap((home) => home.devs);
     const types = new Set(devices.flatMap((dev) => dev.nodes.map((node) => node.type)));
     expect(homes.length).toBeGreaterThanOrEqual(2);
-    for (const type of ['htr', 'thm', 'acm', 'pmo']) expect(types).toContain(type);
+    for (const type of ['htr', 'thm', 'acm', 'htr_mod', 'pmo']) expect(types).toContain(type);
     expect(devices.some((dev) => !dev.connected)).toBe(true);
     expect(devices.some((dev) => dev.product_id !== '0105')).toBe(true);
   });

@@ -21,19 +21,7 @@ const node = (type: string, pid?: string): NodeData =>
  * class lands, drop its name here and the rows below expect the real class.
  */
 const NOT_YET_WRITTEN = new Set([
-  'RalvexTriacHeaterController',
-  'RalvexWifiHeaterController',
-  'RalvexRelayHeaterController',
-  'RalvexPIRHeaterController',
-  'RalvexThermostatController',
-  'MaroventHtrModController',
-  'MaroventWifiHeaterController',
-  'MaroventHeaterController',
   'OrmixStorageHeaterController',
-  'OrmixWifiHeaterController',
-  'Ormix7SWifiHeaterController',
-  'DorskWifiHeaterController',
-  'DorskRelayHeaterController',
   'BrevanStorageHeaterController',
   'BrevanE2StorageHeaterController',
   'BrevanE2StorageHeaterFanController',

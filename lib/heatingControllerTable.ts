@@ -9,7 +9,19 @@
  */
 import type { NodeController } from './controllers/NodeController.js';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
+import { MaroventHeaterController } from './controllers/MaroventHeaterController.js';
+import { MaroventWifiHeaterController } from './controllers/MaroventWifiHeaterController.js';
+import { MaroventHtrModController } from './controllers/MaroventHtrModController.js';
+import { OrmixWifiHeaterController } from './controllers/OrmixWifiHeaterController.js';
+import { Ormix7SWifiHeaterController } from './controllers/Ormix7SWifiHeaterController.js';
+import { DorskWifiHeaterController } from './controllers/DorskWifiHeaterController.js';
+import { DorskRelayHeaterController } from './controllers/DorskRelayHeaterController.js';
 import { ThermostatController } from './controllers/ThermostatController.js';
+import { RalvexPIRHeaterController } from './controllers/RalvexPIRHeaterController.js';
+import { RalvexRelayHeaterController } from './controllers/RalvexRelayHeaterController.js';
+import { RalvexThermostatController } from './controllers/RalvexThermostatController.js';
+import { RalvexTriacHeaterController } from './controllers/RalvexTriacHeaterController.js';
+import { RalvexWifiHeaterController } from './controllers/RalvexWifiHeaterController.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 import type { NodeData } from './model/records.js';
@@ -38,29 +50,29 @@ const Generic = HeatingNodeController;
 // prettier-ignore
 export const heatingControllerTable: readonly HeatingControllerRow[] = [
   // Ralvex
-  { product: Product.RALVEX_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_TRIAC_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_WIFI_HEATER, controller: Generic, standInFor: 'RalvexTriacHeaterController' },
-  { product: Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
-  { product: Product.RALVEX_WIFI_TRIAC_HEATER, controller: Generic, standInFor: 'RalvexWifiHeaterController' },
-  { product: Product.RALVEX_RELAY_HEATER, controller: Generic, standInFor: 'RalvexRelayHeaterController' },
-  { product: Product.RALVEX_PIR_HEATER, controller: Generic, standInFor: 'RalvexPIRHeaterController' },
-  { product: Product.RALVEX_THERMOSTAT, controller: Generic, standInFor: 'RalvexThermostatController' },
+  { product: Product.RALVEX_TRIAC_HEATER, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_TRIAC_HEATER_WITH_ROTATED_SCREEN, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_WIFI_HEATER, controller: RalvexTriacHeaterController },
+  { product: Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN, controller: RalvexWifiHeaterController },
+  { product: Product.RALVEX_WIFI_TRIAC_HEATER, controller: RalvexWifiHeaterController },
+  { product: Product.RALVEX_RELAY_HEATER, controller: RalvexRelayHeaterController },
+  { product: Product.RALVEX_PIR_HEATER, controller: RalvexPIRHeaterController },
+  { product: Product.RALVEX_THERMOSTAT, controller: RalvexThermostatController },
   // Marovent
-  // FF: the generic class for "htr" is final; only the "htr_mod" class stands in.
-  { product: Product.MAROVENT_LEGACY_HEATER, controller: Generic, htrModController: Generic, standInFor: 'MaroventHtrModController' },
-  { product: Product.MAROVENT_HEATER_MODULE, controller: Generic, standInFor: 'MaroventHtrModController' },
-  { product: Product.MAROVENT_WIFI_DIRECT_HEATER, controller: Generic, standInFor: 'MaroventWifiHeaterController' },
-  { product: Product.MAROVENT_RELAY_HEATER_WITH_4_BUTTONS, controller: Generic, standInFor: 'MaroventHeaterController' },
+  // FF: the generic class serves it unless the record is a heater module.
+  { product: Product.MAROVENT_LEGACY_HEATER, controller: Generic, htrModController: MaroventHtrModController },
+  { product: Product.MAROVENT_HEATER_MODULE, controller: MaroventHtrModController },
+  { product: Product.MAROVENT_WIFI_DIRECT_HEATER, controller: MaroventWifiHeaterController },
+  { product: Product.MAROVENT_RELAY_HEATER_WITH_4_BUTTONS, controller: MaroventHeaterController },
   // Ormix
   { product: Product.ORMIX_STORAGE_HEATER, controller: Generic, standInFor: 'OrmixStorageHeaterController' },
-  { product: Product.ORMIX_WIFI_HEATER, controller: Generic, standInFor: 'OrmixWifiHeaterController' },
-  { product: Product.ORMIX_RELAY_WIFI_HEATER_WITH_7S_DISPLAY, controller: Generic, standInFor: 'Ormix7SWifiHeaterController' },
+  { product: Product.ORMIX_WIFI_HEATER, controller: OrmixWifiHeaterController },
+  { product: Product.ORMIX_RELAY_WIFI_HEATER_WITH_7S_DISPLAY, controller: Ormix7SWifiHeaterController },
   // Dorsk and Lumeka
-  { product: Product.DORSK_RELAY_WIFI_HEATER, controller: Generic, standInFor: 'DorskWifiHeaterController' },
-  { product: Product.LUMEKA_WIFI_HEATER, controller: Generic, standInFor: 'DorskWifiHeaterController' },
-  { product: Product.DORSK_RELAY_HEATER, controller: Generic, standInFor: 'DorskRelayHeaterController' },
+  { product: Product.DORSK_RELAY_WIFI_HEATER, controller: DorskWifiHeaterController },
+  { product: Product.LUMEKA_WIFI_HEATER, controller: DorskWifiHeaterController },
+  { product: Product.DORSK_RELAY_HEATER, controller: DorskRelayHeaterController },
   // Brevan
   { product: Product.BREVAN_STORAGE_HEATER_WITH_4_TRIACS_AND_3_PROBES, controller: Generic, standInFor: 'BrevanStorageHeaterController' },
   { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanE2StorageHeaterController' },

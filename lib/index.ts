@@ -9,6 +9,18 @@ export { NodeControllerManager } from './NodeControllerManager.js';
 export { HeatingNodeController } from './controllers/HeatingNodeController.js';
 export type { WallClockRecord } from './controllers/HeatingNodeController.js';
 export { ThermostatController } from './controllers/ThermostatController.js';
+export { RalvexTriacHeaterController } from './controllers/RalvexTriacHeaterController.js';
+export { RalvexWifiHeaterController } from './controllers/RalvexWifiHeaterController.js';
+export { RalvexRelayHeaterController } from './controllers/RalvexRelayHeaterController.js';
+export { RalvexPIRHeaterController } from './controllers/RalvexPIRHeaterController.js';
+export { RalvexThermostatController } from './controllers/RalvexThermostatController.js';
+export { MaroventHeaterController } from './controllers/MaroventHeaterController.js';
+export { MaroventWifiHeaterController } from './controllers/MaroventWifiHeaterController.js';
+export { MaroventHtrModController } from './controllers/MaroventHtrModController.js';
+export { OrmixWifiHeaterController } from './controllers/OrmixWifiHeaterController.js';
+export { Ormix7SWifiHeaterController } from './controllers/Ormix7SWifiHeaterController.js';
+export { DorskWifiHeaterController } from './controllers/DorskWifiHeaterController.js';
+export { DorskRelayHeaterController } from './controllers/DorskRelayHeaterController.js';
 export type { ThermostatProgSlotRecord } from './model/ThermostatProgSlotRecord.js';
 export type { ThresholdTempsRecord } from './model/ThresholdTempsRecord.js';
 // The bidirectional meter class is reached only through the factory.

@@ -1,6 +1,6 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
-import { DEMO_USER, demoSeed, type SeedData } from '../cloud/seed.js';
+import { DEMO_USER, demoSeed, wifiHeaterAndModuleDevices, type SeedData } from '../cloud/seed.js';
 import { freePort } from './freePort.js';
 
 export interface LocalStack {
@@ -11,8 +11,8 @@ export interface LocalStack {
 }
 
 /**
- * The stand-in's demo homes, with a storage heater on the first gateway so that every node
- * family can be tried.
+ * The stand-in's demo homes, with a storage heater on the first gateway, a Wi-Fi heater with
+ * boost and a heater module so that every node family can be tried.
  */
 export function startSeed(): SeedData {
   const seed = demoSeed();
@@ -42,6 +42,8 @@ export function startSeed(): SeedData {
       prog: { prog: {} },
     });
   }
+  // The Wi-Fi heater with boost and the heater module join the second home.
+  seed.homes[1]?.devs.push(...wifiHeaterAndModuleDevices());
   return seed;
 }
 

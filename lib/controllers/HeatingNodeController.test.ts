@@ -599,23 +599,25 @@ describe('settings', () => {
       expect(ctl.isSettingAvailable(NodeSetting.UI_MODE)).toBe(uiMode);
     });
 
-    // Plain heaters hold the super lock as true, every other node as 2.
-    it.each<[NodeType, boolean | number, boolean]>([
-      [NodeType.HTR, true, true],
-      [NodeType.HTR, 2, true],
-      [NodeType.HTR, false, false],
-      [NodeType.ACM, 2, true],
-      [NodeType.ACM, 1, false],
-      [NodeType.HTR_MOD, 2, true],
-    ])('a %s with locked %s is super-locked: %s', (type, locked, superLocked) => {
+    // The setting reads any set lock on a plain heater and 2 on a storage heater; only 2,
+    // the super lock itself, hides the other settings. A keypad lock (1 or true) hides none.
+    it.each<[NodeType, boolean | number, boolean, boolean]>([
+      [NodeType.HTR, true, true, false],
+      [NodeType.HTR, 1, true, false],
+      [NodeType.HTR, 2, true, true],
+      [NodeType.HTR, false, false, false],
+      [NodeType.ACM, 2, true, true],
+      [NodeType.ACM, 1, false, false],
+      [NodeType.HTR_MOD, 2, false, true],
+    ])('a %s with locked %s: super lock %s, settings hidden %s', (type, locked, value, hidden) => {
       const { ctl } = build({
         type,
         status: { locked },
         setup: { factory_options: { super_lock_available: true } },
       });
-      expect(ctl.getSettingParams(NodeSetting.SUPER_LOCK_ENABLED).value).toBe(superLocked);
+      expect(ctl.getSettingParams(NodeSetting.SUPER_LOCK_ENABLED).value).toBe(value);
       expect(ctl.getAvailableSettings()).toEqual(
-        superLocked
+        hidden
           ? ['name', 'super_lock_enabled']
           : expect.arrayContaining(['priority', 'units', 'super_lock_enabled']),
       );

@@ -633,13 +633,13 @@ export class HeatingNodeController extends NodeController {
   // ---- settings ------------------------------------------------------------------------
 
   /**
-   * Whether the super lock is on: plain heaters hold it as `true`, other nodes as 2, which is
-   * how the super-lock write sends it. Both its setting value and the hiding of the other
-   * settings ask this, so they never disagree.
+   * The super-lock setting's value: a plain heater shows any set lock, a storage heater only
+   * 2. A keypad lock (1 or true) is a set lock too, so this does not decide what hides.
    */
   protected isSuperLocked(): boolean {
     const locked = this.status.locked;
-    return this.nodeData.type === NodeType.HTR ? Boolean(locked) : locked === 2;
+    if (this.nodeData.type === NodeType.HTR) return Boolean(locked);
+    return this.nodeData.type === NodeType.ACM && locked === 2;
   }
 
   override getSettingParams(
@@ -727,10 +727,11 @@ export class HeatingNodeController extends NodeController {
 
   override isSettingAvailable(setting: NodeSetting, targetSettings?: SettingParamsMap): boolean {
     if (!super.isSettingAvailable(setting, targetSettings)) return false;
+    // Only the super lock (2) hides the settings; a keypad-locked heater keeps them.
     if (
       setting !== NodeSetting.NAME &&
       setting !== NodeSetting.SUPER_LOCK_ENABLED &&
-      this.isSuperLocked()
+      this.status.locked === 2
     ) {
       return false;
     }
@@ -901,13 +902,16 @@ export class HeatingNodeController extends NodeController {
    * its stored entries.
    */
   async setSchedule(schedule: ScheduleSlotRecord[][]): Promise<unknown> {
-    const entryLength = this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS)
-      ? 30
-      : 60;
+    const entryLength = this.getScheduleEntryLength();
     const program = writeProgramDays(this.nodeData, schedule, (slots) =>
       this.encodeDay(slots, entryLength),
     );
     return this.setProg(program, NodeScheduleResolution.HOUR);
+  }
+
+  /** Minutes each written program entry covers. */
+  protected getScheduleEntryLength(): number {
+    return this.isCapabilityActive(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS) ? 30 : 60;
   }
 
   private encodeDay(slots: ScheduleSlotRecord[], entryLength: number): number[] | undefined {

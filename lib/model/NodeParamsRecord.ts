@@ -12,5 +12,7 @@ export interface NodeParamsRecord {
       cold?: ThresholdPairRecord;
     };
   };
+  /** The keypad code a keypad-lock reset offers; a device default that differs by edition. */
+  defaultKeypadCode?: string;
   [key: string]: unknown;
 }

@@ -75,6 +75,8 @@ export interface ConfigRecord {
   thmColdEcoThreshold: number;
   thmHeatComfortThreshold: number;
   thmColdComfortThreshold: number;
+  /** The keypad code a Ralvex keypad-lock reset offers: a device default, four digits. */
+  defaultKeypadCode: string;
   /** Text, not a flag: only "true" offers the heater power-limit setting. */
   htrPowerLimitAvailable: string;
   mainColor: string;
@@ -120,6 +122,7 @@ export function emptyConfig(): ConfigRecord {
     thmColdEcoThreshold: 0,
     thmHeatComfortThreshold: 0,
     thmColdComfortThreshold: 0,
+    defaultKeypadCode: '',
     htrPowerLimitAvailable: '',
     mainColor: '',
     hideBoost: false,

@@ -88,6 +88,7 @@ export function kalvanoConfig(env: EditionEnv): ConfigRecord {
     thmColdEcoThreshold: 26,
     thmHeatComfortThreshold: 21.5,
     thmColdComfortThreshold: 22.5,
+    defaultKeypadCode: '6048',
     htrPowerLimitAvailable: 'false',
     mainColor: '#aa1e26',
     hideBoost: false,

@@ -34,6 +34,8 @@ afterEach(() => {
 
 const seedNodes = (): NodeData[] =>
   JSON.parse(JSON.stringify(readySeed().homes[0]!.devs[0]!.nodes));
+/** The demo gateway's node addresses, in the order the stand-in holds them. */
+const SEED_ADDRS = seedNodes().map((n) => n.addr);
 
 function gateway(initial: DeviceDataRecord = { nodes: seedNodes() }) {
   const Ctor = services.registry.get('DevProxy');
@@ -77,11 +79,11 @@ describe('device channel', () => {
       geo_data: { tz_code: 'Europe/Madrid' },
       htr_system: { power_limit: { power_limit: '0' } },
     });
-    expect(data.nodes!.map((n) => n.addr)).toEqual([2, 3, 4, 5]);
+    expect(data.nodes!.map((n) => n.addr)).toEqual(SEED_ADDRS);
     expect(updates).toHaveBeenCalledWith(HOME);
     expect(cloud.channel.openChannels(GATEWAY)).toBe(1);
     const controllers = await proxy.getNodeList();
-    expect(controllers.map((c) => c.nodeData.addr)).toEqual([2, 3, 4, 5]);
+    expect(controllers.map((c) => c.nodeData.addr)).toEqual(SEED_ADDRS);
     expect(controllers[0]!.timeZone).toBe('Europe/Madrid');
     expect(controllers[0]!.nodeData.devId).toBe(GATEWAY);
   });
@@ -239,7 +241,7 @@ describe('device channel', () => {
     expect(cloud.state.requests.some((r) => r.url === `/api/v2/devs/${GATEWAY}/connected`)).toBe(
       true,
     );
-    expect(proxy.getData().nodes!.map((n) => n.addr)).toEqual([2, 4, 5]);
+    expect(proxy.getData().nodes!.map((n) => n.addr)).toEqual(SEED_ADDRS.filter((a) => a !== 3));
     expect(node(proxy, 2).status).toEqual({ mode: 'off' });
     // Controllers built before keep the previous records; new ones are built over the new.
     expect(toRaw(controllers[0]!.nodeData)).toBe(toRaw(oldRecord));
@@ -298,7 +300,7 @@ describe('device channel', () => {
     expect(newNodes).toHaveBeenCalledTimes(1);
     expect(newNodes.mock.calls[0]![1]).toMatchObject({ addr: 6 });
     expect(discovery).toHaveBeenCalledWith(HOME, GATEWAY, 'off');
-    expect(proxy.getData().nodes!.map((n) => n.addr)).toEqual([2, 3, 4, 5, 6]);
+    expect(proxy.getData().nodes!.map((n) => n.addr)).toEqual([...SEED_ADDRS, 6]);
   });
 
   it('test hooks answer only loopback callers without an origin', async () => {
@@ -450,7 +452,7 @@ describe('device proxy state', () => {
   it('keeps the stored nodes only for a snapshot without a node list; an empty list empties', () => {
     const { proxy } = offline({ initial: { nodes: seedNodes() } });
     proxy.onDevData({ connected: true });
-    expect(proxy.getData().nodes).toHaveLength(4);
+    expect(proxy.getData().nodes).toHaveLength(SEED_ADDRS.length);
     proxy.onDevData({ connected: true, nodes: [] });
     expect(proxy.getData().nodes).toEqual([]);
     expect(proxy.getData().geo_data).toBeUndefined();

@@ -110,6 +110,7 @@ describe('controllers over the stand-in', () => {
       tempThresholds: {
         thm: { heat: { comfort: 21.5, eco: 15 }, cold: { comfort: 22.5, eco: 26 } },
       },
+      defaultKeypadCode: '6048',
     });
     expect(bridge.isNodeReady(set)).toBe(set.isReady());
   });

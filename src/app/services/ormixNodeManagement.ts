@@ -56,12 +56,13 @@ export interface OrmixNodeManagementDeps {
     | 'thmHeatEcoThreshold'
     | 'thmColdComfortThreshold'
     | 'thmColdEcoThreshold'
+    | 'defaultKeypadCode'
   >;
   apiProxy: NodeControlProxy;
   nodeCache: NodeCache;
 }
 
-/** The thermostat thresholds of the edition, handed to every controller. */
+/** The edition's thermostat thresholds and device defaults, handed to every controller. */
 export function nodeParamsOf(config: OrmixNodeManagementDeps['config']): NodeParamsRecord {
   return {
     tempThresholds: {
@@ -70,6 +71,7 @@ export function nodeParamsOf(config: OrmixNodeManagementDeps['config']): NodePar
         cold: { comfort: config.thmColdComfortThreshold, eco: config.thmColdEcoThreshold },
       },
     },
+    defaultKeypadCode: config.defaultKeypadCode,
   };
 }
 
