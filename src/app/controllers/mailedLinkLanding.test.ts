@@ -10,10 +10,11 @@ const refusal = (status: number) =>
 
 function verify(answer: Promise<unknown>) {
   const deps: SignUpVerifyDeps = {
+    query: { user: 'a@b.es', code: 'c1' },
     user: { verify: vi.fn(() => answer) },
     amplitude: { sendEvent: vi.fn(), setUserId: vi.fn() },
   };
-  return { deps, controller: new SignUpVerifyController({ user: 'a@b.es', code: 'c1' }, deps) };
+  return { deps, controller: new SignUpVerifyController(deps) };
 }
 
 describe('mailed-link landing screens', () => {
@@ -21,18 +22,18 @@ describe('mailed-link landing screens', () => {
     [
       'reset',
       (confirm: () => Promise<unknown>) =>
-        new ResetPassController(
-          { user: 'a@b.es', code: 'c1' },
-          { user: { resetPasswordConfirm: confirm } },
-        ),
+        new ResetPassController({
+          query: { user: 'a@b.es', code: 'c1' },
+          user: { resetPasswordConfirm: confirm },
+        }),
     ],
     [
       'e-mail change',
       (confirm: () => Promise<unknown>) =>
-        new ChangeEmailController(
-          { user: 'a@b.es', code: 'c1' },
-          { user: { changeEmailConfirm: confirm } },
-        ),
+        new ChangeEmailController({
+          query: { user: 'a@b.es', code: 'c1' },
+          user: { changeEmailConfirm: confirm },
+        }),
     ],
   ])('%s: shows nothing until the answer, then its outcome, once', async (_name, make) => {
     const confirm = vi.fn(() => Promise.resolve({}));
@@ -52,7 +53,10 @@ describe('mailed-link landing screens', () => {
 
   it('sends a link that lost its values as it is, for the server to refuse', async () => {
     const confirm = vi.fn(() => Promise.reject(refusal(404)));
-    const controller = new ResetPassController({}, { user: { resetPasswordConfirm: confirm } });
+    const controller = new ResetPassController({
+      query: {},
+      user: { resetPasswordConfirm: confirm },
+    });
     await controller.start();
     expect(confirm).toHaveBeenCalledWith({ user: undefined, code: undefined });
     expect(controller.outcome).toBe('failed');

@@ -1,16 +1,15 @@
 import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
 
 export interface ChangeEmailDeps {
+  /** The values of the link the screen was opened with. */
+  query: MailedLinkQuery;
   user: { changeEmailConfirm(data: MailedLinkQuery): Promise<unknown> };
 }
 
 /** Landing of the e-mail-change mail sent to the new address. */
 export class ChangeEmailController extends MailedLinkLanding {
-  constructor(
-    query: MailedLinkQuery,
-    private readonly deps: ChangeEmailDeps,
-  ) {
-    super(query);
+  constructor(private readonly deps: ChangeEmailDeps) {
+    super(deps.query);
   }
 
   protected send(data: MailedLinkQuery): Promise<unknown> {

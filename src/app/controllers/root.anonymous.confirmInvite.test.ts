@@ -13,10 +13,11 @@ function setup(
   confirmInvite: ConfirmInviteDeps['user']['confirmInvite'] = () => Promise.resolve({}),
 ) {
   const deps: ConfirmInviteDeps = {
+    params,
     user: { confirmInvite: vi.fn(confirmInvite) },
     state: { go: vi.fn(() => Promise.resolve()) },
   };
-  const controller = new ConfirmInviteController(params, deps);
+  const controller = new ConfirmInviteController(deps);
   const fill = (password: string, confirmation = password) =>
     Object.assign(controller, { password, confirmation, termsAccepted: true });
   return { controller, deps, fill };

@@ -9,6 +9,7 @@ export interface ConfirmInviteParams {
 }
 
 export interface ConfirmInviteDeps {
+  params: ConfirmInviteParams;
   user: { confirmInvite(userId: string, data: { pass: string; code: string }): Promise<unknown> };
   state: Navigator;
 }
@@ -34,12 +35,9 @@ export class ConfirmInviteController {
   private readonly userId: string;
   private readonly code: string;
 
-  constructor(
-    params: ConfirmInviteParams,
-    private readonly deps: ConfirmInviteDeps,
-  ) {
-    this.userId = params.userid ?? '';
-    this.code = params.code ?? '';
+  constructor(private readonly deps: ConfirmInviteDeps) {
+    this.userId = deps.params.userid ?? '';
+    this.code = deps.params.code ?? '';
   }
 
   /** A link without its user or its code cannot be confirmed: the sign-in screen takes over. */

@@ -1,16 +1,15 @@
 import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
 
 export interface ResetPassDeps {
+  /** The values of the link the screen was opened with. */
+  query: MailedLinkQuery;
   user: { resetPasswordConfirm(data: MailedLinkQuery): Promise<unknown> };
 }
 
 /** Landing of the password-reset mail: the reset itself is the server's business. */
 export class ResetPassController extends MailedLinkLanding {
-  constructor(
-    query: MailedLinkQuery,
-    private readonly deps: ResetPassDeps,
-  ) {
-    super(query);
+  constructor(private readonly deps: ResetPassDeps) {
+    super(deps.query);
   }
 
   protected send(data: MailedLinkQuery): Promise<unknown> {

@@ -3,17 +3,16 @@ import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js'
 import { failureData } from './signedOutForms.js';
 
 export interface SignUpVerifyDeps {
+  /** The values of the link the screen was opened with. */
+  query: MailedLinkQuery;
   user: { verify(data: MailedLinkQuery): Promise<unknown> };
   amplitude: Analytics & { setUserId(id: string): void };
 }
 
 /** Landing of the account-confirmation mail; analytics learns who the new user is. */
 export class SignUpVerifyController extends MailedLinkLanding {
-  constructor(
-    query: MailedLinkQuery,
-    private readonly deps: SignUpVerifyDeps,
-  ) {
-    super(query);
+  constructor(private readonly deps: SignUpVerifyDeps) {
+    super(deps.query);
   }
 
   protected send(data: MailedLinkQuery): Promise<unknown> {
