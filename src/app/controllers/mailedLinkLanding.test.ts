@@ -106,6 +106,7 @@ describe('mailed-link address', () => {
       { user: undefined, code: 'c' },
     ],
   ])('reads %j as %j', (address, expected) => {
-    expect(mailedLinkQuery(address)).toEqual(expected);
+    const page = { search: () => address.search, hash: () => address.hash };
+    expect(mailedLinkQuery(page)).toEqual(expected);
   });
 });

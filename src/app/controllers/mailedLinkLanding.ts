@@ -48,9 +48,10 @@ function decoded(text: string): string | undefined {
  * The link's values from the address as it was opened: the query of the "#/path?..." part, else
  * the one before the "#". A "+" stays a plus: it belongs to e-mail addresses, blanks never do.
  */
-export function mailedLinkQuery(address: { search: string; hash: string }): MailedLinkQuery {
-  const inHash = address.hash.indexOf('?');
-  const query = inHash >= 0 ? address.hash.slice(inHash + 1) : address.search.replace(/^\?/, '');
+export function mailedLinkQuery(address: { search(): string; hash(): string }): MailedLinkQuery {
+  const hash = address.hash();
+  const inHash = hash.indexOf('?');
+  const query = inHash >= 0 ? hash.slice(inHash + 1) : address.search().replace(/^\?/, '');
   const values: MailedLinkQuery = {};
   for (const part of query.split('&')) {
     const at = part.indexOf('=');

@@ -34,6 +34,7 @@ function fakePage(search = ''): PageAddress & { cleared: number } {
     host: () => '127.0.0.1',
     port: () => 8100,
     search: () => search,
+    hash: () => '',
     clearQuery() {
       search = '';
       page.cleared++;
