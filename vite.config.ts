@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { legalPages } from './tools/legalPages.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -15,7 +16,7 @@ const LINKING_PAGES = [
 ];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), legalPages()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'lib',
           environment: 'node',
-          include: ['lib/**/*.test.ts', 'cloud/**/*.test.ts'],
+          include: ['lib/**/*.test.ts', 'cloud/**/*.test.ts', 'tools/**/*.test.ts'],
           benchmark: { include: ['lib/**/*.bench.ts', 'cloud/**/*.bench.ts'] },
           env: { TZ: 'Europe/Madrid' },
         },

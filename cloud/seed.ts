@@ -159,7 +159,7 @@ export function demoSeed(): SeedData {
       },
       {
         id: '7d2e4b6a9b7d11ee8c900242ac120002',
-        name: 'Apartamento playa',
+        name: 'Piso playa',
         ownerId: '64a000000000000000000001',
         guestIds: [],
         geoData: { tz_code: 'Europe/Madrid' },

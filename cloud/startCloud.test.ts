@@ -62,10 +62,7 @@ describe('cloud stand-in', () => {
     const homes = await fetch(`${cloud.url}/api/v2/grouped_devs`, {
       headers: { Authorization: `Bearer ${body.access_token}` },
     }).then((r) => r.json());
-    expect(homes.map((h: { name: string }) => h.name)).toEqual([
-      'Casa Madrid',
-      'Apartamento playa',
-    ]);
+    expect(homes.map((h: { name: string }) => h.name)).toEqual(['Casa Madrid', 'Piso playa']);
     expect(homes[0].devs[0].nodes).toHaveLength(demoSeed().homes[0]!.devs[0]!.nodes.length);
   });
 

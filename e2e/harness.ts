@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { inject } from 'vitest';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
 import { DEMO_USER } from '../cloud/seed.js';
+import { findChromium } from '../tools/chromium.mjs';
 import type { NodeStatusRecord } from '../lib/index.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 
@@ -20,16 +19,8 @@ export interface Stack {
 
 /** Debian's chromium: CHROME_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this name
-    }
-  }
+  const found = findChromium();
+  if (found) return found;
   throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
 }
 

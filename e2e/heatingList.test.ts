@@ -148,19 +148,19 @@ describe('heating list in the browser', () => {
 
   it('a swipe to the second home changes the address and the last home, and empties the ticks', async () => {
     const [first, second] = [homes[0]!, homes[1]!];
-    // Sorted by name: "Apartamento playa" comes first.
+    // Sorted by name: "Casa Madrid" comes first, "Piso playa" on its right.
     const page = await signedInPage();
     await openList(page, first.id);
     const heater = tile(page, first.devs[0]!.dev_id, 2);
     await heater.locator('input[type="checkbox"]').check();
     expect(await page.evaluate(() => localStorage.getItem('lastHomeVisited'))).toBe(first.id);
 
-    await swipe(page, 'right');
+    await swipe(page, 'left');
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${second.id}/heating`);
     await waitForState(page, HEATING);
     expect(await page.evaluate(() => localStorage.getItem('lastHomeVisited'))).toBe(second.id);
 
-    await swipe(page, 'left');
+    await swipe(page, 'right');
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${first.id}/heating`);
     await heater.waitFor();
     expect(await heater.locator('input[type="checkbox"]').isChecked()).toBe(false);

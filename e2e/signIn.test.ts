@@ -181,19 +181,21 @@ describe('landing', () => {
     expect(await page.locator('.back-button').count()).toBe(0);
   });
 
-  it('opens the first home by name, or the last visited one', async () => {
+  it('opens the first home by name, a connected one in the demo, or the last visited one', async () => {
     const first = await openSignIn();
     await signIn(first.page, DEMO_USER.email, DEMO_USER.password);
     await waitForState(first.page, HEATING);
-    expect(new URL(first.page.url()).hash).toBe(`#/${APARTMENT}/heating`);
+    expect(new URL(first.page.url()).hash).toBe(`#/${CASA}/heating`);
+    const casa = stack.cloud.state.homes.find((home) => home.id === CASA)!;
+    expect(casa.devs.every((dev) => dev.connected)).toBe(true);
 
     const { context, page } = await stack.newPage();
-    await context.addInitScript((id) => localStorage.setItem('lastHomeVisited', id), CASA);
+    await context.addInitScript((id) => localStorage.setItem('lastHomeVisited', id), APARTMENT);
     await page.goto(`${stack.url}#/signIn`);
     await waitForState(page, 'root.anonymous.signIn');
     await signIn(page, DEMO_USER.email, DEMO_USER.password);
     await waitForState(page, HEATING);
-    expect(new URL(page.url()).hash).toBe(`#/${CASA}/heating`);
+    expect(new URL(page.url()).hash).toBe(`#/${APARTMENT}/heating`);
   });
 
   it('leaves for the maintenance screen and a fresh sign-in when the homes fail', async () => {

@@ -1,6 +1,7 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
 import { DEMO_USER, demoSeed, wifiHeaterAndModuleDevices, type SeedData } from '../cloud/seed.js';
+import { LOCAL_API_ENDPOINT, LOCAL_FRONTEND_HOST } from '../src/app/config/local.js';
 import { freePort } from './freePort.js';
 
 export interface LocalStack {
@@ -47,15 +48,18 @@ export function startSeed(): SeedData {
   return seed;
 }
 
+const defaultPort = (address: string): number => Number(new URL(address).port);
+
 /**
  * The cloud stand-in with its demo homes and the front end's dev server on the local edition,
- * both on free loopback ports. The front end's build settings name the stand-in's address, so
- * the ports are chosen first.
+ * on the local edition's default loopback ports when they are free (so the browser keeps its
+ * sign-in from one run to the next), else on other free ones. The front end's build settings
+ * name the stand-in's address, so the ports are chosen first.
  */
 export async function startLocalStack(): Promise<LocalStack> {
   const host = '127.0.0.1';
-  const cloudPort = await freePort(host);
-  const frontPort = await freePort(host);
+  const cloudPort = await freePort(host, defaultPort(LOCAL_API_ENDPOINT));
+  const frontPort = await freePort(host, defaultPort(LOCAL_FRONTEND_HOST));
   const origin = `http://${host}:${frontPort}`;
   process.env.VITE_EDITION = 'local';
   process.env.VITE_API_ENDPOINT = `http://${host}:${cloudPort}`;

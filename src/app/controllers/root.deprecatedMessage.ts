@@ -8,7 +8,8 @@ export class DeprecatedMessageController {
   readonly iosAppLink: string;
 
   constructor(config: ShellConfig, markup: Translate) {
-    const target = escapeHtml(config.deprecationTargetName ?? '');
+    // Without a configured target the store links lead to this edition's own app: name that.
+    const target = escapeHtml(config.deprecationTargetName || config.clientData?.title || '');
     // Only the first TARGET; a function replacer keeps "$" in the name literal.
     this.message = markup('DEPRECATION_MESSAGE').replace('TARGET', () => target);
     this.androidAppLink = config.androidAppLink ?? '';

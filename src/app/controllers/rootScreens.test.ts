@@ -58,4 +58,15 @@ describe('deprecation page', () => {
     );
     expect(controller.message).toBe('Use <strong>Heat$&amp; &lt;Pro&gt;</strong>, not TARGET');
   });
+
+  it.each([
+    ['the configured target', 'Heatwise', 'Please use Heatwise app'],
+    ["the edition's own app when no target is configured", '', 'Please use Calorway app'],
+  ])('names %s', (_, deprecationTargetName, message) => {
+    const controller = new DeprecatedMessageController(
+      { deprecationTargetName, clientData: { title: 'Calorway' } },
+      () => 'Please use TARGET app',
+    );
+    expect(controller.message).toBe(message);
+  });
 });

@@ -58,7 +58,7 @@ describe('loading and merging against the stand-in', () => {
     expect(a).toBe(b);
     expect(isReactive(a)).toBe(true);
     expect(listRequests()).toHaveLength(1);
-    expect(a.map((h) => h.name)).toEqual(['Apartamento playa', 'Casa Madrid']);
+    expect(a.map((h) => h.name)).toEqual(['Casa Madrid', 'Piso playa']);
     await until(() => cloud.channel.openChannels() === 2);
     expect(homes.count()).toBe(2);
   });
@@ -253,7 +253,7 @@ describe('home and device writes against the stand-in', () => {
       energyTariffProfiles: [],
     });
     await homes.setName(HOME, 'Zaguán');
-    expect((await homes.getList()).map((h) => h.name)).toEqual(['Apartamento playa', 'Zaguán']);
+    expect((await homes.getList()).map((h) => h.name)).toEqual(['Zaguán', 'Piso playa']);
     expect(await homes.getGuests(HOME)).toEqual([{ email: 'guest@kalvano.test' }]);
     await expect(homes.getGuests('nope')).rejects.toThrow('Home not found');
     expect(await homes.getTimezone(HOME)).toBe('Europe/Madrid');
