@@ -39,10 +39,9 @@ describe('account-linking pages', () => {
     const options = await page.$$eval('#devSelectionId option', (all) =>
       all.map((o) => [(o as HTMLOptionElement).value, o.textContent]),
     );
-    expect(options).toEqual([
-      [CASA, 'Casa Madrid'],
-      ['7d2e4b6a9b7d11ee8c900242ac120002', 'Apartamento playa'],
-    ]);
+    const homes = stack.cloud.state.homes.filter((h) => h.ownerId === '64a000000000000000000001');
+    expect(options).toEqual(homes.map((h) => [h.id, h.name]));
+    expect(options[0]).toEqual([CASA, 'Casa Madrid']);
     await page.selectOption('#devSelectionId', CASA);
     await page.click('#linkButton');
     await page.waitForURL((url) => url.pathname === LINKED_PAGE);
