@@ -53,12 +53,13 @@ describe('the library REST client against the stand-in', () => {
 
   it('reads a device’s node list', async () => {
     const { data } = await api.getNodeList(GATEWAY, token);
-    expect((data as NodeData[]).map((n) => `${n.type}${n.addr}`)).toEqual([
-      'htr2',
-      'htr3',
-      'thm4',
-      'pmo5',
-    ]);
+    const held = readySeed()
+      .homes.flatMap((home) => home.devs)
+      .find((dev) => dev.dev_id === GATEWAY)!.nodes;
+    const names = (nodes: { type?: string; addr?: number }[]) =>
+      nodes.map((n) => `${n.type}${n.addr}`);
+    expect(names(data as NodeData[])).toEqual(names(held));
+    expect(names(held)).toEqual(expect.arrayContaining(['htr2', 'thm4', 'pmo5']));
   });
 
   it.each([

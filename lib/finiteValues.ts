@@ -30,6 +30,12 @@ export function holdsNonFinite(value: unknown): boolean {
   return Object.values(value).some(holdsNonFinite);
 }
 
+/** A number about to be sent; anything but a finite number is refused with `code`. */
+export function requireFinite(value: unknown, code: NodeError = NodeError.INVALID_COMMAND): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(code);
+  return value;
+}
+
 /** Checked before anything is sent: one value that is not a finite number leaves every setting. */
 export function refuseNonFiniteSettings(settings: SettingParamsMap): void {
   for (const params of settings.values()) {

@@ -51,6 +51,7 @@ const LIBRARY_SENTENCES = [
   /(^|\s)nodes don't (support|have) /,
   /^Nodes of PID .* do not support this operation$/,
   /^Unrecognised version$/,
+  /^No runback (time|temperature) specified$/,
 ];
 
 function isLibraryError(error: unknown): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   NodeCapability,
+  NodeError,
   NodeMode,
   NodeScheduleResolution,
   NodeSetting,
@@ -310,6 +311,16 @@ describe('boost configured in the setup', () => {
       window_open: true,
       boost_temp: '25.0',
     });
+  });
+
+  it.each<[string, string, (ctl: OrmixWifiHeaterController) => unknown]>([
+    ['a start', '0132', (ctl) => ctl.setBoost({ active: true, temperature: 22, time: Infinity })],
+    ['a time edit', '0136', (ctl) => ctl.editBoostTime({ active: true, time: Number.NaN })],
+  ])('refuses %s with a time that is no finite number, writing nothing', async (_n, pid, run) => {
+    const { ctl, proxy } = build({ pid, status: { boost: true } });
+    await expect(run(ctl)).rejects.toThrow(new Error(NodeError.INVALID_COMMAND));
+    expect(proxy.setSetup).not.toHaveBeenCalled();
+    expect(proxy.setStatus).not.toHaveBeenCalled();
   });
 
   it('ends with a status write', async () => {

@@ -14,6 +14,7 @@ import { getProductCode } from '../model/product.js';
 import type { NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
+import { requireFinite } from '../finiteValues.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber } from './HeatingNodeController.js';
 import { MaroventWifiHeaterController } from './MaroventWifiHeaterController.js';
@@ -264,7 +265,9 @@ export class OrmixWifiHeaterController extends MaroventWifiHeaterController {
   }
 
   override async activateBoost(boostConfig: BoostRequestRecord): Promise<void> {
-    const changes: Record<string, unknown> = { boost_time: (boostConfig.time ?? 0) * 60 };
+    const changes: Record<string, unknown> = {
+      boost_time: requireFinite((boostConfig.time ?? 0) * 60),
+    };
     const temperature = boostConfig.temperature;
     if (temperature !== undefined && Number.isFinite(temperature)) {
       changes.boost_temp = toOneDecimalText(temperature);
@@ -279,7 +282,7 @@ export class OrmixWifiHeaterController extends MaroventWifiHeaterController {
 
   override async editBoostTime(boostConfig: BoostRequestRecord): Promise<void> {
     if (!this.hasMode(NodeMode.BOOST)) throw this.unsupported(" nodes don't support Boost mode");
-    return this.writeExtraOptions({ boost_time: (boostConfig.time ?? 0) * 60 });
+    return this.writeExtraOptions({ boost_time: requireFinite((boostConfig.time ?? 0) * 60) });
   }
 
   /** Only the setup changes: during a boost a new set-point is the boost temperature. */

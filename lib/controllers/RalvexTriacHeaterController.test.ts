@@ -10,7 +10,7 @@ import {
 } from '../model/enums.js';
 import type { NodeStatusRecord } from '../model/records.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
-import { RalvexTriacHeaterController } from '../index.js';
+import { RalvexThermostatController, RalvexTriacHeaterController } from '../index.js';
 import {
   buildRalvex,
   loggingProxy,
@@ -793,5 +793,58 @@ describe('writing settings', () => {
     ).rejects.toThrow();
     expect(writes).toEqual([]);
     expect(proxy.setName).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, RalvexNodeOptions, SettingParamsMap]>([
+    ['a priority of NaN', {}, edits([NodeSetting.PRIORITY, { value: Number.NaN }])],
+    [
+      'a sensor mode that is no number',
+      {},
+      edits([NodeSetting.NAME, { value: 'X' }], [NodeSetting.SENSOR_MODE, { value: 'abc' }]),
+    ],
+    [
+      'a sleep interval that is no number',
+      {},
+      edits([NodeSetting.PIR_SLEEP_INTERVAL, { start: Number.NaN, end: 480 }]),
+    ],
+  ])('refuses %s before any write', async (_name, options, settings) => {
+    const { ctl, writes, proxy } = build(options);
+    await expect(ctl.updateSettings(settings)).rejects.toThrow(
+      new Error(NodeError.INVALID_COMMAND),
+    );
+    expect(writes).toEqual([]);
+    expect(proxy.setName).not.toHaveBeenCalled();
+  });
+});
+
+describe('period times that are no finite number', () => {
+  it.each<[string, string, RalvexNodeOptions, (ctl: RalvexTriacHeaterController) => unknown]>([
+    ['a boost start', '1.2', {}, (ctl) => ctl.setBoost({ active: true, time: Infinity })],
+    ['a boost time edit', '1.0', {}, (ctl) => ctl.editBoostTime({ active: true, time: -Infinity })],
+    [
+      'a runback start',
+      '1.2',
+      inRunback(),
+      (ctl) => ctl.setRunback({ active: true, temperature: 18, time: Infinity }),
+    ],
+    ['a runback time edit', '1.0', inRunback(), (ctl) => ctl.editRunbackTime(Number.NaN)],
+  ])('refuses %s on firmware %s before any write', async (_name, fw, options, run) => {
+    const { ctl, writes } = build({ ...options, fw });
+    // A legacy node refreshes its display once it is built.
+    writes.length = 0;
+    const shown = ctl.nodeData.status?.stemp;
+    await expect(run(ctl)).rejects.toThrow(new Error(NodeError.INVALID_COMMAND));
+    expect(writes).toEqual([]);
+    expect(ctl.nodeData.status?.stemp).toBe(shown);
+  });
+
+  it('a boost start over a status that is no record holds no set-point and still starts', async () => {
+    const data = ralvexNode();
+    (data as { status: unknown }).status = 'lost';
+    const { proxy, writes } = loggingProxy();
+    // The thermostat offers boost whatever its status says.
+    const ctl = new RalvexThermostatController('dev1', data, proxy);
+    await ctl.setBoost({ active: true, temperature: 22, time: 1 });
+    expect(writes.map(([kind]) => kind)).toEqual(['setup', 'status']);
   });
 });

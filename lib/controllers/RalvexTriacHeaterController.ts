@@ -27,6 +27,7 @@ import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/recor
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import type { TempLimitsRecord } from '../model/TempLimitsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
+import { holdsNonFinite, refuseNonFiniteSettings, requireFinite } from '../finiteValues.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber, HeatingNodeController } from './HeatingNodeController.js';
@@ -256,7 +257,8 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
 
   /** The held set-point shows a period's temperature at once, before any write. */
   protected holdSetPoint(text: string): void {
-    if (this.nodeData.status) this.nodeData.status.stemp = text;
+    const status = this.nodeData.status;
+    if (typeof status === 'object' && status !== null) status.stemp = text;
   }
 
   /** The safe setup with a copy of its extra options, which the caller edits. */
@@ -272,7 +274,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
       ? toOneDecimalText(request.temperature)
       : undefined;
     if (text !== undefined) extra.boost_temp = text;
-    extra.boost_time = (request.time || 0) * 60;
+    extra.boost_time = requireFinite((request.time || 0) * 60);
     // Every boost start sends this flag inverted, and the inverted value stays on the node.
     extra.setback_enabled = extra.setback_enabled !== true;
     if (text !== undefined) this.holdSetPoint(text);
@@ -286,7 +288,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
 
   override async editBoostTime(request: BoostRequestRecord): Promise<void> {
     if (!this.hasMode(NodeMode.BOOST)) throw this.unsupported(" nodes don't support Boost mode");
-    const minutes = (request.time || 0) * 60;
+    const minutes = requireFinite((request.time || 0) * 60);
     return this.isLegacy() ? this.editLegacyBoostTime(minutes) : this.editNewBoostTime(minutes);
   }
 
@@ -324,7 +326,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
       ? toOneDecimalText(request.temperature)
       : undefined;
     if (text !== undefined) setup.extra_options.boost_temp = text;
-    setup.extra_options.boost_time = request.time;
+    setup.extra_options.boost_time = requireFinite(request.time);
     if (text !== undefined) this.holdSetPoint(text);
     await this.setSetup(setup);
     await this.setStatus({ boost: true });
@@ -346,6 +348,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
     if (!this.hasMode(NodeMode.RUNBACK)) {
       throw this.unsupported(" nodes don't support Runback mode");
     }
+    requireFinite(minutes);
     return this.isLegacy() ? this.editLegacyBoostTime(minutes) : this.editNewBoostTime(minutes);
   }
 
@@ -589,6 +592,15 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
    * switches turned off, the switches turned on, then one setup write.
    */
   override async updateSettings(settings: SettingParamsMap): Promise<void> {
+    return this.planSettingsUpdate(settings)();
+  }
+
+  /**
+   * Works out every write of an update and hands them back to run in order; a value that
+   * cannot be sent refuses the whole update here, before anything reaches the node.
+   */
+  protected planSettingsUpdate(settings: SettingParamsMap): () => Promise<void> {
+    refuseNonFiniteSettings(settings);
     let name: string | undefined;
     const lockPayloads: NodeStatusRecord[] = [];
     let runbackTempStatus: NodeStatusRecord | undefined;
@@ -598,8 +610,6 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
     let extra: Record<string, unknown> | undefined;
     const extras = () => (extra ??= { ...this.extraOptions });
 
-    // Everything is worked out before the first write, so a value that cannot be written
-    // fails the update before anything reaches the node.
     for (const [setting, params] of settings) {
       const value = params.value;
       if (setting === NodeSetting.NAME) {
@@ -628,26 +638,30 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
       }
     }
     if (extra) setupUpdate.extra_options = extra;
+    // Numbers worked out from texts (a sensor mode, a sleep interval) can come out as NaN.
+    if (holdsNonFinite(setupUpdate)) throw new Error(NodeError.INVALID_COMMAND);
 
-    const first = new WriteBatch();
-    if (name !== undefined) {
-      const newName = name;
-      // The new name shows at once, whatever the rename's outcome.
-      if (this.nodeDataUpdatesEnabled) this.nodeData.name = newName;
-      first.start(() => this.setName(newName));
-    }
-    for (const payload of lockPayloads) first.start(() => this.setStatus(payload));
-    await first.settled();
+    return async () => {
+      const first = new WriteBatch();
+      if (name !== undefined) {
+        const newName = name;
+        // The new name shows at once, whatever the rename's outcome.
+        if (this.nodeDataUpdatesEnabled) this.nodeData.name = newName;
+        first.start(() => this.setName(newName));
+      }
+      for (const payload of lockPayloads) first.start(() => this.setStatus(payload));
+      await first.settled();
 
-    if (runbackTempStatus) await this.setStatus(runbackTempStatus);
-    if (switchOff.size > 0) await this.saveToggableStatusConfig(switchOff);
-    // A switch asked on is written on, whatever truthy value the caller gave it.
-    if (switchOn.size > 0) {
-      const on: SettingParamsMap = new Map();
-      for (const [setting, params] of switchOn) on.set(setting, { ...params, value: true });
-      await this.saveToggableStatusConfig(on);
-    }
-    if (Object.keys(setupUpdate).length > 0) await this.setSetup(setupUpdate);
+      if (runbackTempStatus) await this.setStatus(runbackTempStatus);
+      if (switchOff.size > 0) await this.saveToggableStatusConfig(switchOff);
+      // A switch asked on is written on, whatever truthy value the caller gave it.
+      if (switchOn.size > 0) {
+        const on: SettingParamsMap = new Map();
+        for (const [setting, params] of switchOn) on.set(setting, { ...params, value: true });
+        await this.saveToggableStatusConfig(on);
+      }
+      if (Object.keys(setupUpdate).length > 0) await this.setSetup(setupUpdate);
+    };
   }
 
   /** One status write of boolean switches: true only for the boolean true. */
@@ -679,10 +693,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
     const comfortC = targetF ? asNumber(this.getOriginalTempValue(comfort, settings)) : comfort;
     const storedEco = asNumber(status.eco_temp);
     const storedIce = asNumber(status.ice_temp);
-    let eco = Math.min(
-      Number.isFinite(storedEco) ? toCelsius(storedEco) : 7.5,
-      comfortC - 0.5,
-    );
+    let eco = Math.min(Number.isFinite(storedEco) ? toCelsius(storedEco) : 7.5, comfortC - 0.5);
     let ice = Math.min(Number.isFinite(storedIce) ? toCelsius(storedIce) : 7, eco - 0.5);
     if (targetF) {
       eco = this.getConvertedTempValue(eco, settings);

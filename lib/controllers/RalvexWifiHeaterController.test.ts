@@ -47,6 +47,18 @@ describe('Wi-Fi heater', () => {
     expect(proxy.setName).not.toHaveBeenCalled();
   });
 
+  it('a refused update sends not even its lock', async () => {
+    const { ctl, writes } = buildRalvex(RalvexWifiHeaterController, { pid: '0234' });
+    const settings = edits(
+      [NodeSetting.KEYBOARD_LOCK_ENABLED, { value: true }],
+      [NodeSetting.SENSOR_MODE, { value: 'abc' }],
+    );
+    await expect(ctl.updateSettings(settings)).rejects.toThrow(
+      new Error(NodeError.INVALID_COMMAND),
+    );
+    expect(writes).toEqual([]);
+  });
+
   it('never locks the boost time, even on legacy firmware in runback', () => {
     for (const pid of ['0231', '0234']) {
       const { ctl } = buildRalvex(RalvexWifiHeaterController, {

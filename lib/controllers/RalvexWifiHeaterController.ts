@@ -1,3 +1,4 @@
+import { refuseNonFiniteSettings } from '../finiteValues.js';
 import { NodeSetting } from '../model/enums.js';
 import type { SettingParamsMap } from '../model/SettingParamsRecord.js';
 import { RalvexTriacHeaterController } from './RalvexTriacHeaterController.js';
@@ -6,11 +7,14 @@ import { RalvexTriacHeaterController } from './RalvexTriacHeaterController.js';
 export class RalvexWifiHeaterController extends RalvexTriacHeaterController {
   /** The lock goes first, as 1 or 0; the rest follows the family's order. */
   override async updateSettings(settings: SettingParamsMap): Promise<void> {
+    refuseNonFiniteSettings(settings);
     const lock = settings.get(NodeSetting.KEYBOARD_LOCK_ENABLED);
-    if (lock) await this.setStatus({ locked: lock.value ? 1 : 0 });
     const rest: SettingParamsMap = new Map(settings);
     rest.delete(NodeSetting.KEYBOARD_LOCK_ENABLED);
-    return super.updateSettings(rest);
+    // Planned before the lock goes out, so a refused update sends nothing.
+    const writeRest = this.planSettingsUpdate(rest);
+    if (lock) await this.setStatus({ locked: lock.value ? 1 : 0 });
+    return writeRest();
   }
 
   override hasLockedBoostTime(): boolean {
