@@ -66,6 +66,37 @@ describe('cloud stand-in', () => {
     expect(homes[0].devs[0].nodes).toHaveLength(demoSeed().homes[0]!.devs[0]!.nodes.length);
   });
 
+  it('applies boost, lock, and a storage heater’s mode and level temperatures to its status', async () => {
+    const { body } = await password();
+    const dev = cloud.state.homes[0]!.devs[0]!;
+    const post = (path: string, data: unknown) =>
+      fetch(`${cloud.url}/api/v2/devs/${dev.dev_id}/${path}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${body.access_token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(data),
+      });
+    expect((await post('acm/8/boost', { boost: true, boost_time: 60, stemp: '24.0' })).status).toBe(
+      200,
+    );
+    expect((await post('acm/8/mode', { mode: 'manual', units: 'C' })).status).toBe(200);
+    expect((await post('acm/8/prog_temps', { eco_temp: '16.0' })).status).toBe(200);
+    expect((await post('acm/8/lock', { locked: 1 })).status).toBe(200);
+    const status = dev.nodes.find((n) => n.addr === 8)!.status;
+    expect(status).toMatchObject({
+      boost: true,
+      stemp: '24.0',
+      mode: 'manual',
+      eco_temp: '16.0',
+      locked: 1,
+    });
+    expect(status).not.toHaveProperty('boost_time');
+    // Only storage heaters have a mode resource of their own.
+    expect((await post('htr/2/mode', { mode: 'off' })).status).toBe(404);
+  });
+
   it('allows CORS only for the front end’s origin, with the identification headers', async () => {
     const preflight = (origin: string) =>
       fetch(`${cloud.url}/api/v2/grouped_devs`, {

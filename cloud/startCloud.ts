@@ -377,8 +377,14 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   });
 
   // Status, setup and prog writes merge into the node's record, as a device would apply them.
+  // Boost and lock (any node), mode and level temperatures (storage heaters) change its status.
   app.post('/api/v2/devs/:devId/:type/:addr/:part', async (req, reply) => {
-    const { devId, type, addr, part } = req.params as Params;
+    const { devId, type, addr, part: resource } = req.params as Params;
+    const ofStatus =
+      resource === 'boost' ||
+      resource === 'lock' ||
+      (type === 'acm' && (resource === 'mode' || resource === 'prog_temps'));
+    const part = ofStatus ? 'status' : resource;
     if (part !== 'status' && part !== 'setup' && part !== 'prog') {
       return reply.code(404).send(errorBody(404, 'resource not found'));
     }
@@ -391,7 +397,9 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!body || typeof body !== 'object') {
       return reply.code(400).send(errorBody(400, 'invalid body'));
     }
-    node[part] = { ...(node[part] as object), ...body };
+    // A boost's duration is the node's business: its status shows the boost alone.
+    const { boost_time: _duration, ...applied } = body as Record<string, unknown>;
+    node[part] = { ...(node[part] as object), ...applied };
     channel.update(found.dev.dev_id, `/${type}/${addr}/${part}`, node[part]);
     return {};
   });

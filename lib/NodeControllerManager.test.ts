@@ -20,13 +20,7 @@ const node = (type: string, pid?: string): NodeData =>
  * Family classes not written yet: their codes get HeatingNodeController today. When a family
  * class lands, drop its name here and the rows below expect the real class.
  */
-const NOT_YET_WRITTEN = new Set([
-  'OrmixStorageHeaterController',
-  'BrevanStorageHeaterController',
-  'BrevanE2StorageHeaterController',
-  'BrevanE2StorageHeaterFanController',
-  'BrevanWStorageHeaterController',
-]);
+const NOT_YET_WRITTEN = new Set<string>([]);
 
 const expectedToday = (name: string) =>
   NOT_YET_WRITTEN.has(name) ? 'HeatingNodeController' : name;

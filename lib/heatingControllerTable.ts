@@ -22,6 +22,11 @@ import { RalvexRelayHeaterController } from './controllers/RalvexRelayHeaterCont
 import { RalvexThermostatController } from './controllers/RalvexThermostatController.js';
 import { RalvexTriacHeaterController } from './controllers/RalvexTriacHeaterController.js';
 import { RalvexWifiHeaterController } from './controllers/RalvexWifiHeaterController.js';
+import { OrmixStorageHeaterController } from './controllers/OrmixStorageHeaterController.js';
+import { BrevanStorageHeaterController } from './controllers/BrevanStorageHeaterController.js';
+import { BrevanE2StorageHeaterController } from './controllers/BrevanE2StorageHeaterController.js';
+import { BrevanE2StorageHeaterFanController } from './controllers/BrevanE2StorageHeaterFanController.js';
+import { BrevanWStorageHeaterController } from './controllers/BrevanWStorageHeaterController.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
 import type { NodeData } from './model/records.js';
@@ -66,7 +71,7 @@ export const heatingControllerTable: readonly HeatingControllerRow[] = [
   { product: Product.MAROVENT_WIFI_DIRECT_HEATER, controller: MaroventWifiHeaterController },
   { product: Product.MAROVENT_RELAY_HEATER_WITH_4_BUTTONS, controller: MaroventHeaterController },
   // Ormix
-  { product: Product.ORMIX_STORAGE_HEATER, controller: Generic, standInFor: 'OrmixStorageHeaterController' },
+  { product: Product.ORMIX_STORAGE_HEATER, controller: OrmixStorageHeaterController },
   { product: Product.ORMIX_WIFI_HEATER, controller: OrmixWifiHeaterController },
   { product: Product.ORMIX_RELAY_WIFI_HEATER_WITH_7S_DISPLAY, controller: Ormix7SWifiHeaterController },
   // Dorsk and Lumeka
@@ -74,10 +79,10 @@ export const heatingControllerTable: readonly HeatingControllerRow[] = [
   { product: Product.LUMEKA_WIFI_HEATER, controller: DorskWifiHeaterController },
   { product: Product.DORSK_RELAY_HEATER, controller: DorskRelayHeaterController },
   // Brevan
-  { product: Product.BREVAN_STORAGE_HEATER_WITH_4_TRIACS_AND_3_PROBES, controller: Generic, standInFor: 'BrevanStorageHeaterController' },
-  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanE2StorageHeaterController' },
-  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER_WITH_FAN, controller: Generic, standInFor: 'BrevanE2StorageHeaterFanController' },
-  { product: Product.BREVAN_WATER_STORAGE_HEATER, controller: Generic, standInFor: 'BrevanWStorageHeaterController' },
+  { product: Product.BREVAN_STORAGE_HEATER_WITH_4_TRIACS_AND_3_PROBES, controller: BrevanStorageHeaterController },
+  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER, controller: BrevanE2StorageHeaterController },
+  { product: Product.BREVAN_EXTRA_ENERGY_STORAGE_HEATER_WITH_FAN, controller: BrevanE2StorageHeaterFanController },
+  { product: Product.BREVAN_WATER_STORAGE_HEATER, controller: BrevanWStorageHeaterController },
   // Thermostats
   { product: Product.ORMIX_THERMOSTAT, controller: ThermostatController },
   { product: Product.ORMIX_THERMOSTATIC_VALVE, controller: ThermostatController },

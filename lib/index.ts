@@ -21,6 +21,11 @@ export { OrmixWifiHeaterController } from './controllers/OrmixWifiHeaterControll
 export { Ormix7SWifiHeaterController } from './controllers/Ormix7SWifiHeaterController.js';
 export { DorskWifiHeaterController } from './controllers/DorskWifiHeaterController.js';
 export { DorskRelayHeaterController } from './controllers/DorskRelayHeaterController.js';
+export { OrmixStorageHeaterController } from './controllers/OrmixStorageHeaterController.js';
+export { BrevanStorageHeaterController } from './controllers/BrevanStorageHeaterController.js';
+export { BrevanE2StorageHeaterController } from './controllers/BrevanE2StorageHeaterController.js';
+export { BrevanE2StorageHeaterFanController } from './controllers/BrevanE2StorageHeaterFanController.js';
+export { BrevanWStorageHeaterController } from './controllers/BrevanWStorageHeaterController.js';
 export type { ThermostatProgSlotRecord } from './model/ThermostatProgSlotRecord.js';
 export type { ThresholdTempsRecord } from './model/ThresholdTempsRecord.js';
 // The bidirectional meter class is reached only through the factory.
