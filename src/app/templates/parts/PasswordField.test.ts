@@ -22,6 +22,15 @@ describe('password field', () => {
     wrapper.unmount();
   });
 
+  it('hands other attributes to the input', () => {
+    const wrapper = mount(PasswordField, {
+      props: { modelValue: '', name: 'pw', placeholder: 'P', eyeLabel: 'Show' },
+      attrs: { required: '' },
+    });
+    expect(wrapper.find('input').attributes()).toHaveProperty('required');
+    expect(wrapper.find('.password-field').attributes()).not.toHaveProperty('required');
+  });
+
   it('without its eye the text stays hidden', async () => {
     const wrapper = mountField({ noEye: true, shown: true });
     expect(wrapper.find('button').exists()).toBe(false);
