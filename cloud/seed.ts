@@ -1,5 +1,5 @@
 import type { NodeData, NodeStatusRecord } from '../lib/index.js';
-import type { GeoDataRecord, HomeExtraDataRecord } from '../src/app/services/apiRecords.js';
+import type { GeoDataRecord, HomeExtraDataRecord } from '../src/app/services/rest/apiRecords.js';
 
 // Demo data of the local stand-in: users, and homes with their devices and nodes.
 

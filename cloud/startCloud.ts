@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
-import type { MaxPowerPresetRecord } from '../src/app/services/apiRecords.js';
+import type { MaxPowerPresetRecord } from '../src/app/services/rest/apiRecords.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
 import {
   DEMO_LINKING_CLIENT,

@@ -2,11 +2,14 @@ import { HeatingNodeController, NodeController, type NodeControlProxy } from '..
 import { localConfig } from '../src/app/config/local.js';
 import { fixedShell } from '../src/app/platform/shell.js';
 import { MemoryStorage } from '../src/app/platform/storage.js';
-import { registerCoreServices } from '../src/app/services/coreServices.js';
-import type { NodeControllerSource } from '../src/app/services/DevProxy.js';
-import { registerHomeServices, type HomeServiceOptions } from '../src/app/services/homeServices.js';
-import { registerNodeBridgeServices } from '../src/app/services/nodeBridgeServices.js';
-import { ServiceRegistry } from '../src/app/services/registry.js';
+import { registerCoreServices } from '../src/app/services/registry/coreServices.js';
+import type { NodeControllerSource } from '../src/app/services/live/DevProxy.js';
+import {
+  registerHomeServices,
+  type HomeServiceOptions,
+} from '../src/app/services/live/homeServices.js';
+import { registerNodeBridgeServices } from '../src/app/services/live/nodeBridgeServices.js';
+import { ServiceRegistry } from '../src/app/services/registry/registry.js';
 import { DEMO_USER, demoSeed, type SeedData } from './seed.js';
 import { DEFAULT_TOKEN_LIFETIME_S, type CloudHandle } from './startCloud.js';
 

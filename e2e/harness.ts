@@ -65,7 +65,7 @@ export async function startStack(): Promise<Stack> {
 
 /** The name of the state the shell shows, once it is `state`. */
 export async function waitForState(page: Page, state: string, timeout = 10000): Promise<void> {
-  await page.waitForSelector(`.shell[data-state="${state}"]`, { timeout });
+  await page.waitForSelector(`.app-frame[data-state="${state}"]`, { timeout });
 }
 
 /** A heating node's status with everything the screens need, so that updates reach them as they are. */

@@ -51,7 +51,7 @@ function statusPosts(addr: number, from: number) {
 /** Opens the node's address straight from outside, as a link or a reload does. */
 async function openTemperature(page: Page, addr: number): Promise<void> {
   await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/${addr}/temperature`);
-  await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+  await page.waitForSelector(`.app-frame[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
   await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
 }
 
@@ -106,13 +106,13 @@ describe('node temperature screen', () => {
   it('with three nodes ticked the set-point goes to each of them in turn', async () => {
     const { page } = await signedInPage(stack);
     await page.goto(`${stack.url}#/${HOME}/heating`);
-    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    await page.waitForSelector('.app-frame[data-state$=".heating"]', { timeout: 15000 });
     for (const addr of [3, 6]) {
       await page.locator(`.tile[data-node="${DEV}:${addr}"] input[type="checkbox"]`).check();
     }
     // The address of node 2, not a tap on its tile: a tap empties the ticks.
     await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/temperature`);
-    await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+    await page.waitForSelector(`.app-frame[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
     await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
     const from = stack.cloud.state.requests.length;
     await page.click('[data-testid="temp-up"]');
@@ -135,7 +135,7 @@ describe('node temperature screen', () => {
     await page.fill('input[name="email"]', DEMO_USER.email);
     await page.fill('input[name="password"]', DEMO_USER.password);
     await page.click('.sign-in-button');
-    await page.waitForSelector('.shell[data-state$=".heating"]', { timeout: 15000 });
+    await page.waitForSelector('.app-frame[data-state$=".heating"]', { timeout: 15000 });
     await openTemperature(page, 6);
     const slide = page.locator('.node-carousel .swiper-slide-active .node-slide');
     const picture = await slide.locator('.node-picture svg').boundingBox({ timeout: 2000 });

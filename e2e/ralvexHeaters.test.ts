@@ -39,7 +39,7 @@ async function openTemperature(page: Page, addr: number, setPoint = true): Promi
   // Every step below fails within seconds instead of waiting out the test.
   page.setDefaultTimeout(5000);
   await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/${addr}/temperature`);
-  await page.waitForSelector(`.shell[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+  await page.waitForSelector(`.app-frame[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
   await page.waitForSelector(
     setPoint
       ? '[data-testid="temperature-view"] .set-point-slide.chosen'

@@ -118,7 +118,7 @@ export async function main(): Promise<number> {
         () => (marks.domContentLoaded = performance.now()),
       );
       new MutationObserver((_m, observer) => {
-        const state = document.querySelector('.shell')?.getAttribute('data-state');
+        const state = document.querySelector('.app-frame')?.getAttribute('data-state');
         if (state && !marks[state]) marks[state] = performance.now();
         if (!marks.firstTile && document.querySelector('.tile'))
           marks.firstTile = performance.now();

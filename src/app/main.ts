@@ -1,40 +1,35 @@
 // Composition root: registers every service, screen and view element by name, then boots.
-import './shell/cookiesOff.js';
+import './frame/cookiesOff.js';
 import '../css/base.css';
 import '../css/forms.css';
-import type { App as VueApp } from 'vue';
-import { bootShell } from './shell/boot.js';
-import { ServiceRegistry } from './services/registry.js';
-import { registerAppScope } from './services/appScope.js';
-import { registerAppEvents } from './services/appEvents.js';
+import { markRaw, type App as VueApp } from 'vue';
+import { bootFrame } from './frame/boot.js';
+import { ServiceRegistry } from './services/registry/registry.js';
+import { registerAppScope } from './services/registry/appScope.js';
+import { registerAppEvents } from './services/registry/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
 import { registerDirectives } from './directives/registerDirectives.js';
 import { installTranslator } from './i18n/TranslatedText.js';
-import { loadStartLanguage, registerLanguageServices } from './services/languageServices.js';
-import * as filters from './filters/index.js';
-import './shell/filtersGlobal.js';
+import { loadStartLanguage, registerLanguageServices } from './services/text/languageServices.js';
 import { CONFIG } from './config/CONFIG.js';
-import { registerCoreServices } from './services/coreServices.js';
-import { registerUserServices, startUserServices } from './services/userServices.js';
+import { registerCoreServices } from './services/registry/coreServices.js';
+import { registerUserServices, startUserServices } from './services/account/userServices.js';
 import {
   publishOrmixNodeManagement,
   registerNodeBridgeServices,
-} from './services/nodeBridgeServices.js';
-import { registerHomeServices } from './services/homeServices.js';
+} from './services/live/nodeBridgeServices.js';
+import { registerHomeServices } from './services/live/homeServices.js';
 import {
   outsideServiceHooks,
   outsideServicesForUser,
   registerOutsideServices,
   vendorClients,
-} from './services/outsideServices.js';
-import { handleReadiness } from './shell/readiness.js';
-import { templates } from './templates/index.js';
-import { modalTemplates } from './templates/modals.js';
-import { registerDialogServices } from './services/dialogServices.js';
-import { SERVICES } from './services/useServices.js';
-import { mountDialogHost } from './directives/mountDialogHost.js';
-import { SHELL } from './shell/shell.js';
-import type { Analytics, LanguageApplier, Navigator, ShellConfig } from './shell/shellServices.js';
+} from './services/vendors/vendorServices.js';
+import { handleReadiness } from './frame/readiness.js';
+import { modalTemplates, templates } from './templates/index.js';
+import { registerDialogServices } from './services/dialogs/dialogServices.js';
+import { SERVICES } from './services/registry/useServices.js';
+import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
@@ -42,9 +37,6 @@ import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 publishOrmixNodeManagement();
 
 const registry = new ServiceRegistry();
-
-/** The router's navigation, once the shell has built it (the user service signs out with it). */
-const navigation: { current?: Navigator } = {};
 
 // Services, each registered by its own module under its published name. Extend this list as
 // services are built.
@@ -58,10 +50,8 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     registerUserServices(r, {
       // Signing out also stops the geofence tracker and takes the user's tokens from it.
       ...outsideServicesForUser(),
-      navigator: () => {
-        if (!navigation.current) throw new Error('The state table is not built yet');
-        return navigation.current;
-      },
+      // Put in place by the frame's boot, before any sign-out can happen.
+      navigator: (r) => r.get('navigator'),
     }),
   registerAppScope,
   registerAppEvents,
@@ -69,21 +59,14 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
 ];
 for (const register of registrations) register(registry);
 
-/** A service that this build may not have yet; typed by the caller. */
-function optional<T>(name: string): T | undefined {
-  const untyped = registry as unknown as { has(n: string): boolean; get(n: string): unknown };
-  return untyped.has(name) ? (untyped.get(name) as T) : undefined;
-}
-
 // The 401 sign-out and the background renewal, before the first request.
 startUserServices(registry);
 
 handleReadiness({
   isNative: registry.get('nativeShell').isNativePlatform(),
-  textZoom: optional('textZoom'),
+  textZoom: registry.get('textZoom'),
 });
 
-const scope = registry.get('appScope');
 // Every key press on the page reaches the screens as the application-wide "keypress" event.
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
@@ -91,43 +74,29 @@ const translator = registry.get('translator');
 // The first screen mounts once the texts of the chosen language are there.
 await loadStartLanguage(registry);
 
-const booted = bootShell(
+bootFrame(
   {
     registry,
     templates,
-    scope,
     resolves: {
       homes: () => registry.get('homes'),
-      selection: () => scope,
-      // The homes store hands out the library's controllers.
-      makeNodeSet: (controllers) => new NodeControllerSet(controllers as NodeController[]),
-    },
-    config: (): ShellConfig => registry.get('CONFIG'),
-    user: () => registry.get('user'),
-    amplitude: (): Analytics => registry.get('amplitude'),
-    language: (): LanguageApplier => registry.get('language'),
-    translate: (key, values) => translator.t(key, values),
-    markup: (key, values) => translator.markup(key, values),
-    startServices: () => {
-      registry.get('amplitude');
-      registry.get('sentry');
+      selection: () => registry.get('appScope'),
+      // The homes store hands out the library's controllers. The set stays raw: the screens'
+      // reactive controllers hold it without wrapping the library's objects.
+      makeNodeSet: (controllers) => markRaw(new NodeControllerSet(controllers as NodeController[])),
     },
   },
   '#app',
   (app) => install(app),
 );
-navigation.current = booted.shell.state;
 
 // Dialogs live in their own layer on the page body, with what the screens have.
 mountDialogHost(registry.get('dialogHost'), (app) => {
   install(app);
-  app.provide(SHELL, booted.shell);
+  app.provide(SERVICES, registry);
 });
 
 function install(app: VueApp): void {
   installTranslator(app, translator);
   registerDirectives(app, registry);
-  app.provide(SERVICES, registry);
-  // The display filters, by name, for every template.
-  app.config.globalProperties.$filters = filters;
 }

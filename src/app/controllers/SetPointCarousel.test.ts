@@ -8,7 +8,7 @@ import {
   type SetPointScreenOwner,
   type TempSetupRecord,
 } from './SetPointCarousel.js';
-import { fakeCarousel } from './testNodes.js';
+import { fakeCarousel } from '../testing/testNodes.js';
 
 describe('slides', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   splitSetPoint,
   type TileNode,
 } from './heatingTile.js';
-import { controllerOf, nodeRecord } from './testing/fakeHomes.js';
+import { controllerOf, nodeRecord } from '../testing/fakeHomes.js';
 
 const at = (h: number, m: number) => new Date(2026, 0, 1, h, m);
 const tile = (

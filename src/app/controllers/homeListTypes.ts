@@ -1,5 +1,5 @@
 import type { TransitionOptions } from '@uirouter/core';
-import type { NodeGroupRecord as StoreNodeGroupRecord } from '../services/homes.js';
+import type { NodeGroupRecord as StoreNodeGroupRecord } from '../services/live/homes.js';
 import type { TileNode } from './heatingTile.js';
 
 // The parts of the homes store, the native shell and the state table that the home frame and
@@ -42,7 +42,7 @@ export interface ListHomes<N extends TileNode = TileNode> {
   setDevHtrSystemPowerLimit(homeId: string, devId: string, watts: number): unknown;
 }
 
-export type { Navigator } from '../shell/shellServices.js';
+export type { Navigator } from '../frame/frameServices.js';
 
 /** The native shell's return to the foreground. */
 export interface ResumeEvents {

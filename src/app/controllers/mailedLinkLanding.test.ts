@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { mailedLinkQuery } from './mailedLinkLanding.js';
 import { ChangeEmailController } from './root.anonymous.changeEmail.js';
 import { ResetPassController } from './root.anonymous.resetPass.js';

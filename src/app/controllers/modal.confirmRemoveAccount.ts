@@ -1,5 +1,7 @@
-import type { Analytics } from '../shell/shellServices.js';
+import type { Analytics } from '../frame/frameServices.js';
 import type { AccountNotice } from './root.authenticated.root.editAccount.js';
+import type { Wire } from '../services/registry/wire.js';
+import { notifyOutcome } from './notices.js';
 
 export interface ConfirmRemoveAccountDeps {
   user: {
@@ -49,3 +51,11 @@ export class ConfirmRemoveAccountModalController {
     this.deps.modal.deactivate();
   }
 }
+
+export const wire: Wire<ConfirmRemoveAccountDeps> = (c) => ({
+  user: c.get('user'),
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  notify: (kind, key) => notifyOutcome(c, kind, key),
+  modal: c.dialog,
+});

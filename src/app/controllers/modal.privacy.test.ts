@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { PrivacyModalController } from './modal.privacy.js';
-import { frameDialogs } from './testing/frameDialogs.js';
+import { frameDialogs } from '../testing/frameDialogs.js';
 
 const failure = (status: number) =>
   new HttpFailure(status, {}, {}, { method: 'POST', url: 'http://api/x' });

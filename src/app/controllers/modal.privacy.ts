@@ -1,10 +1,14 @@
-import { httpStatus } from '../shell/shellServices.js';
+import { httpStatus } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
+import { notifyMaintenance } from './notices.js';
 
 export interface PrivacyModalDeps {
   user: { acceptPrivacy(): Promise<unknown> };
   modal: { close(): void };
   /** Tells the user the acceptance could not be recorded. */
   showError(): void;
+  /** The front end's address, put into the policy link. */
+  frontendHost?: string;
 }
 
 /** The privacy dialog: the policy must be accepted before the app goes on. */
@@ -14,6 +18,10 @@ export class PrivacyModalController {
   sending = false;
 
   constructor(private readonly deps: PrivacyModalDeps) {}
+
+  get frontendHost(): string {
+    return this.deps.frontendHost ?? '';
+  }
 
   get canAccept(): boolean {
     return this.accepted && !this.sending;
@@ -38,3 +46,10 @@ export class PrivacyModalController {
     this.deps.modal.close();
   }
 }
+
+export const wire: Wire<PrivacyModalDeps> = (c) => ({
+  user: c.get('user'),
+  modal: c.dialog,
+  showError: () => notifyMaintenance(c),
+  frontendHost: c.get('appScope').frontendHost ?? '',
+});

@@ -1,6 +1,14 @@
 import { NodeMode, NodeSetting, type NodeControllerSet } from '../../../lib/index.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 import { offsetForSending, offsetMinutes } from './nodeScreenDeps.js';
 import { SetPointCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { Wire } from '../services/registry/wire.js';
+
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    setBoostModal: SetBoostLocals;
+  }
+}
 
 /** The values the opener gives the boost and runback dialog. */
 export interface SetBoostLocals {
@@ -73,7 +81,8 @@ export class SetBoostModalController {
           this.endMin = m;
           this.endHour = (h + 1) % 24;
         })
-        .catch(() => undefined);
+        // The end stays an hour from the phone's clock.
+        .catch((error: unknown) => logFailure('Device time not read for the boost end', error));
     }
     this.tick = setTimeout(() => this.minuteTick(), (60 - this.now().getSeconds()) * 1000);
   }
@@ -156,3 +165,10 @@ export class SetBoostModalController {
     this.deps.close();
   }
 }
+
+export const wire: Wire<SetBoostDeps> = (c) => ({
+  locals: c.locals('setBoostModal'),
+  api: c.get('api'),
+  scope: c.get('appScope'),
+  close: () => c.dialog.close(),
+});

@@ -7,7 +7,7 @@ import {
 } from '../../../lib/index.js';
 import { SetTempModalController, type HeatingSelectionScope } from './modal.setTemp.js';
 import { SetTempErrorModalController } from './modal.setTempError.js';
-import { fakeCarousel, heater, heaterRecord, RecordingProxy } from './testNodes.js';
+import { fakeCarousel, heater, heaterRecord, RecordingProxy } from '../testing/testNodes.js';
 
 function open(scope: HeatingSelectionScope) {
   const close = vi.fn();

@@ -8,6 +8,7 @@ import {
   type NodeController,
 } from '../../../lib/index.js';
 import { SetPointCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { Wire } from '../services/registry/wire.js';
 
 /** The four heating selection lists the dialog reads and empties. */
 export interface HeatingSelectionScope {
@@ -156,3 +157,9 @@ export class SetTempModalController {
     void this.deps.deactivate();
   }
 }
+
+export const wire: Wire<SetTempDeps> = (c) => ({
+  scope: c.get('appScope'),
+  close: () => c.dialog.close(),
+  deactivate: () => c.dialog.deactivate(),
+});

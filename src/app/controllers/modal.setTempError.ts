@@ -1,3 +1,5 @@
+import type { Wire } from '../services/registry/wire.js';
+
 /** The refusal of a selection of several node kinds. */
 export class SetTempErrorModalController {
   constructor(private readonly deps: { close(): void }) {}
@@ -6,3 +8,5 @@ export class SetTempErrorModalController {
     this.deps.close();
   }
 }
+
+export const wire: Wire<{ close(): void }> = (c) => ({ close: () => c.dialog.close() });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { maskApiEndpoint, VersionModalController } from './modal.version.js';
 
 const failure = (status: number) =>

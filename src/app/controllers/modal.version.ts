@@ -1,3 +1,6 @@
+import type { Wire } from '../services/registry/wire.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+
 export interface VersionModalDeps {
   config: { apiEndpoint: string; hideApiHost?: boolean; serialId?: string };
   version: { getVersion(): Promise<string> };
@@ -41,13 +44,13 @@ export class VersionModalController {
       (text) => {
         this.frontendVersion = text;
       },
-      () => undefined,
+      (error: unknown) => logFailure('Front-end version not read', error),
     );
     const back = this.deps.api.getVersion().then(
       (v) => {
         this.backendVersion = `${v.major}.${v.minor}.${v.subminor}-${v.commit}`;
       },
-      () => undefined,
+      (error: unknown) => logFailure('Back-end version not read', error),
     );
     return Promise.all([front, back]).then(() => undefined);
   }
@@ -66,3 +69,10 @@ export class VersionModalController {
     this.deps.modal.deactivate();
   }
 }
+
+export const wire: Wire<VersionModalDeps> = (c) => ({
+  config: c.get('CONFIG'),
+  version: c.get('version'),
+  api: c.get('api'),
+  modal: c.dialog,
+});

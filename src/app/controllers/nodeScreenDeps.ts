@@ -1,5 +1,8 @@
 import type { RawParams } from '@uirouter/core';
-import type { Navigator } from '../shell/shellServices.js';
+import { navigate, type Navigator } from '../frame/frameServices.js';
+import type { StateParams } from '../services/registry/registry.js';
+import type { WireContext } from '../services/registry/wire.js';
+import { notifyText } from './notices.js';
 import { NodeType } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
@@ -21,12 +24,7 @@ export interface AnalyticsEvents {
 export type AsyncTranslate = (key: string) => Promise<string>;
 
 /** The parameters of a per-node state. */
-export interface NodeStateParams {
-  homeid?: string;
-  devid?: string;
-  addr?: string | number;
-  [key: string]: unknown;
-}
+export type NodeStateParams = Pick<StateParams, 'homeid' | 'devid' | 'addr'>;
 
 /** The state word of a node type, which names its per-node states. */
 export function stateWordOf(type: unknown): string {
@@ -53,7 +51,7 @@ export function giveWay(
   state: string = FALLBACK_STATE,
   params: RawParams = {},
 ): void {
-  void navigator.go(state, params, { location: 'replace' }).catch(() => undefined);
+  void navigate(navigator, state, params, { location: 'replace' });
 }
 
 /** Today on the phone's clock, as the statistics states count it (months from 0). */
@@ -75,4 +73,17 @@ export function offsetForSending(endHour: number, endMin: number, now: Date): nu
   return offset;
 }
 
-export { twoDigits } from '../services/dateTimeHelpers.js';
+export { twoDigits } from '../services/text/dateTimeHelpers.js';
+
+/** What every node screen's wire names alike. */
+export function wireNodeScreen(c: WireContext) {
+  return {
+    params: c.params,
+    state: c.get('navigator'),
+    homes: c.get('homes'),
+    amplitude: c.get('amplitude'),
+    translate: async (key: string) => c.get('translator').t(key),
+    notifyError: (key: string) => notifyText(c, key),
+    config: c.get('CONFIG'),
+  };
+}

@@ -1,4 +1,5 @@
-import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
+import { MailedLinkLanding, mailedLinkQuery, type MailedLinkQuery } from './mailedLinkLanding.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface ChangeEmailDeps {
   /** The values of the link the screen was opened with. */
@@ -16,3 +17,8 @@ export class ChangeEmailController extends MailedLinkLanding {
     return this.deps.user.changeEmailConfirm(data);
   }
 }
+
+export const wire: Wire<ChangeEmailDeps> = (c) => ({
+  query: mailedLinkQuery(c.get('pageAddress')),
+  user: c.get('user'),
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import {
   ConfirmInviteController,
   type ConfirmInviteDeps,
@@ -66,11 +66,7 @@ describe('invitation screen', () => {
     expect(deps.user.confirmInvite).not.toHaveBeenCalled();
     fill('abc_12');
     await controller.confirm();
-    expect(deps.state.go).toHaveBeenCalledWith(
-      'root.anonymous.confirmInviteSuccess',
-      undefined,
-      undefined,
-    );
+    expect(deps.state.go).toHaveBeenCalledWith('root.anonymous.confirmInviteSuccess');
   });
 
   it.each([

@@ -1,6 +1,14 @@
-import type { Navigator } from '../shell/shellServices.js';
-import { httpStatus } from '../shell/shellServices.js';
-import { goQuietly, isGuestPassword } from './signedOutForms.js';
+import type { Navigator } from '../frame/frameServices.js';
+import { httpStatus, navigate } from '../frame/frameServices.js';
+import { isGuestPassword } from './signedOutForms.js';
+import type { Wire } from '../services/registry/wire.js';
+
+declare module '../services/registry/registry.js' {
+  interface StateParams {
+    userid?: string;
+    code?: string;
+  }
+}
 
 export interface ConfirmInviteParams {
   userid?: string | null | undefined;
@@ -9,6 +17,8 @@ export interface ConfirmInviteParams {
 }
 
 export interface ConfirmInviteDeps {
+  /** The front end's address, put into the terms and privacy links. */
+  frontendHost?: string;
   params: ConfirmInviteParams;
   user: { confirmInvite(userId: string, data: { pass: string; code: string }): Promise<unknown> };
   state: Navigator;
@@ -40,10 +50,14 @@ export class ConfirmInviteController {
     this.code = deps.params.code ?? '';
   }
 
+  get frontendHost(): string {
+    return this.deps.frontendHost ?? '';
+  }
+
   /** A link without its user or its code cannot be confirmed: the sign-in screen takes over. */
   start(): void {
     if (this.userId === '' || this.code === '') {
-      void goQuietly(this.deps.state, 'root.anonymous.signIn', { location: 'replace' });
+      void navigate(this.deps.state, 'root.anonymous.signIn', undefined, { location: 'replace' });
     }
   }
 
@@ -84,6 +98,13 @@ export class ConfirmInviteController {
       this.refusal = (status !== undefined ? REFUSALS[status] : undefined) ?? 'failed';
       return;
     }
-    await goQuietly(this.deps.state, 'root.anonymous.confirmInviteSuccess');
+    await navigate(this.deps.state, 'root.anonymous.confirmInviteSuccess');
   }
 }
+
+export const wire: Wire<ConfirmInviteDeps> = (c) => ({
+  params: { userid: c.params.userid, devid: c.params.devid, code: c.params.code },
+  user: c.get('user'),
+  state: c.get('navigator'),
+  frontendHost: c.get('appScope').frontendHost ?? '',
+});

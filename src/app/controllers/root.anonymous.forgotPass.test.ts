@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { ForgotPassController, type ForgotPassDeps } from './root.anonymous.forgotPass.js';
 
 function setup(resetPassword: ForgotPassDeps['user']['resetPassword'] = () => Promise.resolve()) {
@@ -33,11 +33,7 @@ describe('forgotten-password screen', () => {
     controller.email = 'a@b.es';
     await controller.resetPassword();
     expect(deps.user.resetPassword).toHaveBeenCalledWith('a@b.es');
-    expect(deps.state.go).toHaveBeenCalledWith(
-      'root.anonymous.forgotPassSuccess',
-      undefined,
-      undefined,
-    );
+    expect(deps.state.go).toHaveBeenCalledWith('root.anonymous.forgotPassSuccess');
   });
 
   it.each([

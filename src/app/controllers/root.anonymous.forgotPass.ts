@@ -1,7 +1,7 @@
-import type { Navigator } from '../shell/shellServices.js';
-import { httpStatus } from '../shell/shellServices.js';
+import type { Navigator } from '../frame/frameServices.js';
+import { httpStatus, navigate } from '../frame/frameServices.js';
 import { isEmailAddress } from './root.anonymous.signIn.js';
-import { goQuietly } from './signedOutForms.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface ForgotPassDeps {
   user: { resetPassword(email: string): Promise<unknown> };
@@ -22,7 +22,7 @@ export class ForgotPassController {
   constructor(private readonly deps: ForgotPassDeps) {}
 
   start(): void {
-    if (this.deps.config.deprecated) void goQuietly(this.deps.state, 'root.deprecatedMessage');
+    if (this.deps.config.deprecated) void navigate(this.deps.state, 'root.deprecatedMessage');
   }
 
   get missingFields(): boolean {
@@ -59,6 +59,12 @@ export class ForgotPassController {
       this.pristine = true;
       return;
     }
-    await goQuietly(this.deps.state, 'root.anonymous.forgotPassSuccess');
+    await navigate(this.deps.state, 'root.anonymous.forgotPassSuccess');
   }
 }
+
+export const wire: Wire<ForgotPassDeps> = (c) => ({
+  user: c.get('user'),
+  state: c.get('navigator'),
+  config: c.get('CONFIG'),
+});

@@ -1,4 +1,5 @@
-import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
+import { MailedLinkLanding, mailedLinkQuery, type MailedLinkQuery } from './mailedLinkLanding.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface ResetPassDeps {
   /** The values of the link the screen was opened with. */
@@ -16,3 +17,8 @@ export class ResetPassController extends MailedLinkLanding {
     return this.deps.user.resetPasswordConfirm(data);
   }
 }
+
+export const wire: Wire<ResetPassDeps> = (c) => ({
+  query: mailedLinkQuery(c.get('pageAddress')),
+  user: c.get('user'),
+});

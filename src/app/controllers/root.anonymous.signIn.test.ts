@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppEvents } from '../services/appEvents.js';
-import { HttpFailure } from '../services/http.js';
+import { createAppEvents } from '../services/registry/appEvents.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { SignInController, type SignInDeps } from './root.anonymous.signIn.js';
 
 const failure = (status: number, desc?: string) =>

@@ -1,6 +1,8 @@
-import type { AppEvents } from '../services/appEvents.js';
-import { httpStatus, type Analytics, type Navigator } from '../shell/shellServices.js';
+import type { AppEvents } from '../services/registry/appEvents.js';
+import { navigate, httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
 import { failureReason as reasonOf } from './signedOutForms.js';
+
+import type { Wire } from '../services/registry/wire.js';
 
 export interface SignInCredentials {
   username: string;
@@ -107,6 +109,11 @@ export class SignInController {
     this.deps.amplitude.sendEvent('signin_email_start');
   }
 
+  /** The sign-up and forgotten-password links. */
+  open(state: 'root.anonymous.signUp' | 'root.anonymous.forgotPass'): void {
+    void navigate(this.deps.state, state);
+  }
+
   toggleShowPassword(): void {
     this.showPassword = !this.showPassword;
   }
@@ -154,6 +161,17 @@ export class SignInController {
 
   private async go(state: string): Promise<void> {
     // A navigation superseded by a later one (a second tap's success) is no failure here.
-    await this.deps.state.go(state).catch(() => undefined);
+    await navigate(this.deps.state, state);
   }
 }
+
+export const wire: Wire<SignInDeps> = (c) => ({
+  user: c.get('user'),
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  events: c.get('appEvents'),
+  state: c.get('navigator'),
+  config: c.get('CONFIG'),
+  urlHelpers: c.get('urlHelpers'),
+  isNative: c.get('nativeShell').isNativePlatform(),
+});

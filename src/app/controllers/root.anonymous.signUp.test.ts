@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { SignUpController, type SignUpDeps } from './root.anonymous.signUp.js';
 
 const refusal = (status: number) =>
@@ -28,7 +28,7 @@ describe('sign-up screen', () => {
     const { controller, deps } = setup({ config: { deprecated: true } });
     controller.start();
     expect(events(deps)).toEqual([['signup_start']]);
-    expect(deps.state.go).toHaveBeenCalledWith('root.deprecatedMessage', undefined, undefined);
+    expect(deps.state.go).toHaveBeenCalledWith('root.deprecatedMessage');
   });
 
   it('does nothing at all while the terms box is unticked; ticked, it proceeds', async () => {
@@ -41,11 +41,7 @@ describe('sign-up screen', () => {
     controller.termsAccepted = true;
     await controller.signUp();
     expect(deps.user.signUp).toHaveBeenCalledWith({ user: 'a@b.es', pass: 'x', lang: 'hr' });
-    expect(deps.state.go).toHaveBeenCalledWith(
-      'root.anonymous.signUpSuccess',
-      undefined,
-      undefined,
-    );
+    expect(deps.state.go).toHaveBeenCalledWith('root.anonymous.signUpSuccess');
   });
 
   it.each([

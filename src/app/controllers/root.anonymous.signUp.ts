@@ -1,9 +1,12 @@
-import type { Analytics, Navigator } from '../shell/shellServices.js';
-import { httpStatus } from '../shell/shellServices.js';
+import type { Analytics, Navigator } from '../frame/frameServices.js';
+import { httpStatus, navigate } from '../frame/frameServices.js';
 import { isEmailAddress } from './root.anonymous.signIn.js';
-import { failureData, goQuietly } from './signedOutForms.js';
+import { failureData } from './signedOutForms.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface SignUpDeps {
+  /** The front end's address, put into the terms and privacy links. */
+  frontendHost?: string;
   user: { signUp(data: { user: string; pass: string; lang: string }): Promise<unknown> };
   language: { getCurrentLanguage(): Promise<string> };
   amplitude: Analytics;
@@ -32,8 +35,12 @@ export class SignUpController {
 
   constructor(private readonly deps: SignUpDeps) {}
 
+  get frontendHost(): string {
+    return this.deps.frontendHost ?? '';
+  }
+
   start(): void {
-    if (this.deps.config.deprecated) void goQuietly(this.deps.state, 'root.deprecatedMessage');
+    if (this.deps.config.deprecated) void navigate(this.deps.state, 'root.deprecatedMessage');
     this.deps.amplitude.sendEvent('signup_start');
   }
 
@@ -87,6 +94,15 @@ export class SignUpController {
       this.pristine = true;
       return;
     }
-    await goQuietly(this.deps.state, 'root.anonymous.signUpSuccess');
+    await navigate(this.deps.state, 'root.anonymous.signUpSuccess');
   }
 }
+
+export const wire: Wire<SignUpDeps> = (c) => ({
+  user: c.get('user'),
+  language: c.get('language'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+  config: c.get('CONFIG'),
+  frontendHost: c.get('appScope').frontendHost ?? '',
+});

@@ -1,6 +1,7 @@
-import type { Analytics } from '../shell/shellServices.js';
-import { MailedLinkLanding, type MailedLinkQuery } from './mailedLinkLanding.js';
+import type { Analytics } from '../frame/frameServices.js';
+import { MailedLinkLanding, mailedLinkQuery, type MailedLinkQuery } from './mailedLinkLanding.js';
 import { failureData } from './signedOutForms.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface SignUpVerifyDeps {
   /** The values of the link the screen was opened with. */
@@ -30,3 +31,9 @@ export class SignUpVerifyController extends MailedLinkLanding {
     this.deps.amplitude.sendEvent('signup_confirm_error', data);
   }
 }
+
+export const wire: Wire<SignUpVerifyDeps> = (c) => ({
+  query: mailedLinkQuery(c.get('pageAddress')),
+  user: c.get('user'),
+  amplitude: c.get('amplitude'),
+});

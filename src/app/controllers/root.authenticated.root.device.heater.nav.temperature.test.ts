@@ -8,7 +8,7 @@ import {
   heaterRecord,
   RecordingProxy,
   runbackHeater,
-} from './testNodes.js';
+} from '../testing/testNodes.js';
 
 function open(
   nodes: NodeController[],

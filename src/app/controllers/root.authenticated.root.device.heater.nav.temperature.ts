@@ -13,6 +13,7 @@ import {
   offsetMinutes,
   stateWordOf,
   todayParams,
+  wireNodeScreen,
   type AnalyticsEvents,
   type AsyncTranslate,
   type HomeListeners,
@@ -20,6 +21,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import { SetPointScreenCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface HeaterTempDeps {
   nodeSet: NodeControllerSet | undefined;
@@ -321,3 +323,10 @@ export class HeaterTempController {
     this.readEndTime();
   }
 }
+
+export const wire: Wire<HeaterTempDeps> = (c) => ({
+  ...wireNodeScreen(c),
+  nodeSet: c.resolved('nodeSet'),
+  connected: c.resolved('connected'),
+  windowWidth: window.innerWidth,
+});

@@ -4,7 +4,13 @@ import {
   HeaterNavController,
   type HeaterNavDeps,
 } from './root.authenticated.root.device.heater.nav.js';
-import { boostHeater, heater, heaterRecord, RecordingProxy, runbackHeater } from './testNodes.js';
+import {
+  boostHeater,
+  heater,
+  heaterRecord,
+  RecordingProxy,
+  runbackHeater,
+} from '../testing/testNodes.js';
 
 const TEMPERATURE = 'root.authenticated.root.device.heater.nav.temperature';
 
@@ -130,6 +136,18 @@ describe('node frame', () => {
     await controller.toggleAutoMode();
     expect(events).toEqual(['set_mode_auto']);
     expect(proxy.writes()[0]!.data).toEqual({ mode: 'auto' });
+  });
+
+  it.each([
+    ['the Man./Auto switch', (c: HeaterNavController) => c.toggleAutoMode()],
+    ['an entry of the modes panel', (c: HeaterNavController) => c.setMode('auto')],
+  ])('a mode write the cloud refuses through %s tells the user', async (_case, act) => {
+    const proxy = new RecordingProxy();
+    proxy.failing.add(2);
+    const { controller, errors } = open([heater(heaterRecord(2, { mode: 'manual' }), proxy)]);
+    await act(controller);
+    expect(proxy.writes()).toHaveLength(1);
+    expect(errors).toEqual(['DEVICE_UPDATE_ERROR_MSG']);
   });
 
   it('a boost heater shows the modes panel: modified_auto counts but has no entry', async () => {

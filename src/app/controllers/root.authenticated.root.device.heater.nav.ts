@@ -5,19 +5,24 @@ import {
   type NodeController,
   type NodeControllerSet,
 } from '../../../lib/index.js';
-import type { ModalHandle, PlainModal } from '../services/modalService.js';
+import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
 import {
   giveWay,
   NODE_STATE_PREFIX,
   stateWordOf,
   todayParams,
+  wireNodeScreen,
   type AnalyticsEvents,
   type AsyncTranslate,
   type HomeListeners,
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
+import { navigate } from '../frame/frameServices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+import type { RawParams } from '@uirouter/core';
 import type { ModeMarker } from './heatingTile.js';
+import type { Wire } from '../services/registry/wire.js';
 
 /** The hand-back of the boost dialog on the application scope. */
 export interface BoostConfigScope {
@@ -162,7 +167,8 @@ export class HeaterNavController {
       .then((connected) => {
         this.deviceConnected = connected === true;
       })
-      .catch(() => undefined);
+      // The screen keeps showing the device as connected; its updates tell the rest.
+      .catch((error: unknown) => logFailure('Device connection not read', error));
     this.listener = () => this.update();
     this.deps.homes.addListener(homeId, this.listener);
     this.opened = true;
@@ -199,7 +205,8 @@ export class HeaterNavController {
         this.startPosition = at < 0 ? 0 : at;
         this.list = list;
       })
-      .catch(() => undefined)
+      // The carousel keeps the one node of the address.
+      .catch((error: unknown) => logFailure('Node list not read for the carousel', error))
       .finally(() => {
         this.listAsked = false;
       });
@@ -220,9 +227,7 @@ export class HeaterNavController {
       }
     }
     if (!target) return;
-    void this.deps.state
-      .go(target, { devid: node.devId, addr: node.nodeData?.addr })
-      .catch(() => undefined);
+    void navigate(this.deps.state, target, { devid: node.devId, addr: node.nodeData?.addr });
   }
 
   getName(node: NodeController): string {
@@ -442,7 +447,7 @@ export class HeaterNavController {
     );
     if (!target) return;
     this.setModeEvent(target);
-    await set.setMode(target as NodeMode).catch(() => undefined);
+    await set.setMode(target as NodeMode).catch(() => this.deps.notifyError(UPDATE_ERROR));
   }
 
   /** The boost switch, with its new position. */
@@ -507,7 +512,7 @@ export class HeaterNavController {
         targetMode === 'boost'
           ? set.setBoost({ ...request, time: config.time / 60 })
           : set.setRunback({ ...request, time: config.time });
-      void started.catch(() => undefined);
+      void started.catch(() => this.deps.notifyError(UPDATE_ERROR));
     });
   }
 
@@ -522,7 +527,7 @@ export class HeaterNavController {
     const set = this.nodeSet;
     if (!set || !this.ready || !set.isReady() || this.isCurrentMode(mode)) return;
     this.setModeEvent(mode);
-    await set.setMode(mode as NodeMode).catch(() => undefined);
+    await set.setMode(mode as NodeMode).catch(() => this.deps.notifyError(UPDATE_ERROR));
   }
 
   isCurrentMode(mode: string): boolean {
@@ -559,6 +564,16 @@ export class HeaterNavController {
     return `${this.base}.nav.stats.day`;
   }
 
+  /** The nodes of the carousel. */
+  nodes(): NodeController[] {
+    return this.list;
+  }
+
+  /** The setup, schedule and statistics buttons. */
+  open(state: string, params: RawParams = {}): void {
+    void navigate(this.deps.state, state, params);
+  }
+
   openHelp(): void {
     if (this.onTemperatureView()) this.deps.setTemperatureHelpModal.activate();
   }
@@ -569,3 +584,14 @@ export class HeaterNavController {
     this.deps.saveCsv({ nodeName });
   }
 }
+
+/** Everything but the `saveCsv` broadcast, which the template makes for its view area. */
+export const wire: Wire<Omit<HeaterNavDeps, 'saveCsv'>> = (c) => ({
+  ...wireNodeScreen(c),
+  nodeSet: c.resolved('nodeSet'),
+  currentState: () => c.get('viewHost').state.current,
+  bridge: c.get('ormixNodeManagement'),
+  setBoostModal: c.get('setBoostModal'),
+  setTemperatureHelpModal: c.get('setTemperatureHelpModal'),
+  scope: c.get('appScope'),
+});

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppScope, type AppScope } from '../services/appScope.js';
-import type { OwnObjectModal } from '../services/modalService.js';
+import { createAppScope, type AppScope } from '../services/registry/appScope.js';
+import type { OwnObjectModal } from '../services/dialogs/modalService.js';
 import type { TileNode } from './heatingTile.js';
 import { HeatingController } from './root.authenticated.root.device.list.heating.js';
 import {
@@ -10,7 +10,7 @@ import {
   fakeState,
   nodeRecord,
   type FakeHomes,
-} from './testing/fakeHomes.js';
+} from '../testing/fakeHomes.js';
 
 const R = 'root.authenticated.root';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
-import type { AppScope, SelectedNodeController } from '../services/appScope.js';
-import type { OwnObjectModal } from '../services/modalService.js';
-import type { TileNode } from './heatingTile.js';
+import type { AppScope, SelectedNodeController } from '../services/registry/appScope.js';
+import type { OwnObjectModal } from '../services/dialogs/modalService.js';
+import type { Wire } from '../services/registry/wire.js';
+import { libraryNodeManagement, type TileNode, type TileNodeManagement } from './heatingTile.js';
 import {
   REPLACE,
   SIGNED_IN_ROOT,
@@ -67,6 +68,8 @@ export interface HeatingControllerDeps<N extends TileNode> {
   foreground?: ResumeEvents | undefined;
   /** Opened by a group's gear; absent until that dialog is built. */
   htrSystemSetupModal?: OwnObjectModal | undefined;
+  /** What the tiles ask of a node; by default the library's own answers. */
+  nodeManagement?: TileNodeManagement;
   /** The phone's clock. */
   now?: () => Date;
 }
@@ -83,6 +86,16 @@ export class HeatingController<N extends TileNode = TileNode> {
 
   constructor(deps: HeatingControllerDeps<N>) {
     this.deps = deps;
+  }
+
+  /** What the tiles ask of a node. */
+  get nm(): TileNodeManagement {
+    return this.deps.nodeManagement ?? libraryNodeManagement;
+  }
+
+  /** The gateway picture of a group header. */
+  kindIcon(pid: string | undefined): 'ethernet' | 'wifi' {
+    return this.deps.homes.getDevProductName(pid ?? '') === 'ethernet' ? 'ethernet' : 'wifi';
   }
 
   private get homeId(): string {
@@ -264,3 +277,12 @@ export class HeatingController<N extends TileNode = TileNode> {
     }
   }
 }
+
+export const wire: Wire<HeatingControllerDeps<TileNode>> = (c) => ({
+  homes: c.get('homes'),
+  scope: c.get('appScope'),
+  state: c.get('navigator'),
+  homeId: c.params.homeid || undefined,
+  foreground: c.get('foregroundEvents'),
+  htrSystemSetupModal: c.get('htrSystemSetupModal'),
+});

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppScope, type AppScope } from '../services/appScope.js';
+import { createAppScope, type AppScope } from '../services/registry/appScope.js';
 import { DeviceListController } from './root.authenticated.root.device.list.js';
-import { fakeHomes, fakeState, type FakeHomes } from './testing/fakeHomes.js';
+import { fakeHomes, fakeState, type FakeHomes } from '../testing/fakeHomes.js';
 
 const R = 'root.authenticated.root';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,8 @@
-import type { AppScope } from '../services/appScope.js';
-import type { PlainModal } from '../services/modalService.js';
+import { navigate } from '../frame/frameServices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+import type { AppScope } from '../services/registry/appScope.js';
+import type { PlainModal } from '../services/dialogs/modalService.js';
+import type { Wire } from '../services/registry/wire.js';
 import {
   REPLACE,
   SIGNED_IN_ROOT,
@@ -10,7 +13,7 @@ import {
   type Navigator,
 } from './homeListTypes.js';
 
-declare module '../services/appScope.js' {
+declare module '../services/registry/appScope.js' {
   interface AppScope {
     /** The home whose lists the ticks were made in. */
     selectionHomeId?: string;
@@ -81,7 +84,8 @@ export class DeviceListController {
           initialSlide: Math.min(Math.max(index, 0), Math.max(list.length - 1, 0)),
         };
       },
-      () => undefined,
+      // No carousel then; the connection check below sends a failing sign-in to the sign-out.
+      (error: unknown) => logFailure('Home list not read for the carousel', error),
     );
     void this.checkStatus();
     // Made here, so that they call the object the template made reactive.
@@ -115,7 +119,7 @@ export class DeviceListController {
       this.awayStatus = away;
     } catch {
       if (this.stopped) return;
-      await this.deps.state.go(SIGNED_IN_ROOT, {}, REPLACE).catch(() => undefined);
+      await navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
     }
   }
 
@@ -131,6 +135,15 @@ export class DeviceListController {
     return this.deps.supportedDevices.some((device) => device.type === 'pmo');
   }
 
+  /** True while the list of `state` (the heating or the electricity tab) shows. */
+  isTab(state: string): boolean {
+    return this.deps.currentState() === state;
+  }
+
+  openTab(state: string): void {
+    void navigate(this.deps.state, state);
+  }
+
   openAwayStatusDialog(): void {
     this.deps.awayStatusModal?.activate();
   }
@@ -140,3 +153,14 @@ export class DeviceListController {
     return this.awayStatus?.away === true;
   }
 }
+
+export const wire: Wire<DeviceListControllerDeps> = (c) => ({
+  homes: c.get('homes'),
+  scope: c.get('appScope'),
+  state: c.get('navigator'),
+  homeId: c.params.homeid || undefined,
+  currentState: () => c.get('viewHost').state.current,
+  supportedDevices: c.get('supportedDevices'),
+  awayStatusModal: c.get('awayStatusModal'),
+  discoveryModal: c.get('discoveryModal'),
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { ConfirmRemoveAccountModalController } from './modal.confirmRemoveAccount.js';
 import {
   EditAccountController,

@@ -1,4 +1,6 @@
-import { httpStatus } from '../shell/shellServices.js';
+import { httpStatus } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
+import { notifyOutcome } from './notices.js';
 
 export interface LanguageRow {
   code: string;
@@ -103,3 +105,12 @@ export class EditAccountController {
     this.deps.confirmRemoveAccountModal.activate();
   }
 }
+
+export const wire: Wire<EditAccountDeps> = (c) => ({
+  user: c.get('user'),
+  language: c.get('language'),
+  supportedLanguages: c.get('supportedLanguages'),
+  notify: (kind, key) => notifyOutcome(c, kind, key),
+  changeEmailSuccessModal: c.get('changeEmailSuccessModal'),
+  confirmRemoveAccountModal: c.get('confirmRemoveAccountModal'),
+});

@@ -1,5 +1,8 @@
-import type { GeoDataRecord } from '../services/apiRecords.js';
-import { httpStatus } from '../shell/shellServices.js';
+import type { GeoDataRecord } from '../services/rest/apiRecords.js';
+import { httpStatus } from '../frame/frameServices.js';
+import { notifyMaintenance } from './notices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface PrivacyHome {
   id: string;
@@ -23,6 +26,10 @@ export interface PrivacyPageDeps {
     acceptPrivacy(): Promise<unknown>;
   };
   supportEmail: string;
+  /** The front end's address, put into the policy link. */
+  frontendHost?: string;
+  /** The long date form of the current language. */
+  longDate?(date: Date): string;
   /** Tells the user the acceptance could not be recorded. */
   showError(): void;
   now?: () => number;
@@ -49,6 +56,15 @@ export class PrivacyController {
     this.supportEmail = deps.supportEmail;
   }
 
+  get frontendHost(): string {
+    return this.deps.frontendHost ?? '';
+  }
+
+  /** Weekday, day, month name and year in the current language. */
+  longDate(date: Date): string {
+    return this.deps.longDate?.(date) ?? date.toDateString();
+  }
+
   get mailLink(): string {
     return `mailto:${this.supportEmail}`;
   }
@@ -69,11 +85,12 @@ export class PrivacyController {
               (geoData) => {
                 this.homes.push({ id: home.id, name: home.name, geoData });
               },
-              () => undefined,
+              // The page lists the homes whose position could be read.
+              (error: unknown) => logFailure('Home position not read', error),
             ),
           ),
         ),
-      () => undefined,
+      (error: unknown) => logFailure('Home list not read for the privacy page', error),
     );
     this.user = user.get();
     const privacy = user.getPrivacy().then(
@@ -82,7 +99,8 @@ export class PrivacyController {
         this.privacy = { accepted, date: toDate(reply?.date) };
         this.recorded = accepted;
       },
-      () => undefined,
+      // The box stays unticked and can be ticked again.
+      (error: unknown) => logFailure('Privacy state not read', error),
     );
     return Promise.all([geo, privacy]).then(() => undefined);
   }
@@ -111,3 +129,12 @@ export class PrivacyController {
     return this.sending || this.recorded;
   }
 }
+
+export const wire: Wire<PrivacyPageDeps> = (c) => ({
+  homes: c.get('homes'),
+  user: c.get('user'),
+  supportEmail: c.get('CONFIG').clientData?.supportData?.email ?? '',
+  frontendHost: c.get('appScope').frontendHost ?? '',
+  longDate: (date) => c.get('localeData').formatDate(date, { dateStyle: 'full' }),
+  showError: () => notifyMaintenance(c),
+});

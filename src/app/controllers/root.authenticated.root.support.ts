@@ -1,4 +1,5 @@
 import type { SupportDataRecord } from '../config/ConfigRecord.js';
+import type { Wire } from '../services/registry/wire.js';
 
 /** The support page: the edition's contact; sections without data are absent. */
 export class SupportController {
@@ -20,3 +21,6 @@ export class SupportController {
     return `mailto:${this.email}`;
   }
 }
+
+export const wire: Wire<Partial<SupportDataRecord> | undefined> = (c) =>
+  c.get('CONFIG').clientData?.supportData;

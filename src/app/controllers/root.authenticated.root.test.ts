@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { manualForeground } from '../platform/foreground.js';
-import { HttpFailure } from '../services/http.js';
+import type { GeoDataRecord } from '../services/rest/apiRecords.js';
+import { HttpFailure } from '../services/rest/http.js';
 import { PrivacyController, type PrivacyPageDeps } from './root.authenticated.root.privacy.js';
 import { SupportController } from './root.authenticated.root.support.js';
 import { WelcomeScreenController } from './root.authenticated.root.welcome.js';
@@ -143,7 +144,7 @@ describe('support page', () => {
 
 describe('privacy page', () => {
   function page(overrides: Partial<PrivacyPageDeps['user']> = {}) {
-    const geo: Record<string, () => Promise<object>> = {
+    const geo: Record<string, () => Promise<GeoDataRecord>> = {
       h1: () => Promise.resolve({ position: { latitude: 40.4, longitude: -3.7 } }),
       h2: () => Promise.resolve({ tz_code: 'Europe/Madrid' }),
       h3: () => Promise.reject(failure(500)),
@@ -156,7 +157,7 @@ describe('privacy page', () => {
             { id: 'h2', name: 'Two' },
             { id: 'h3', name: 'Three' },
           ]),
-        getGeoData: (id) => geo[id]!() as never,
+        getGeoData: (id) => geo[id]!(),
       },
       user: {
         get: () => ({ email: 'demo@kalvano.test', language: 'en' }),

@@ -1,4 +1,5 @@
-import { httpStatus, type Navigator } from '../shell/shellServices.js';
+import { httpStatus, navigate, type Navigator } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface LandingHome {
   id: string;
@@ -11,6 +12,8 @@ export interface AuthenticatedRootDeps<H extends LandingHome = LandingHome> {
   session: { destroy(): void };
   config: { geolocationFlag?: boolean };
   state: Navigator;
+  /** The entered state's name, and the build key of the landing's entry (absent when not entered). */
+  view?: { current(): string; landingKey(): string | undefined };
 }
 
 export const LANDING_STATE = 'root.authenticated.root';
@@ -23,7 +26,23 @@ const replace = { location: 'replace' as const };
 export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
   homes: H[] = [];
 
+  /** This build of the landing; a rebuild (the logo) makes another one, which routes by itself. */
+  private key: string | undefined;
+
   constructor(private readonly deps: AuthenticatedRootDeps<H>) {}
+
+  start(): void {
+    this.key = this.deps.view?.landingKey();
+    this.navigated();
+  }
+
+  /** Routes on each navigation that targets the landing itself, not on a child target. */
+  navigated(): void {
+    const view = this.deps.view;
+    if (view && view.current() === LANDING_STATE && view.landingKey() === this.key) {
+      void this.route();
+    }
+  }
 
   /** Runs whenever the landing state itself is the target of a navigation. */
   async route(): Promise<void> {
@@ -39,14 +58,12 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     }
     this.homes = list;
     if (this.deps.config.geolocationFlag) {
-      // Beside the navigation; the service reports its own failures.
+      // Beside the navigation; the service reports its own failures to the error reports.
       void this.deps.geolocation.restartTracking().catch(() => undefined);
     }
-    const target =
-      lastVisited !== undefined
-        ? state.go(HEATING_STATE, { homeid: lastVisited }, replace)
-        : state.go(WELCOME_STATE, {}, replace);
-    await target.catch(() => undefined);
+    await (lastVisited !== undefined
+      ? navigate(state, HEATING_STATE, { homeid: lastVisited }, replace)
+      : navigate(state, WELCOME_STATE, {}, replace));
   }
 
   /**
@@ -61,6 +78,21 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
       status !== undefined && status >= 400 && status <= 499
         ? 'root.anonymous.signIn'
         : 'root.maintenanceError';
-    await this.deps.state.go(target, {}, replace).catch(() => undefined);
+    await navigate(this.deps.state, target, {}, replace);
   }
 }
+
+export const wire: Wire<AuthenticatedRootDeps> = (c) => {
+  const host = c.get('viewHost');
+  return {
+    homes: c.get('homes'),
+    geolocation: c.get('geolocation'),
+    session: c.get('session'),
+    config: c.get('CONFIG'),
+    state: c.get('navigator'),
+    view: {
+      current: () => host.state.current,
+      landingKey: () => host.state.path.find((node) => node.name === LANDING_STATE)?.key,
+    },
+  };
+};

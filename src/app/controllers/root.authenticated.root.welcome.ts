@@ -1,4 +1,6 @@
-import type { Analytics, Navigator } from '../shell/shellServices.js';
+import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface WelcomeDeps {
   homes: { updateList(): Promise<unknown> };
@@ -18,8 +20,8 @@ export class WelcomeScreenController {
     this.stopResume?.();
     this.stopResume = this.deps.foreground.onResume(() => {
       this.deps.homes.updateList().then(
-        () => this.deps.state.go('root.redirect', {}, { location: 'replace' }).catch(() => {}),
-        () => undefined,
+        () => navigate(this.deps.state, 'root.redirect', {}, { location: 'replace' }),
+        (error: unknown) => logFailure('Homes not read again on return', error),
       );
     });
   }
@@ -31,6 +33,13 @@ export class WelcomeScreenController {
 
   next(): void {
     this.deps.amplitude.sendEvent('add_first_home_start');
-    void this.deps.state.go('root.authenticated.root.addHome.setName').catch(() => undefined);
+    void navigate(this.deps.state, 'root.authenticated.root.addHome.setName');
   }
 }
+
+export const wire: Wire<WelcomeDeps> = (c) => ({
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+  foreground: c.get('foregroundEvents'),
+});

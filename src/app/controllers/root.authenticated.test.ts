@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import {
   AuthenticatedController,
   PRIVACY_CHECK_PERIOD_MS,
   type AuthenticatedDeps,
 } from './root.authenticated.js';
-import { frameDialogs } from './testing/frameDialogs.js';
+import { frameDialogs } from '../testing/frameDialogs.js';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 0, 10, 12);

@@ -1,5 +1,6 @@
-import type { ModalHandle, PlainModal } from '../services/modalService.js';
-import type { Navigator } from '../shell/shellServices.js';
+import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
+import { navigate, type Navigator } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface AuthenticatedDeps {
   user: { signOut(): void; getPrivacy(): Promise<{ accepted?: boolean } | undefined> };
@@ -43,7 +44,7 @@ export class AuthenticatedController {
   }
 
   open(entry: MenuEntry): void {
-    void this.deps.state.go(MENU_STATES[entry]).catch(() => undefined);
+    void navigate(this.deps.state, MENU_STATES[entry]);
   }
 
   showVersionDialog(): void {
@@ -59,6 +60,11 @@ export class AuthenticatedController {
    * current policy, and blocks with the dialog until the acceptance is recorded. Any failure ends
    * the check quietly and stores nothing, so the next build asks again.
    */
+  /** Once the frame and its first screen are built. */
+  mounted(): Promise<void> {
+    return this.checkPrivacy();
+  }
+
   async checkPrivacy(): Promise<void> {
     if (this.checked) return;
     this.checked = true;
@@ -92,3 +98,11 @@ export class AuthenticatedController {
     void this.deps.versionModal.deactivate();
   }
 }
+
+export const wire: Wire<AuthenticatedDeps> = (c) => ({
+  user: c.get('user'),
+  session: c.get('session'),
+  privacyModal: c.get('privacyModal'),
+  versionModal: c.get('versionModal'),
+  state: c.get('navigator'),
+});

@@ -1,5 +1,11 @@
 import { escapeHtml } from '../i18n/markup.js';
-import type { ShellConfig, Translate } from '../shell/shellServices.js';
+import type { FrameConfig, Translate } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
+
+export interface DeprecatedMessageDeps {
+  config: FrameConfig;
+  markup: Translate;
+}
 
 export class DeprecatedMessageController {
   /** The translated message as markup, the target name escaped in it. */
@@ -7,7 +13,7 @@ export class DeprecatedMessageController {
   readonly androidAppLink: string;
   readonly iosAppLink: string;
 
-  constructor(config: ShellConfig, markup: Translate) {
+  constructor({ config, markup }: DeprecatedMessageDeps) {
     // Without a configured target the store links lead to this edition's own app: name that.
     const target = escapeHtml(config.deprecationTargetName || config.clientData?.title || '');
     // Only the first TARGET; a function replacer keeps "$" in the name literal.
@@ -16,3 +22,8 @@ export class DeprecatedMessageController {
     this.iosAppLink = config.iosAppLink ?? '';
   }
 }
+
+export const wire: Wire<DeprecatedMessageDeps> = (c) => {
+  const translator = c.get('translator');
+  return { config: c.get('CONFIG'), markup: (key, values) => translator.markup(key, values) };
+};

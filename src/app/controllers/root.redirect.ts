@@ -3,7 +3,8 @@ import {
   type Analytics,
   type Navigator,
   type SessionRenewal,
-} from '../shell/shellServices.js';
+} from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
 
 export interface RedirectDeps {
   user: SessionRenewal;
@@ -32,3 +33,9 @@ export class RedirectController {
     await this.deps.state.go('root.authenticated.root', {}, replace);
   }
 }
+
+export const wire: Wire<RedirectDeps> = (c) => ({
+  user: c.get('user'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+});

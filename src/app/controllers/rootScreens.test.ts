@@ -45,17 +45,17 @@ describe('root frame', () => {
 describe('maintenance screen', () => {
   it('moves on to sign-in, adding an address', async () => {
     const go = vi.fn(() => Promise.resolve());
-    await new MaintenanceErrorController({ go }).start();
+    await new MaintenanceErrorController({ state: { go } }).start();
     expect(go).toHaveBeenCalledWith('root.anonymous.signIn');
   });
 });
 
 describe('deprecation page', () => {
   it('replaces only the first TARGET, taking the name literally and as text', () => {
-    const controller = new DeprecatedMessageController(
-      { deprecationTargetName: 'Heat$& <Pro>', androidAppLink: 'a', iosAppLink: 'i' },
-      () => 'Use <strong>TARGET</strong>, not TARGET',
-    );
+    const controller = new DeprecatedMessageController({
+      config: { deprecationTargetName: 'Heat$& <Pro>', androidAppLink: 'a', iosAppLink: 'i' },
+      markup: () => 'Use <strong>TARGET</strong>, not TARGET',
+    });
     expect(controller.message).toBe('Use <strong>Heat$&amp; &lt;Pro&gt;</strong>, not TARGET');
   });
 
@@ -63,10 +63,10 @@ describe('deprecation page', () => {
     ['the configured target', 'Heatwise', 'Please use Heatwise app'],
     ["the edition's own app when no target is configured", '', 'Please use Calorway app'],
   ])('names %s', (_, deprecationTargetName, message) => {
-    const controller = new DeprecatedMessageController(
-      { deprecationTargetName, clientData: { title: 'Calorway' } },
-      () => 'Please use TARGET app',
-    );
+    const controller = new DeprecatedMessageController({
+      config: { deprecationTargetName, clientData: { title: 'Calorway' } },
+      markup: () => 'Please use TARGET app',
+    });
     expect(controller.message).toBe(message);
   });
 });

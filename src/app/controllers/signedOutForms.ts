@@ -1,4 +1,4 @@
-import { httpStatus } from '../shell/shellServices.js';
+import { httpStatus } from '../frame/frameServices.js';
 
 // What the signed-out forms share: how a refusal is named in analytics and what they may send.
 
@@ -28,13 +28,4 @@ export function failureData(
 /** An invited guest's password: six or more ASCII letters, digits or underscores. */
 export function isGuestPassword(text: string): boolean {
   return /^[A-Za-z0-9_]{6,}$/.test(text);
-}
-
-/** Navigation of the signed-out screens; a navigation superseded by a later one is no failure. */
-export async function goQuietly(
-  state: { go(name: string, params?: object, options?: object): Promise<unknown> },
-  name: string,
-  options?: object,
-): Promise<void> {
-  await state.go(name, undefined, options).catch(() => undefined);
 }

@@ -157,7 +157,7 @@ describe('the adapted chart in the chart library', () => {
     const getContext = vi
       .spyOn(HTMLCanvasElement.prototype, 'getContext')
       .mockImplementation(function (this: HTMLCanvasElement) {
-        return blindContext(this) as never;
+        return blindContext(this) as unknown as CanvasRenderingContext2D;
       });
     const Chart = await loadChart();
     const canvas = document.createElement('canvas');

@@ -1,5 +1,5 @@
 import type { Chart } from 'chart.js';
-import { applyChartDefaults } from '../shell/chartDefaults.js';
+import { applyChartDefaults } from '../frame/chartDefaults.js';
 
 export type ChartConstructor = typeof Chart;
 

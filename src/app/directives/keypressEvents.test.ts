@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
-import { createAppEvents } from '../services/appEvents.js';
+import { createAppEvents } from '../services/registry/appEvents.js';
 import { createKeypressEvents } from './keypressEvents.js';
 
 describe('keypressEvents', () => {

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import type { AppEvents } from '../services/appEvents.js';
+import type { AppEvents } from '../services/registry/appEvents.js';
 
 /** The key code of a key press; virtual keyboards may leave the legacy codes at 0. */
 export function keyCodeOf(event: KeyboardEvent): number {

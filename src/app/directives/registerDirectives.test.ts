@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, h, resolveComponent, resolveDirective, withDirectives } from 'vue';
-import { createAppEvents } from '../services/appEvents.js';
-import { ServiceRegistry } from '../services/registry.js';
+import { createAppEvents } from '../services/registry/appEvents.js';
+import { ServiceRegistry } from '../services/registry/registry.js';
 import { registerDirectives } from './registerDirectives.js';
 
 describe('registerDirectives', () => {

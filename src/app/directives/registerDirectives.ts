@@ -1,6 +1,6 @@
 import type { App } from 'vue';
-import type { ServiceRegistry } from '../services/registry.js';
-import '../services/appEvents.js';
+import type { ServiceRegistry } from '../services/registry/registry.js';
+import '../services/registry/appEvents.js';
 import { customTooltip } from './customTooltip.js';
 import { createKeypressEvents } from './keypressEvents.js';
 import { mobileClick } from './mobileClick.js';

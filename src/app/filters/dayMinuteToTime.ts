@@ -1,4 +1,4 @@
-import { dayMinuteToTimeString } from '../services/dateTimeHelpers.js';
+import { dayMinuteToTimeString } from '../services/text/dateTimeHelpers.js';
 import { toNumber } from './toNumber.js';
 
 /** A minute of the day as a clock time: 450 gives "07:30", 1440 "24:00"; "" without a number. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TRANSLATION_BLOCKS } from '../i18n/index';
 import { createLocaleData } from '../i18n/localeData';
 import { createTranslator } from '../i18n/translator';
-import { createLanguage } from '../services/language';
+import { createLanguage } from '../services/text/language';
 import { dayMinuteToTime } from './dayMinuteToTime';
 import { decimal } from './decimal';
 import { integer } from './integer';

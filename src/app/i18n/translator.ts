@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { shallowRef, type Ref } from 'vue';
-import { withTimeout } from '../services/withTimeout.js';
+import { withTimeout } from '../services/text/withTimeout.js';
 import {
   BLOCK_LOADERS,
   REFERENCE_LANGUAGE,

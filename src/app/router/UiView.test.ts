@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small screens of a fixture */
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, onMounted, type Component } from 'vue';
+import { defineComponent, h, onMounted, type Component, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import {
   UiView,
@@ -10,7 +10,7 @@ import {
   type TemplateEntry,
 } from './UiView.js';
 import { trackViews } from './viewState.js';
-import { createTestRouter } from './testRouter.js';
+import { createTestRouter } from '../testing/testRouter.js';
 
 const R = 'root.authenticated.root';
 
@@ -18,7 +18,7 @@ function frame(label: string, inner: () => unknown[] = () => [h(UiView)]): Compo
   return defineComponent({
     setup() {
       const ctx = useStateContext();
-      return () => h('section', { 'data-state': ctx.name, class: label }, inner() as never);
+      return () => h('section', { 'data-state': ctx.name, class: label }, inner() as VNode[]);
     },
   });
 }

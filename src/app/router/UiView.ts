@@ -22,10 +22,10 @@ export interface StateContext {
 }
 
 export type TemplateLoader = () => Promise<Component | { default: Component }>;
-/** A template loaded with its screen (a lazy chunk), or one bundled with the shell. */
+/** A template loaded with its screen (a lazy chunk), or one bundled with the entry. */
 export type TemplateEntry = TemplateLoader | { component: Component };
 
-/** The views the shell renders: the tracked path and the templates by name. */
+/** The views the frame renders: the tracked path and the templates by name. */
 export interface ViewHost {
   state: ViewState;
   /** The component for a template name; unknown names render an empty frame. */

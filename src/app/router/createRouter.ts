@@ -7,28 +7,28 @@ import {
 } from '@uirouter/core';
 import { replacingHashLocationPlugin } from './hashLocation.js';
 import type { StateResolveDeps } from './resolves.js';
-import { shellStates, toDeclaration, type ShellState } from './states.js';
+import { appStates, toDeclaration, type StateEntry } from './states.js';
 
 export const REDIRECT_ADDRESS = '/redirect';
 
-export interface ShellRouterOptions {
+export interface AppRouterOptions {
   /** `hash` in the browser; `memory` in node tests, where there is no DOM. */
   location: 'hash' | 'memory';
   deps: StateResolveDeps;
 }
 
-export interface ShellRouter {
+export interface AppRouter {
   router: UIRouter;
-  /** The shell's own table, by state name: views and controller names. */
-  states: Map<string, ShellState>;
+  /** The application's own table, by state name: the views of each state. */
+  states: Map<string, StateEntry>;
 }
 
-export function createShellRouter(options: ShellRouterOptions): ShellRouter {
+export function createAppRouter(options: AppRouterOptions): AppRouter {
   const router = new UIRouter();
   router.plugin(servicesPlugin);
   router.plugin(options.location === 'hash' ? replacingHashLocationPlugin : memoryLocationPlugin);
-  const states = new Map<string, ShellState>();
-  for (const state of shellStates(options.deps)) {
+  const states = new Map<string, StateEntry>();
+  for (const state of appStates(options.deps)) {
     states.set(state.name, state);
     router.stateRegistry.register(toDeclaration(state));
   }

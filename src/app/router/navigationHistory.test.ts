@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { installNavigationHistory, HEATING_STATE } from './navigationHistory.js';
-import { createTestRouter } from './testRouter.js';
+import { createTestRouter } from '../testing/testRouter.js';
 
 const NODE = 'root.authenticated.root.device.heater';
 

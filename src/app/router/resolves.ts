@@ -1,5 +1,17 @@
 import type { ResolvableLiteral, Transition } from '@uirouter/core';
-import type { GuestUserRecord } from '../services/apiRecords.js';
+import type { NodeControllerSet } from '../../../lib/index.js';
+import { httpStatus, navigate } from '../frame/frameServices.js';
+import type { GuestUserRecord } from '../services/rest/apiRecords.js';
+
+declare module '../services/registry/registry.js' {
+  interface ResolveMap {
+    /** The node of the address first, then the ticked heating nodes; absent after a fall-back. */
+    nodeSet: NodeControllerSet;
+    /** The device's connected flag. */
+    connected: boolean;
+    guests: GuestUserRecord[];
+  }
+}
 
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {
@@ -20,7 +32,7 @@ export type { GuestUserRecord };
 
 /** The part of the homes store the resolves call. */
 export interface StateTableHomes<C = NodeControllerLike> {
-  /** Loads the homes when needed; the controller of node `addr` of the first device `devId`. */
+  /** Loads the homes when needed; the controller of node `addr` of the first device `devId`; rejects (or resolves to none) when there is no such node. */
   getNodeController(devId: string, addr: number): Promise<C | undefined>;
   checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
   getGuests(homeId: string): Promise<GuestUserRecord[]>;
@@ -50,15 +62,7 @@ function openedFromOutside(trans: Transition): boolean {
 }
 
 function fallBack(trans: Transition): undefined {
-  void trans.router.stateService.go(FALLBACK_STATE).catch(() => undefined);
-  return undefined;
-}
-
-function httpStatus(error: unknown): number | undefined {
-  if (error && typeof error === 'object' && 'status' in error) {
-    const status = (error as { status: unknown }).status;
-    return typeof status === 'number' ? status : undefined;
-  }
+  void navigate(trans.router.stateService, FALLBACK_STATE);
   return undefined;
 }
 

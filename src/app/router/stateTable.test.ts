@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestRouter, node, type FakeNode } from './testRouter.js';
+import { createTestRouter, node, type FakeNode } from '../testing/testRouter.js';
 
 const NODE = 'root.authenticated.root.device';
 

@@ -2,6 +2,16 @@ import type { ResolvableLiteral, StateDeclaration } from '@uirouter/core';
 import type { StateResolveDeps } from './resolves.js';
 import { connectedResolve, guestsResolve, nodeSetResolve } from './resolves.js';
 
+declare module '../services/registry/registry.js' {
+  // Parameters of the addresses below; as text when opened from an address.
+  interface StateParams {
+    homeid?: string;
+    devid?: string;
+    addr?: string | number;
+    multi?: unknown;
+  }
+}
+
 /** Which template fills which view of the parent; `$default` is the unnamed one. */
 export interface StateViews {
   $default?: string;
@@ -9,15 +19,13 @@ export interface StateViews {
   menu?: string;
 }
 
-export interface ShellState {
+export interface StateEntry {
   name: string;
   /** The part this state appends to its parent's address. */
   url?: string;
   abstract?: boolean;
   params?: Record<string, unknown>;
   resolve?: ResolvableLiteral[];
-  /** Controller the template binds to; absent for template-only states. */
-  controller?: string;
   views: StateViews;
 }
 
@@ -26,16 +34,10 @@ const R = 'root.authenticated.root';
 /** Object defaults are made fresh for each navigation so no screen edits another's value. */
 const emptyObject = { value: () => ({}) };
 
-function s(
-  name: string,
-  url: string | undefined,
-  controller: string | undefined,
-  extra: Partial<ShellState> = {},
-): ShellState {
+function s(name: string, url: string | undefined, extra: Partial<StateEntry> = {}): StateEntry {
   return {
     name,
     ...(url !== undefined ? { url } : {}),
-    ...(controller ? { controller } : {}),
     views: { $default: name },
     ...extra,
   };
@@ -56,12 +58,12 @@ const FAMILIES: NodeFamily[] = [
   { family: 'powerMeter', type: 'pmo', abstract: false, frame: `${R}.device.powerMeter` },
 ];
 
-function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
+function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
   const base = `${R}.device.${f.family}`;
   const heater = `${R}.device.heater`;
   const isMeter = f.family === 'powerMeter';
   const multi = isMeter ? {} : { params: { multi: null } };
-  const states: ShellState[] = [
+  const states: StateEntry[] = [
     {
       name: base,
       url: `/dev/:devid/${f.type}/:addr`,
@@ -72,26 +74,22 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
     {
       name: `${base}.nav`,
       ...(f.abstract ? { abstract: true } : {}),
-      controller: isMeter ? 'powerMeterNavController' : 'heaterNavController',
       views: { $default: isMeter ? `${base}.nav` : `${heater}.nav` },
     },
     isMeter
       ? {
           name: `${base}.nav.usage`,
           url: '/usage',
-          controller: 'powerMeterUsageController',
           views: { $default: `${base}.nav.usage` },
         }
       : {
           name: `${base}.nav.temperature`,
           url: '/temperature',
-          controller: 'heaterTempController',
           views: { $default: `${heater}.nav.temperature` },
         },
     {
       name: `${base}.nav.stats`,
       url: '/stats',
-      controller: 'heaterStatsController',
       views: { $default: `${heater}.nav.stats` },
     },
     ...(
@@ -103,7 +101,6 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
     ).map(([period, url]) => ({
       name: `${base}.nav.stats.${period}`,
       url,
-      controller: 'heaterStatsDayController',
       views: { $default: `${heater}.nav.stats.day` },
     })),
   ];
@@ -112,7 +109,6 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
       {
         name: `${base}.schedule`,
         url: '/schedule',
-        controller: 'heaterScheduleController',
         views: { $default: `${heater}.schedule` },
         ...multi,
       },
@@ -120,14 +116,12 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
         ? {
             name: `${base}.scheduleDay`,
             url: '/scheduleDay/:day',
-            controller: 'thermostatScheduleDayController',
             views: { $default: `${base}.scheduleDay` },
             ...multi,
           }
         : {
             name: `${base}.scheduleDay`,
             url: '/scheduleDay/:day',
-            controller: 'heaterScheduleDayController',
             views: { $default: `${heater}.scheduleDay` },
             ...multi,
           },
@@ -136,7 +130,6 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
   states.push({
     name: `${base}.setup`,
     url: '/setup',
-    controller: 'heaterSetupController',
     views: { $default: `${heater}.setup` },
     ...multi,
   });
@@ -147,7 +140,7 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): ShellState[] {
  * Every screen of the application, parents before children. Order matters: where two states
  * share an address, the one listed first wins.
  */
-export function shellStates(deps: StateResolveDeps): ShellState[] {
+export function appStates(deps: StateResolveDeps): StateEntry[] {
   const wifiParams = {
     onEditDevice: false,
     wifiCredentials: emptyObject,
@@ -160,188 +153,148 @@ export function shellStates(deps: StateResolveDeps): ShellState[] {
   };
   const wifiQuery = '?newHome&type&provisioningMethod&subtype';
   return [
-    s('root', undefined, 'rootController', { abstract: true }),
-    s('root.removeAccountHelp', '/removeAccountHelp', 'removeAccountHelpController'),
-    s('root.deprecatedMessage', '/deprecatedMessage', 'deprecatedMessageController'),
-    s('root.redirect', '/redirect', 'redirectController'),
-    s('root.maintenanceError', '/maintenanceError', 'maintenanceErrorController'),
+    s('root', undefined, { abstract: true }),
+    s('root.removeAccountHelp', '/removeAccountHelp'),
+    s('root.deprecatedMessage', '/deprecatedMessage'),
+    s('root.redirect', '/redirect'),
+    s('root.maintenanceError', '/maintenanceError'),
 
-    s('root.anonymous', undefined, 'anonymousController'),
-    s('root.anonymous.signUp', '/signUp', 'signUpController'),
-    s('root.anonymous.signUpSuccess', '/signUpSuccess', undefined),
-    s('root.anonymous.signUpVerify', '/signUpVerify', 'signUpVerifyController'),
-    s('root.anonymous.changeEmail', '/changeEmail', 'changeEmailController'),
-    s('root.anonymous.signIn', '/signIn', 'signInController'),
-    s('root.anonymous.forgotPass', '/forgotPass', 'forgotPassController'),
-    s('root.anonymous.forgotPassSuccess', '/forgotPassSuccess', undefined),
-    s('root.anonymous.resetPass', '/resetPass', 'resetPassController'),
-    s(
-      'root.anonymous.confirmInvite',
-      '/confirmInvite?userid&devid&code',
-      'confirmInviteController',
-    ),
-    s('root.anonymous.confirmInviteSuccess', '/confirmInviteSuccess', undefined),
+    s('root.anonymous', undefined),
+    s('root.anonymous.signUp', '/signUp'),
+    s('root.anonymous.signUpSuccess', '/signUpSuccess'),
+    s('root.anonymous.signUpVerify', '/signUpVerify'),
+    s('root.anonymous.changeEmail', '/changeEmail'),
+    s('root.anonymous.signIn', '/signIn'),
+    s('root.anonymous.forgotPass', '/forgotPass'),
+    s('root.anonymous.forgotPassSuccess', '/forgotPassSuccess'),
+    s('root.anonymous.resetPass', '/resetPass'),
+    s('root.anonymous.confirmInvite', '/confirmInvite?userid&devid&code'),
+    s('root.anonymous.confirmInviteSuccess', '/confirmInviteSuccess'),
 
-    s('root.authenticated', undefined, 'authenticatedController', { abstract: true }),
-    s(R, undefined, 'authenticatedRootController'),
-    s(`${R}.welcome`, '/welcome', 'welcomeScreenController'),
-    s(`${R}.support`, '/support', 'supportController'),
-    s(`${R}.privacy`, '/privacy', 'privacyController'),
-    s(`${R}.homes`, '/homes', 'homesController'),
-    s(`${R}.editAccount`, '/account', 'editAccountController'),
-    s(`${R}.addHome`, '/addHome', 'addHomeController', { abstract: true }),
-    s(`${R}.addHome.setName`, '/setName', 'addHomeSetNameController'),
-    s(`${R}.addHome.setTimezone`, '/setTimezone?newHome', 'addHomeSetTimezoneController', {
+    s('root.authenticated', undefined, { abstract: true }),
+    s(R, undefined),
+    s(`${R}.welcome`, '/welcome'),
+    s(`${R}.support`, '/support'),
+    s(`${R}.privacy`, '/privacy'),
+    s(`${R}.homes`, '/homes'),
+    s(`${R}.editAccount`, '/account'),
+    s(`${R}.addHome`, '/addHome', { abstract: true }),
+    s(`${R}.addHome.setName`, '/setName'),
+    s(`${R}.addHome.setTimezone`, '/setTimezone?newHome', {
       params: { homeName: '' },
     }),
-    s(`${R}.editHome`, '/homes/:homeid', 'editHomeController'),
-    s(`${R}.editHome.devices`, '/devices', 'editHomeDevicesController'),
-    s(`${R}.editHome.data`, '/data', 'editHomeDataController'),
-    s(`${R}.editHome.maxPowerManagement`, '/power', 'editHomeMaxPowerManagementController'),
-    s(
-      `${R}.editHome.maxPowerManagementDay`,
-      '/powerDay/:day',
-      'editHomeMaxPowerManagementDayController',
-    ),
-    s(`${R}.editHome.geolocation`, '/geolocation', 'editHomeGeolocationController'),
-    s(`${R}.editHome.inviteUsers`, '/invite', 'editHomeInviteUsersController', {
+    s(`${R}.editHome`, '/homes/:homeid'),
+    s(`${R}.editHome.devices`, '/devices'),
+    s(`${R}.editHome.data`, '/data'),
+    s(`${R}.editHome.maxPowerManagement`, '/power'),
+    s(`${R}.editHome.maxPowerManagementDay`, '/powerDay/:day'),
+    s(`${R}.editHome.geolocation`, '/geolocation'),
+    s(`${R}.editHome.inviteUsers`, '/invite', {
       resolve: [guestsResolve(deps)],
     }),
 
-    s(`${R}.addDevice`, '/homes/:homeid/addDevice', 'addDeviceController', {
+    s(`${R}.addDevice`, '/homes/:homeid/addDevice', {
       params: { timezone: '', homeName: '' },
     }),
-    s(`${R}.addDevice.startInfo`, '/startInfo?newHome', 'addDeviceStartInfoController'),
-    s(`${R}.addDevice.selectType`, '/selectType?newHome', 'addDeviceSelectTypeController'),
-    s(`${R}.addDevice.notAllowed`, '/notAllowed?newHome', 'addDeviceNotAllowedController'),
-    s(`${R}.addDevice.ethernet`, '/ethernet', 'addDeviceEthernetController', {
+    s(`${R}.addDevice.startInfo`, '/startInfo?newHome'),
+    s(`${R}.addDevice.selectType`, '/selectType?newHome'),
+    s(`${R}.addDevice.notAllowed`, '/notAllowed?newHome'),
+    s(`${R}.addDevice.ethernet`, '/ethernet', {
       params: { devData: emptyObject, pid: '0105' },
     }),
-    s(
-      `${R}.addDevice.ethernet.startInfo`,
-      '/ethernet/startInfo?newHome',
-      'addDeviceEthernetStartInfoController',
-      { params: { devData: emptyObject } },
-    ),
-    s(
-      `${R}.addDevice.ethernet.setDevid`,
-      '/setDevid?newHome',
-      'addDeviceEthernetSetDevidController',
-      { params: { devData: emptyObject } },
-    ),
+    s(`${R}.addDevice.ethernet.startInfo`, '/ethernet/startInfo?newHome', {
+      params: { devData: emptyObject },
+    }),
+    s(`${R}.addDevice.ethernet.setDevid`, '/setDevid?newHome', {
+      params: { devData: emptyObject },
+    }),
     s(
       `${R}.addDevice.ethernet.setName`,
       '/ethernet/:devid/setName?newHome&type&provisioningMethod',
-      'setDeviceNameController',
       { views: { $default: `${R}.addDevice.setName` } },
     ),
-    s(`${R}.addDevice.wifi`, undefined, undefined, { abstract: true }),
-    s(`${R}.addDevice.wifiHtr`, undefined, undefined, { abstract: true }),
-    s(
-      `${R}.addDevice.wifi.selectProvisioning`,
-      `/wifi/selectProvisioning${wifiQuery}`,
-      'wifiSelectProvisioningController',
-      { params: wifiParams },
-    ),
-    s(`${R}.addDevice.wifi.startInfo`, `/wifi/startInfo${wifiQuery}`, 'wifiStartInfoController', {
+    s(`${R}.addDevice.wifi`, undefined, { abstract: true }),
+    s(`${R}.addDevice.wifiHtr`, undefined, { abstract: true }),
+    s(`${R}.addDevice.wifi.selectProvisioning`, `/wifi/selectProvisioning${wifiQuery}`, {
+      params: wifiParams,
+    }),
+    s(`${R}.addDevice.wifi.startInfo`, `/wifi/startInfo${wifiQuery}`, {
       params: wifiParams,
     }),
     s(
       `${R}.addDevice.wifi.setAPData`,
       '/wifi/setAPData?newHome&type&provisioningMethod&onEdit&subtype',
-      'wifiSetAPDataController',
       { params: { onEditDevice: false, errMsg: '' } },
     ),
-    s(
-      `${R}.addDevice.wifi.connectionInfo`,
-      `/wifi/connectionInfo${wifiQuery}`,
-      'wifiConnectionInfoController',
-      { params: wifiParams },
-    ),
-    s(
-      `${R}.addDevice.wifi.accessPointProvisioning`,
-      `/wifi/accessPointProvisioning${wifiQuery}`,
-      'wifiSetAccessPointController',
-      { params: provisioningParams },
-    ),
-    s(
-      `${R}.addDevice.wifi.ESPProvisioning`,
-      `/wifi/espProvisioning${wifiQuery}`,
-      'espProvisioningController',
-      { params: provisioningParams },
-    ),
+    s(`${R}.addDevice.wifi.connectionInfo`, `/wifi/connectionInfo${wifiQuery}`, {
+      params: wifiParams,
+    }),
+    s(`${R}.addDevice.wifi.accessPointProvisioning`, `/wifi/accessPointProvisioning${wifiQuery}`, {
+      params: provisioningParams,
+    }),
+    s(`${R}.addDevice.wifi.ESPProvisioning`, `/wifi/espProvisioning${wifiQuery}`, {
+      params: provisioningParams,
+    }),
     // Same address as the ESP screen, registered after it: only navigation by name reaches it.
-    s(
-      `${R}.addDevice.wifi.BTProvisioning`,
-      `/wifi/espProvisioning${wifiQuery}`,
-      'btProvisioningController',
-      { params: provisioningParams },
-    ),
-    s(
-      `${R}.addDevice.wifi.setName`,
-      `/wifi/:devid/setName${wifiQuery}`,
-      'setDeviceNameController',
-      {
-        params: { onEditDevice: false },
-        views: { $default: `${R}.addDevice.setName` },
-      },
-    ),
-    s(
-      `${R}.addDevice.wifiHtr.setName`,
-      `/wifiHtr/:devid/setName${wifiQuery}`,
-      'setDeviceNameController',
-      { params: { onEditDevice: false }, views: { $default: `${R}.addDevice.setName` } },
-    ),
-    s(`${R}.editDevice`, '/device/:devid/editDevice', undefined, {
+    s(`${R}.addDevice.wifi.BTProvisioning`, `/wifi/espProvisioning${wifiQuery}`, {
+      params: provisioningParams,
+    }),
+    s(`${R}.addDevice.wifi.setName`, `/wifi/:devid/setName${wifiQuery}`, {
+      params: { onEditDevice: false },
+      views: { $default: `${R}.addDevice.setName` },
+    }),
+    s(`${R}.addDevice.wifiHtr.setName`, `/wifiHtr/:devid/setName${wifiQuery}`, {
+      params: { onEditDevice: false },
+      views: { $default: `${R}.addDevice.setName` },
+    }),
+    s(`${R}.editDevice`, '/device/:devid/editDevice', {
       abstract: true,
       params: { onEditDevice: true },
     }),
-    s(`${R}.editDevice.main`, '/data?:homeid', 'editDeviceMainController'),
-    s(`${R}.editDevice.wifi`, '/wifi', 'editDeviceWifiController', {
+    s(`${R}.editDevice.main`, '/data?:homeid'),
+    s(`${R}.editDevice.wifi`, '/wifi', {
       abstract: true,
       params: { pid: '0106' },
     }),
-    s(`${R}.editDevice.wifiHtr`, '/wifiHtr', 'editDeviceWifiHtrController', {
+    s(`${R}.editDevice.wifiHtr`, '/wifiHtr', {
       abstract: true,
       params: { pid: '021D' },
     }),
 
-    s(`${R}.device`, '/:homeid', undefined, { abstract: true }),
-    s(`${R}.device.list`, undefined, 'deviceListController'),
+    s(`${R}.device`, '/:homeid', { abstract: true }),
+    s(`${R}.device.list`, undefined),
     {
       name: `${R}.device.list.heating`,
       url: '/heating',
-      controller: 'heatingController',
       views: { list: `${R}.device.list.heating`, menu: `${R}.device.list.heating.menu` },
     },
     {
       name: `${R}.device.list.electricity`,
       url: '/electricity',
-      controller: 'electricityController',
       views: {
         list: `${R}.device.list.electricity`,
         menu: `${R}.device.list.electricity.menu`,
       },
     },
     // No screen leads here and nothing is resolved for it; it shows nothing.
-    s(`${R}.device.list.weather`, '/weather', 'weatherController'),
-    s(`${R}.device.nodeInstall`, '/nodeInstall', 'nodeInstallController', {
+    s(`${R}.device.list.weather`, '/weather'),
+    s(`${R}.device.nodeInstall`, '/nodeInstall', {
       params: { nodeType: null },
     }),
-    s(`${R}.device.thmInstall`, '/:devid/thmInstall', 'thmInstallController'),
-    s(`${R}.device.trvInstall`, '/:devid/trvInstall', 'trvInstallController'),
-    s(`${R}.device.htrInstall`, '/:devid/htrInstall', 'htrInstallController', {
+    s(`${R}.device.thmInstall`, '/:devid/thmInstall'),
+    s(`${R}.device.trvInstall`, '/:devid/trvInstall'),
+    s(`${R}.device.htrInstall`, '/:devid/htrInstall', {
       params: { extraPress: false },
     }),
-    s(`${R}.device.acmInstall`, '/:devid/acmInstall', 'acmInstallController'),
-    s(`${R}.device.pmoInstall`, '/:devid/pmoInstall', 'pmoInstallController'),
-    s(`${R}.device.htrModInstall`, '/:devid/htrModInstall', 'htrModInstallController'),
+    s(`${R}.device.acmInstall`, '/:devid/acmInstall'),
+    s(`${R}.device.pmoInstall`, '/:devid/pmoInstall'),
+    s(`${R}.device.htrModInstall`, '/:devid/htrModInstall'),
     ...FAMILIES.flatMap((f) => familyStates(f, deps)),
   ];
 }
 
-/** The router's form of a state; views and controller names stay in the shell's own table. */
-export function toDeclaration(state: ShellState): StateDeclaration {
+/** The router's form of a state; the views stay in the application's own table. */
+export function toDeclaration(state: StateEntry): StateDeclaration {
   return {
     name: state.name,
     ...(state.url !== undefined ? { url: state.url } : {}),

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { PathNode, RawParams, Transition } from '@uirouter/core';
-import type { ShellRouter } from './createRouter.js';
+import type { AppRouter } from './createRouter.js';
 import type { StateViews } from './states.js';
 
 /** One entered state as the views see it, outermost first. */
@@ -9,7 +9,6 @@ export interface ViewNode {
   /** Changes each time the state is entered anew, so its screen is built afresh. */
   key: string;
   views: StateViews;
-  controller?: string;
   /** Values resolved by this state and its ancestors. */
   resolved: Readonly<Record<string, unknown>>;
 }
@@ -34,7 +33,7 @@ function ownResolved(node: PathNode): Record<string, unknown> {
 }
 
 /** Keeps a reactive picture of the entered states, updated after every successful navigation. */
-export function trackViews(shell: ShellRouter): ViewState {
+export function trackViews(app: AppRouter): ViewState {
   const state = shallowReactive<ViewState>({ path: [], params: {}, current: '' });
   const entries = new Map<string, number>();
   let counter = 0;
@@ -47,12 +46,11 @@ export function trackViews(shell: ShellRouter): ViewState {
       const name = node.state.name;
       if (name === '') continue;
       inherited = { ...inherited, ...ownResolved(node) };
-      const table = shell.states.get(name);
+      const table = app.states.get(name);
       path.push({
         name,
         key: `${name}#${entries.get(name) ?? 0}`,
         views: table?.views ?? {},
-        ...(table?.controller ? { controller: table.controller } : {}),
         resolved: Object.freeze(inherited),
       });
     }
@@ -61,6 +59,6 @@ export function trackViews(shell: ShellRouter): ViewState {
     state.current = trans.to().name ?? '';
   };
 
-  shell.router.transitionService.onSuccess({}, update, { priority: 1000 });
+  app.router.transitionService.onSuccess({}, update, { priority: 1000 });
   return state;
 }

@@ -1,34 +1,25 @@
+import type { Component } from 'vue';
 import type { TemplateEntry } from '../router/UiView.js';
+import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import root from './root.vue';
-import { nodeScreenTemplates } from './nodeScreenTemplates.js';
 
-// Templates by name (a state's own name, or the shared name its family uses). Each screen loads
-// with its own chunk; a state whose template is not listed yet shows only its child states.
+// Templates by name: the file's name without `.vue` (a state's own name, the shared name its
+// family uses, or `modal.` and a dialog service's name without its `Modal` ending). Each loads
+// with its own chunk; the root frame is bundled with the entry. A state whose template is not
+// written yet shows only its child states; such a dialog does not open.
+
+type Loader = () => Promise<{ default: Component }>;
+
+const byName = (loaders: Record<string, Loader>): Record<string, Loader> =>
+  Object.fromEntries(
+    Object.entries(loaders).map(([path, load]) => [path.replace(/^\.\/|\.vue$/g, ''), load]),
+  );
+
 export const templates: Record<string, TemplateEntry> = {
   root: { component: root },
-  'root.redirect': () => import('./root.redirect.vue'),
-  'root.maintenanceError': () => import('./root.maintenanceError.vue'),
-  'root.deprecatedMessage': () => import('./root.deprecatedMessage.vue'),
-  'root.removeAccountHelp': () => import('./root.removeAccountHelp.vue'),
-  'root.anonymous': () => import('./root.anonymous.vue'),
-  'root.anonymous.signIn': () => import('./root.anonymous.signIn.vue'),
-  'root.anonymous.signUp': () => import('./root.anonymous.signUp.vue'),
-  'root.anonymous.signUpSuccess': () => import('./root.anonymous.signUpSuccess.vue'),
-  'root.anonymous.signUpVerify': () => import('./root.anonymous.signUpVerify.vue'),
-  'root.anonymous.changeEmail': () => import('./root.anonymous.changeEmail.vue'),
-  'root.anonymous.forgotPass': () => import('./root.anonymous.forgotPass.vue'),
-  'root.anonymous.forgotPassSuccess': () => import('./root.anonymous.forgotPassSuccess.vue'),
-  'root.anonymous.resetPass': () => import('./root.anonymous.resetPass.vue'),
-  'root.anonymous.confirmInvite': () => import('./root.anonymous.confirmInvite.vue'),
-  'root.anonymous.confirmInviteSuccess': () => import('./root.anonymous.confirmInviteSuccess.vue'),
-  'root.authenticated': () => import('./root.authenticated.vue'),
-  'root.authenticated.root': () => import('./root.authenticated.root.vue'),
-  'root.authenticated.root.welcome': () => import('./root.authenticated.root.welcome.vue'),
-  'root.authenticated.root.support': () => import('./root.authenticated.root.support.vue'),
-  'root.authenticated.root.privacy': () => import('./root.authenticated.root.privacy.vue'),
-  'root.authenticated.root.editAccount': () => import('./root.authenticated.root.editAccount.vue'),
-  'root.authenticated.root.device.list': () => import('./root.authenticated.root.device.list.vue'),
-  'root.authenticated.root.device.list.heating': () =>
-    import('./root.authenticated.root.device.list.heating.vue'),
-  ...nodeScreenTemplates,
+  ...byName(import.meta.glob<{ default: Component }>('./root.*.vue')),
 };
+
+export const modalTemplates: Record<string, ModalTemplate> = byName(
+  import.meta.glob<{ default: Component }>('./modal.*.vue'),
+);

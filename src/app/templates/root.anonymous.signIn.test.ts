@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { HttpFailure } from '../services/http.js';
+import { HttpFailure } from '../services/rest/http.js';
 import SignIn from './root.anonymous.signIn.vue';
-import { screenTestKit } from './screenTestKit.js';
+import { screenTestKit } from '../testing/screenTestKit.js';
 
 function mountSignIn(signIn: () => Promise<unknown> = () => Promise.resolve()) {
   const user = { signIn: vi.fn(signIn) };
@@ -44,7 +44,7 @@ describe('sign-in template', () => {
     enter();
     await flushPromises();
     expect(user.signIn).toHaveBeenCalledOnce();
-    expect(kit.shell.state.go).toHaveBeenCalledWith('root.authenticated.root');
+    expect(kit.navigator.go).toHaveBeenCalledWith('root.authenticated.root');
     wrapper.unmount();
     enter();
     await flushPromises();

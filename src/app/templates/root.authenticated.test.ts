@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import DialogHostView from '../directives/DialogHostView.vue';
-import { createAppScope } from '../services/appScope.js';
-import { createDialogHost } from '../services/dialogHost.js';
-import { registerDialogServices } from '../services/dialogServices.js';
-import type { ModalTemplate } from '../services/modalService.js';
+import DialogHostView from '../services/dialogs/DialogHostView.vue';
+import { createAppScope } from '../services/registry/appScope.js';
+import { createDialogHost } from '../services/dialogs/dialogHost.js';
+import { registerDialogServices } from '../services/dialogs/dialogServices.js';
+import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import Frame from './root.authenticated.vue';
-import { modalTemplates } from './modals.js';
-import { screenTestKit } from './screenTestKit.js';
+import { modalTemplates } from './index.js';
+import { screenTestKit } from '../testing/screenTestKit.js';
 
 // The listed dialog templates, loaded up front so that a dialog shows at its first opening.
 const loaded: Record<string, ModalTemplate> = {};
@@ -32,7 +32,8 @@ function mountFrame(accepted: boolean) {
   const kit = screenTestKit({
     user,
     session,
-    appScope: createAppScope(),
+    // The frame's own field, published by the root frame at start.
+    appScope: Object.assign(createAppScope(), { frontendHost: 'https://app.example.com' }),
     CONFIG: { apiEndpoint: 'https://api.ormix.example', serialId: '16' },
     version: { getVersion: () => Promise.resolve('web-1.407.2-0000') },
     api: { getVersion: () => Promise.resolve({ major: 1, minor: 0, subminor: 0, commit: 'x' }) },
@@ -81,7 +82,7 @@ describe('signed-in frame template', () => {
     expect(dialogs.find('.version-modal').exists()).toBe(false);
 
     await wrapper.get('.menu-privacy').trigger('click');
-    expect(kit.shell.state.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
+    expect(kit.navigator.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
     kit.view.path = [];
     await flushPromises();
     expect(wrapper.classes()).not.toContain('aside-open');

@@ -1,47 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { VIEW_HOST, createViewHost } from '../router/UiView.js';
-import type { ViewState } from '../router/viewState.js';
-import { createNotifier } from '../shell/notification.js';
-import { SHELL, type Shell, type ShellScope } from '../shell/shell.js';
-import BackButton from '../shell/BackButton.vue';
+import BackButton from '../frame/BackButton.vue';
+import { screenTestKit } from '../testing/screenTestKit.js';
 import Root from './root.vue';
-
-function fakeShell(scope: Partial<ShellScope>): Shell {
-  return {
-    scope: scope as ShellScope,
-    state: { go: vi.fn(() => Promise.resolve()) },
-    t: (key) => key,
-    markup: (key) => key,
-    config: () => ({ frontendHost: 'https://app.example.com', clientData: { title: 'Calorway' } }),
-    user: () => ({ refreshSession: () => Promise.resolve() }),
-    amplitude: () => ({ sendEvent: () => undefined }),
-    language: () => undefined,
-    notification: () => createNotifier(),
-    startServices: vi.fn(),
-    setTitle: vi.fn(),
-  };
-}
-
-function mountWith(component: object, shell: Shell) {
-  const state: ViewState = { path: [], params: {}, current: '' };
-  return mount(component, {
-    global: {
-      provide: { [SHELL as symbol]: shell, [VIEW_HOST as symbol]: createViewHost(state, {}) },
-    },
-  });
-}
 
 describe('root frame', () => {
   it('sets up the page and hides the screens behind the QR scanner while it shows', async () => {
-    const scope = reactive<Partial<ShellScope>>({ qrActive: false });
-    const shell = fakeShell(scope);
-    const wrapper = mountWith(Root, shell);
+    const scope = reactive({ qrActive: false, frontendHost: '' });
+    const kit = screenTestKit({
+      amplitude: {},
+      sentry: {},
+      appScope: scope,
+      CONFIG: { frontendHost: 'https://app.example.com', clientData: { title: 'Calorway' } },
+      language: {
+        update: () => Promise.resolve(),
+        getCurrentLanguage: () => Promise.resolve('en'),
+      },
+    });
+    const get = vi.spyOn(kit.registry, 'get');
+    const wrapper = mount(Root, { global: kit.global });
     await flushPromises();
-    expect(shell.setTitle).toHaveBeenCalledWith('Calorway');
+    expect(kit.registry.get('pageTitle').set).toHaveBeenCalledWith('Calorway');
     expect(scope.frontendHost).toBe('https://app.example.com');
-    expect(shell.startServices).toHaveBeenCalledOnce();
+    // The analytics and error-report services start with the first screen.
+    expect(get).toHaveBeenCalledWith('amplitude');
+    expect(get).toHaveBeenCalledWith('sentry');
     expect(wrapper.classes()).not.toContain('qr-layer');
     scope.qrActive = true;
     await nextTick();
@@ -59,14 +43,15 @@ describe('back button', () => {
       history: [],
       goingBack: false,
     });
-    const wrapper = mountWith(BackButton, fakeShell(scope));
+    const wrapper = mount(BackButton, { global: screenTestKit({ appScope: scope }).global });
     await wrapper.get('button').trigger('click');
     expect(goBack).toHaveBeenCalledOnce();
-    expect(wrapper.text()).toContain('BACK');
+    expect(wrapper.text()).toContain('Back');
   });
 
   it('is absent where there is no previous state', () => {
     const scope = { hasPreviousState: () => false, goBack: vi.fn(), history: [], goingBack: false };
-    expect(mountWith(BackButton, fakeShell(scope)).find('button').exists()).toBe(false);
+    const kit = screenTestKit({ appScope: scope });
+    expect(mount(BackButton, { global: kit.global }).find('button').exists()).toBe(false);
   });
 });

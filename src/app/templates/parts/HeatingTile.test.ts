@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mobileClick } from '../../directives/mobileClick.js';
 import { styledCheck } from '../../directives/styledCheck.js';
 import { libraryNodeManagement } from '../../controllers/heatingTile.js';
-import { controllerOf, nodeRecord } from '../../controllers/testing/fakeHomes.js';
+import { controllerOf, nodeRecord } from '../../testing/fakeHomes.js';
 import HeatingTile from './HeatingTile.vue';
 
 function mountTile(name = 'Salón') {

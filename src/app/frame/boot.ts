@@ -1,0 +1,71 @@
+import { createApp, type App as VueApp } from 'vue';
+import { createAppRouter, type AppRouter } from '../router/createRouter.js';
+import { installNavigationHistory } from '../router/navigationHistory.js';
+import type { StateResolveDeps } from '../router/resolves.js';
+import { createViewHost, VIEW_HOST, type TemplateEntry, type ViewHost } from '../router/UiView.js';
+import { trackViews } from '../router/viewState.js';
+import type { ServiceRegistry } from '../services/registry/registry.js';
+import { SERVICES } from '../services/registry/useServices.js';
+import App from './App.vue';
+import type { Navigator } from './frameServices.js';
+import { createNotifier } from './notification.js';
+import type { FrameScope } from './frameScope.js';
+
+declare module '../services/registry/registry.js' {
+  interface ServiceMap {
+    /** Navigation by state name (the router's state service). */
+    navigator: Navigator;
+    /** The entered states as the views see them. */
+    viewHost: ViewHost;
+    /** The page's title. */
+    pageTitle: { set(title: string): void };
+  }
+}
+
+export interface FrameWiring {
+  registry: ServiceRegistry;
+  templates: Record<string, TemplateEntry>;
+  resolves: StateResolveDeps;
+  location?: 'hash' | 'memory';
+}
+
+export interface BootedFrame {
+  app: VueApp;
+  router: AppRouter;
+}
+
+/**
+ * Builds the state table and the views, puts the navigator, the view host, the notifier and the
+ * page title in the registry and mounts the frame; `install` registers directives and the
+ * translator on the Vue application first.
+ */
+export function bootFrame(
+  wiring: FrameWiring,
+  mountPoint: string | Element,
+  install?: (app: VueApp) => void,
+): BootedFrame {
+  const { registry } = wiring;
+  const router = createAppRouter({ location: wiring.location ?? 'hash', deps: wiring.resolves });
+  // The history's fields join the application scope, where the back buttons read them.
+  installNavigationHistory(router.router, registry.get('appScope') as FrameScope);
+  const host = createViewHost(trackViews(router), wiring.templates);
+
+  if (!registry.has('notification')) registry.register('notification', () => createNotifier());
+  registry.provide('navigator', router.router.stateService);
+  registry.provide('viewHost', host);
+  registry.provide('pageTitle', {
+    set: (title) => {
+      document.title = title;
+    },
+  });
+
+  const app = createApp(App, { host, notifier: registry.get('notification') });
+  app.provide(VIEW_HOST, host);
+  app.provide(SERVICES, registry);
+  install?.(app);
+  app.mount(mountPoint);
+
+  router.router.urlService.listen();
+  router.router.urlService.sync();
+  return { app, router };
+}

@@ -1,0 +1,80 @@
+import { defineComponent, h, inject, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppScope } from '../registry/appScope.js';
+import { createDialogHost } from './dialogHost.js';
+import { DIALOG_CONTEXT } from './dialogContext.js';
+import { createCloseModal } from './modalService.js';
+import DialogHostView from './DialogHostView.vue';
+import ModalFrame from '../../directives/ModalFrame.vue';
+
+// A dialog whose outside press cancels (drops the listener), as most dialogs do.
+const Cancelable = defineComponent({
+  setup() {
+    const dialog = inject(DIALOG_CONTEXT);
+    if (!dialog) throw new Error('No dialog context');
+    return () =>
+      h(ModalFrame, { outside: () => void dialog.deactivate() }, () => [
+        h('p', { class: 'inside' }, String(dialog.locals.title)),
+        h('button', { class: 'ok', onClick: () => dialog.close() }, 'OK'),
+      ]);
+  },
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+function setUp() {
+  vi.useFakeTimers();
+  const host = createDialogHost({ leaveMs: 50 });
+  const wrapper = mount(DialogHostView, { props: { host }, attachTo: document.body });
+  const modal = createCloseModal(
+    { name: 'cancelModal', variant: 'closeWithoutData' },
+    { host, scope: createAppScope(), template: { component: Cancelable } },
+  );
+  return { host, wrapper, modal };
+}
+
+describe('dialog host', () => {
+  it('draws the dialog on the page body with its values as text', async () => {
+    const { modal } = setUp();
+    modal.activate({ title: '<b>Home</b>' });
+    await nextTick();
+    const layer = document.body.querySelector('[data-modal="cancelModal"]');
+    expect(layer?.querySelector('.inside')?.textContent).toBe('<b>Home</b>');
+    expect(layer?.querySelector('b')).toBeNull();
+  });
+
+  it('a press on the overlay cancels on mouse-down; presses in the box do nothing', async () => {
+    const { host, modal } = setUp();
+    const listener = vi.fn();
+    if (modal.activate({ title: 'x' })) modal.onClose(listener);
+    await nextTick();
+    document.body
+      .querySelector('.inside')
+      ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(host.dialogs[0]?.leaving).toBe(false);
+    document.body
+      .querySelector('.modal-overlay')
+      ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(host.dialogs[0]?.leaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    await nextTick();
+    expect(document.body.querySelector('.modal-layer')).toBeNull();
+    modal.close();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('OK closes through the service and runs the opener’s listener', async () => {
+    const { modal } = setUp();
+    const listener = vi.fn();
+    if (modal.activate({ title: 'x' })) modal.onClose(listener);
+    await nextTick();
+    (document.body.querySelector('.ok') as HTMLButtonElement).click();
+    expect(listener).toHaveBeenCalledOnce();
+    await nextTick();
+    expect(document.body.querySelector('.modal-leaving')).not.toBeNull();
+  });
+});

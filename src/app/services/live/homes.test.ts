@@ -1,0 +1,504 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
+import type { NodeData } from '../../../../lib/index.js';
+import { startCloud, type CloudHandle } from '../../../../cloud/startCloud.js';
+import {
+  cloudServices,
+  libraryControllers,
+  signedInServices,
+  sleep,
+  until,
+} from '../../../../cloud/testClient.js';
+import { MemoryStorage } from '../../platform/storage.js';
+import type { HomeRecord as ListedHomeRecord } from '../rest/apiRecords.js';
+import { devProxyConstructor, type DevProxy, type DevProxyDeps } from './DevProxy.js';
+import { createHomes, type Homes, type HomesApi } from './homes.js';
+import type { SocketClient, SocketConnection } from './socketClient.js';
+
+const ORIGIN = location.origin;
+const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
+const BEACH = '7d2e4b6a9b7d11ee8c900242ac120002';
+const GATEWAY = '0a1b2c3d4e5f6071';
+const WIFI_HTR = '1b2c3d4e5f607182';
+
+let cloud: CloudHandle;
+let homes: Homes;
+let services: ReturnType<typeof cloudServices>;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });
+});
+afterAll(() => cloud.close());
+beforeEach(async () => {
+  services = await signedInServices(cloud, ORIGIN);
+  homes = services.registry.get('homes');
+});
+afterEach(async () => {
+  homes.reset();
+  await until(
+    () => cloud.channel.openChannels() === 0 && cloud.channel.openDiscoveryChannels() === 0,
+  );
+});
+
+const listRequests = () => cloud.state.requests.filter((r) => r.url === '/api/v2/grouped_devs');
+
+/** Resolves at the next update listener call of the home. */
+const nextHomeUpdate = (homeId: string) =>
+  new Promise<void>((resolve) => {
+    const once = () => {
+      homes.removeListener(homeId, once);
+      resolve();
+    };
+    homes.addListener(homeId, once);
+  });
+
+describe('loading and merging against the stand-in', () => {
+  it('overlapping loads share one request, one list and one channel per device', async () => {
+    const [a, b] = await Promise.all([homes.getList(), homes.getList()]);
+    expect(a).toBe(b);
+    expect(isReactive(a)).toBe(true);
+    expect(listRequests()).toHaveLength(1);
+    expect(a.map((h) => h.name)).toEqual(['Casa Madrid', 'Piso playa']);
+    await until(() => cloud.channel.openChannels() === 2);
+    expect(homes.count()).toBe(2);
+  });
+
+  it('a reset during a load does not bring the earlier list back', async () => {
+    cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
+    const loading = homes.getList();
+    await until(() => listRequests().length === 1);
+    homes.reset();
+    const list = await loading;
+    expect(listRequests()).toHaveLength(2);
+    expect(await homes.getList()).toBe(list);
+    await until(() => cloud.channel.openChannels() === 2);
+    await sleep(100);
+    expect(cloud.channel.openChannels()).toBe(2);
+  });
+
+  it('a failed load logs, rejects with the response and leaves the store unloaded', async () => {
+    const log = vi.fn();
+    services = cloudServices(cloud, ORIGIN, { log });
+    await services.signIn();
+    homes = services.registry.get('homes');
+    cloud.state.failures.set('GET /api/v2/grouped_devs', 503);
+    await expect(homes.getList()).rejects.toMatchObject({ status: 503 });
+    expect(log).toHaveBeenCalledWith('Err', expect.objectContaining({ status: 503 }));
+    expect(homes.count()).toBe(0);
+    cloud.state.failures.clear();
+    expect(await homes.getList()).toHaveLength(2);
+  });
+
+  it('listeners of a home hear its devices’ snapshots and updates', async () => {
+    const listener = vi.fn();
+    homes.addListener(HOME, listener); // before the list exists
+    await homes.getList();
+    await until(() => listener.mock.calls.length > 0);
+    const proxy = (await homes.getDevProxy(HOME, GATEWAY))!;
+    const arrived = nextHomeUpdate(HOME);
+    await services.registry.get('api').setHtrStatus(GATEWAY, 3, { mode: 'off' });
+    await arrived;
+    expect(proxy.getData().nodes!.find((n) => n.addr === 3)!.status!.mode).toBe('off');
+    homes.removeListener(HOME, listener);
+    listener.mockClear();
+    const again = nextHomeUpdate(HOME);
+    await services.registry.get('api').setHtrStatus(GATEWAY, 3, { mode: 'auto' });
+    await again;
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a device’s connected flag asked right after the load waits for its snapshot', async () => {
+    await homes.getList();
+    const asked = [
+      homes.checkDevConnection(BEACH, WIFI_HTR),
+      homes.checkDevConnection(HOME, GATEWAY),
+    ];
+    expect(await Promise.all(asked)).toEqual([false, true]);
+  });
+
+  it('a re-read closes channels of dropped devices, opens new ones and takes the homes’ fields', async () => {
+    await homes.getList();
+    await until(() => cloud.channel.openChannels() === 2);
+    const [madrid, beach] = [cloud.state.homes[0]!, cloud.state.homes[1]!];
+    madrid.name = 'Casa Centro';
+    madrid.extraData = { maxPowerProfiles: [{ name: 'Día', value: 3000, color: '#aa1e26' }] };
+    beach.devs = [];
+    madrid.devs.push({
+      dev_id: '2c3d4e5f60718293',
+      name: 'Gatebrix garaje',
+      product_id: '0B05',
+      connected: true,
+      nodes: [],
+    });
+    madrid.devs[0]!.name = 'Gatebrix comedor';
+    await homes.updateList();
+    await until(() => cloud.channel.openChannels(WIFI_HTR) === 0);
+    await until(() => cloud.channel.openChannels('2c3d4e5f60718293') === 1);
+    expect(homes.getName(HOME)).toBe('Casa Centro');
+    expect((await homes.getExtraHomeData(HOME)).maxPowerProfiles).toHaveLength(1);
+    expect(homes.getDevids(HOME)).toEqual([GATEWAY, '2c3d4e5f60718293']);
+    expect(homes.getDevProxyForDevId(GATEWAY)!.getName()).toBe('Gatebrix comedor');
+    expect(homes.getDevids(BEACH)).toEqual([]);
+  });
+
+  it('a reset closes every channel, also a discovery in flight', async () => {
+    await homes.getList();
+    await until(() => cloud.channel.openChannels() === 2);
+    const discovery = homes.discoverDevice(30);
+    await until(() => cloud.channel.openDiscoveryChannels() === 1);
+    homes.reset();
+    expect(await discovery).toBeUndefined();
+    await until(() => cloud.channel.openChannels() === 0);
+    await until(() => cloud.channel.openDiscoveryChannels() === 0);
+    expect(homes.count()).toBe(0);
+  });
+
+  it('discovery resolves with the first handshake and closes its channel', async () => {
+    await homes.getList();
+    const found = homes.discoverDevice(30);
+    await until(() => cloud.channel.openDiscoveryChannels() === 1);
+    cloud.channel.handshake(GATEWAY);
+    expect(await found).toBe(GATEWAY);
+    await until(() => cloud.channel.openDiscoveryChannels() === 0);
+    expect(await homes.discoverDevice(0.05)).toBeUndefined();
+  });
+});
+
+describe('home and device writes against the stand-in', () => {
+  it('away status goes to every connected device and its failure reaches the caller', async () => {
+    await homes.getList();
+    const proxy = (await homes.getDevProxy(HOME, GATEWAY))!;
+    await proxy.waitUntilInitialized();
+    await homes.setAwayStatus(HOME, { away: true });
+    expect(cloud.state.homes[0]!.devs[0]!.away_status).toEqual({ away: true, enabled: true });
+    expect(await homes.getAwayStatus(HOME)).toEqual({ away: true, enabled: true });
+    cloud.state.failures.set(`POST /api/v2/devs/${GATEWAY}/mgr/away_status`, 500);
+    await expect(homes.setAwayStatus(HOME, { away: false })).rejects.toMatchObject({ status: 500 });
+    cloud.state.failures.set(`POST /api/v2/devs/${GATEWAY}/htr_system/power_limit`, 500);
+    await expect(homes.setHtrSystemPowerLimit(HOME, 3000)).rejects.toMatchObject({ status: 500 });
+    await expect(homes.setDevHtrSystemPowerLimit(HOME, GATEWAY, 3000)).rejects.toMatchObject({
+      status: 500,
+    });
+    await expect(homes.setAwayStatus('nope', { away: true })).rejects.toThrow(
+      'Home not found: nope',
+    );
+  });
+
+  it('the heating power limit follows the device after a write', async () => {
+    await homes.getList();
+    await (await homes.getDevProxy(HOME, GATEWAY))!.waitUntilInitialized();
+    const arrived = nextHomeUpdate(HOME);
+    await homes.setHtrSystemPowerLimit(HOME, 4200);
+    await arrived;
+    expect(homes.getHtrSystemPowerLimit(HOME)).toBe(4200);
+    expect(await homes.getDevHtrSystemPowerLimit(HOME, GATEWAY)).toBe(4200);
+  });
+
+  it('a device moved to another home reports to the new home’s listeners', async () => {
+    await homes.getList();
+    const proxy = (await homes.getDevProxy(HOME, GATEWAY))!;
+    await proxy.waitUntilInitialized();
+    const oldHome = vi.fn();
+    homes.addListener(HOME, oldHome);
+    await homes.transferDevice(HOME, GATEWAY, BEACH);
+    expect(homes.getDevids(BEACH)).toEqual([WIFI_HTR, GATEWAY]);
+    expect(homes.hasHome(HOME)).toBe(false);
+    const arrived = nextHomeUpdate(BEACH);
+    await services.registry.get('api').setHtrStatus(GATEWAY, 2, { mode: 'off' });
+    await arrived;
+    expect(oldHome).not.toHaveBeenCalled();
+    await expect(homes.transferDevice(BEACH, GATEWAY, 'nope')).rejects.toThrow(
+      'Home not found: nope',
+    );
+  });
+
+  it('erasing the node of a Wi-Fi heater deletes the device, its home and its listeners', async () => {
+    await homes.getList();
+    await until(() => cloud.channel.openChannels(WIFI_HTR) === 1);
+    const listener = vi.fn();
+    homes.addListener(BEACH, listener);
+    await homes.eraseNode(BEACH, WIFI_HTR, 2, false);
+    expect(homes.hasHome(BEACH)).toBe(false);
+    await until(() => cloud.channel.openChannels(WIFI_HTR) === 0);
+    expect(cloud.state.homes.map((h) => h.id)).toEqual([HOME]);
+  });
+
+  it('registers a device into a new home without a channel until the list is reloaded', async () => {
+    await homes.getList();
+    const group = { id: '9a9b9c9d9e9f11ee8c900242ac120002', name: 'Oficina' };
+    await homes.addDev(
+      group.id,
+      {
+        dev_id: '3d4e5f6071829304',
+        name: 'Gatebrix oficina',
+        product_id: '0B05',
+        tz_code: 'Europe/Madrid',
+        groupData: group,
+      },
+      25000,
+    );
+    expect(homes.getName(group.id)).toBe('Oficina');
+    expect(homes.getDevProxyForDevId('3d4e5f6071829304')).toBeUndefined();
+    await homes.refreshList();
+    expect(homes.getDevProxyForDevId('3d4e5f6071829304')).toBeDefined();
+    await until(() => cloud.channel.openChannels('3d4e5f6071829304') === 1);
+  });
+
+  it('extra data is written whole, names and guests go through the home checks', async () => {
+    await homes.updateExtraData(HOME, 'maxPowerProfiles', [
+      { name: 'Noche', value: -1, color: '#2e7d32' },
+    ]);
+    expect(cloud.state.homes[0]!.extraData).toEqual({
+      maxPowerProfiles: [{ name: 'Noche', value: -1, color: '#2e7d32' }],
+      energyTariffProfiles: [],
+    });
+    await homes.setName(HOME, 'Zaguán');
+    expect((await homes.getList()).map((h) => h.name)).toEqual(['Zaguán', 'Piso playa']);
+    expect(await homes.getGuests(HOME)).toEqual([{ email: 'guest@kalvano.test' }]);
+    await expect(homes.getGuests('nope')).rejects.toThrow('Home not found');
+    expect(await homes.getTimezone(HOME)).toBe('Europe/Madrid');
+    expect(await homes.getExtraHomeData(BEACH)).toEqual({
+      energyTariffProfiles: [],
+      maxPowerProfiles: [],
+    });
+  });
+});
+
+// ---- without a server ----
+
+class QuietSocket implements SocketConnection {
+  on() {}
+  off() {}
+  emit() {}
+  send() {}
+  close() {}
+}
+
+const quietSockets: SocketClient = {
+  connectToDevice: () => new QuietSocket(),
+  connectToGatebrixDiscovery: () => new QuietSocket(),
+};
+
+function localStore(list: ListedHomeRecord[], storage = new MemoryStorage()) {
+  const getDevList = vi.fn(() => Promise.resolve(structuredClone(list)));
+  const deps: DevProxyDeps = {
+    api: {} as DevProxyDeps['api'],
+    socketClient: quietSockets,
+    nodeControllers: libraryControllers,
+    log: () => {},
+  };
+  const store = createHomes({
+    api: { getDevList } as unknown as HomesApi,
+    DevProxy: devProxyConstructor(deps),
+    socketClient: quietSockets,
+    storage,
+    log: () => {},
+  });
+  return { store, getDevList, storage };
+}
+
+const dev = (dev_id: string, product_id = '0B05', nodes?: NodeData[]) => ({
+  dev_id,
+  name: `dev ${dev_id}`,
+  product_id,
+  owner: true,
+  ...(nodes ? { nodes } : {}),
+});
+const home = (id: string, name: string, devs: ReturnType<typeof dev>[] = []) => ({
+  id,
+  name,
+  owner: true,
+  devs,
+});
+
+describe('homes store without a server', () => {
+  let stores: Homes[] = [];
+  afterEach(() => {
+    stores.forEach((s) => s.reset());
+    stores = [];
+  });
+  const make = (...args: Parameters<typeof localStore>) => {
+    const made = localStore(...args);
+    stores.push(made.store);
+    return made;
+  };
+  const proxyOf = async (store: Homes, homeId: string, devId: string) =>
+    (await store.getDevProxy(homeId, devId)) as DevProxy;
+
+  it('orders homes by lower-case name by character code, equal names in server order', async () => {
+    const { store } = make([
+      home('1', 'beta'),
+      home('2', 'Alpha'),
+      home('3', 'alpha'),
+      home('4', 'Ábaco'),
+    ]);
+    expect((await store.getList()).map((h) => h.name)).toEqual(['Alpha', 'alpha', 'beta', 'Ábaco']);
+  });
+
+  it('getLastVisited falls back to the first home, and to none without homes', async () => {
+    const storage = new MemoryStorage();
+    const { store } = make([home('1', 'b'), home('2', 'a')], storage);
+    store.setLastVisited('gone');
+    expect(await store.getLastVisited()).toBe('2');
+    store.setLastVisited('1');
+    expect(await store.getLastVisited()).toBe('1');
+    expect(await make([]).store.getLastVisited()).toBeUndefined();
+  });
+
+  it('a Wi-Fi heater without nodes shows as one lost heater before its snapshot', async () => {
+    const { store } = make([home('h', 'Casa', [dev('g', '0105', []), dev('w', '0A34')])]);
+    const groups = (await store.getDevClassifiedNodeList('h'))!;
+    expect(groups).toHaveLength(2);
+    expect(groups[0]).toMatchObject({ lost: true, pid: '0105', devId: 'g', nodeList: [] });
+    const [heater] = groups[1]!.nodeList;
+    expect(groups[1]!.nodeList).toHaveLength(1);
+    expect(heater!.nodeData).toMatchObject({ addr: 2, type: 'htr', lost: true, name: 'dev w' });
+  });
+
+  it.each([
+    ['a snapshot with an empty node list keeps it', { connected: true, nodes: [] }, undefined, 1],
+    ['a snapshot without a node list keeps it', { connected: true }, undefined, 1],
+    [
+      'an update with an empty node list leaves none',
+      { connected: true },
+      { path: '/mgr/nodes', body: { nodes: [] } },
+      0,
+    ],
+  ])('the placeholder heater of a Wi-Fi heater: %s', async (_case, snapshot, update, heaters) => {
+    const { store } = make([home('h', 'Casa', [dev('w', '0A34')])]);
+    const proxy = await proxyOf(store, 'h', 'w');
+    proxy.onDevData(snapshot);
+    if (update) proxy.onUpdate(update);
+    const groups = (await store.getDevClassifiedNodeList('h')) ?? [];
+    expect(groups.flatMap((group) => group.nodeList)).toHaveLength(heaters);
+  });
+
+  it('Wi-Fi heater groups hold copies marked lost when the device is offline', async () => {
+    const node = { addr: 2, type: 'htr', installed: true, lost: false } as NodeData;
+    const { store } = make([home('h', 'Casa', [dev('w', '0a34', [node])])]);
+    const proxy = await proxyOf(store, 'h', 'w');
+    proxy.onDevData({ connected: false });
+    const copy = (await store.getDevClassifiedNodeList('h'))![0]!.nodeList[0]!;
+    expect(copy.nodeData.lost).toBe(true);
+    expect(proxy.getData().nodes![0]!.lost).toBe(false);
+  });
+
+  it.each([
+    [[true, false], [true, true], 1],
+    [[true, true], [true, true], 1],
+    [[false, true], [true, true], 0],
+  ])(
+    'away status of away flags %j: the first present device, else the last',
+    async (away, connected, winner) => {
+      const { store } = make([home('h', 'Casa', [dev('a'), dev('b')])]);
+      for (const [i, id] of ['a', 'b'].entries()) {
+        (await proxyOf(store, 'h', id)).onDevData({
+          connected: connected[i],
+          away_status: { away: away[i], enabled: true, who: id },
+        });
+      }
+      expect(await store.getAwayStatus('h')).toMatchObject({ who: ['a', 'b'][winner] });
+    },
+  );
+
+  it.each([
+    [[0, 5000], 5000],
+    [[5000, 0], 0],
+    [[3000, 5000], 3000],
+    [[5000, undefined], 5000],
+  ])('home power limit over device limits %j is %s', async (limits, expected) => {
+    const { store } = make([home('h', 'Casa', [dev('a'), dev('b')])]);
+    for (const [i, id] of ['a', 'b'].entries()) {
+      const limit = limits[i];
+      (await proxyOf(store, 'h', id)).onDevData({
+        connected: true,
+        ...(limit === undefined ? {} : { htr_system: { power_limit: { power_limit: limit } } }),
+      });
+    }
+    expect(store.getHtrSystemPowerLimit('h')).toBe(expected);
+  });
+
+  it('device rows, device counts and the errors for unknown homes', async () => {
+    const { store } = make([home('h', 'Casa', [dev('a', ''), dev('b', '0b06')])]);
+    await store.getList();
+    expect(store.getDevList('h')).toEqual([
+      { devid: 'a', name: 'dev a', type: undefined, product_id: '', isWifiGatebrix: false },
+      {
+        devid: 'b',
+        name: 'dev b',
+        type: 'DEV_TYPE_0b06',
+        product_id: '0b06',
+        isWifiGatebrix: true,
+      },
+    ]);
+    expect(store.hasSingleDevice('h')).toBe(false);
+    expect(() => store.getDevList('x')).toThrow('Home not found');
+    expect(() => store.getName('x')).toThrow('Home not found: x');
+    await expect(store.getDevProxy('x', 'a')).rejects.toThrow('Home not found: x');
+    await expect(store.checkConnection('x')).rejects.toThrow('Home not found: x');
+    await expect(store.setDevName('zz', 'n')).rejects.toThrow('Dev not found');
+    await expect(store.getNodeController('zz', 2)).rejects.toThrow('Dev not found: zz');
+    // A device the home lacks: the same error as the cloud's refusal, by its status.
+    await expect(store.getDevProxy('h', 'zz')).rejects.toMatchObject({
+      name: 'NotFoundError',
+      status: 404,
+    });
+    expect(await store.getNodeList('x')).toBeUndefined();
+    expect(store.isOwner('x')).toBe(false);
+    await expect(store.getDevHtrSystemPowerLimit('h', 'a')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('updateList fails without a loaded list', async () => {
+    await expect(make([]).store.updateList()).rejects.toThrow();
+  });
+
+  it('the product table', () => {
+    const { store } = make([]);
+    expect(store.getDevPID('wifiHtr')).toBe('021D');
+    expect(store.getDevPID('fourButtonWifiHtr')).toBe('0433');
+    expect(store.getDevPID('twoButtonWifiHtr')).toBe('0435');
+    expect(store.getDevPID('ethernet')).toBe('0B05');
+    expect(store.getDevPID('wifi')).toBe('0106');
+    expect(store.getDevPID('other')).toBeUndefined();
+    expect(store.getDevProductName('021d')).toBe('');
+    expect(store.getDevProductName('0B06')).toBe('wifi');
+    expect(store.getDevNetworkPrefix('0106')).toBe('Gatebrix');
+    expect(store.getDevAPIPort('0A39')).toBe('8080');
+    expect(store.getDevNetworkPrefix('0105')).toBeUndefined();
+    expect(() => store.getDevAPIPort('FFFF')).toThrow('Unsupported product id: FFFF');
+    expect(store.isWifiDevice('0b06')).toBe(true);
+  });
+
+  it('new-node and discovery listeners of a home hear its proxies', async () => {
+    const { store } = make([home('h', 'Casa', [dev('g', '0105', [{ addr: 2, installed: true }])])]);
+    const newNode = vi.fn();
+    const discovery = vi.fn();
+    store.addNewNodeListener('h', newNode);
+    store.addDiscoveryListener('h', discovery);
+    const proxy = await proxyOf(store, 'h', 'g');
+    proxy.onUpdate({
+      path: '/mgr/nodes',
+      body: {
+        nodes: [
+          { addr: 2, installed: true },
+          { addr: 3, installed: true },
+        ],
+      },
+    });
+    proxy.onUpdate({ path: '/mgr/discovery', body: { discovery: 'on' } });
+    expect(newNode).toHaveBeenCalledWith({ addr: 3, installed: true });
+    expect(discovery).toHaveBeenCalledWith('g', 'on');
+    store.removeNewNodeListener('h', newNode);
+    proxy.onUpdate({
+      path: '/mgr/nodes',
+      body: {
+        nodes: [
+          { addr: 2, installed: true },
+          { addr: 3, installed: true },
+          { addr: 4, installed: true },
+        ],
+      },
+    });
+    expect(newNode).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,92 @@
+import {
+  emptyConfig,
+  type ConfigRecord,
+  type ProvisioningMethodRecord,
+  type SupportedDeviceRecord,
+  type SupportedLanguageRecord,
+  type SupportedTimezoneRecord,
+} from '../../config/ConfigRecord.js';
+import { browserFileExport, type FileExport } from '../../platform/fileExport.js';
+import { browserShell, type NativeShell } from '../../platform/shell.js';
+import { browserStorage, type KeyValueStorage } from '../../platform/storage.js';
+import { browserTextZoom, type TextZoom } from '../../platform/textZoom.js';
+import { createApi, type Api } from '../rest/api.js';
+import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
+import { createHttpClient, type HttpClient } from '../rest/http.js';
+import type { ServiceRegistry } from './registry.js';
+import { createSampleTools, type SampleTools } from '../text/sampleTools.js';
+import { createSession, type Session } from '../account/session.js';
+
+declare module './registry.js' {
+  interface ServiceMap {
+    CONFIG: ConfigRecord;
+    supportedLanguages: SupportedLanguageRecord[];
+    supportedDevices: SupportedDeviceRecord[];
+    supportedTimezones: SupportedTimezoneRecord[];
+    provisioningMethods: ProvisioningMethodRecord[];
+    persistentStorage: KeyValueStorage;
+    visitStorage: KeyValueStorage;
+    nativeShell: NativeShell;
+    textZoom: TextZoom;
+    fileExport: FileExport;
+    http: HttpClient;
+    session: Session;
+    api: Api;
+    dateTimeHelpers: DateTimeHelpers;
+    sampleTools: SampleTools;
+  }
+}
+
+export interface CoreServiceOptions {
+  /** The edition; by default the page-wide `CONFIG`, else an empty record (every flag off). */
+  config?: ConfigRecord;
+  /** Analytics events of the session store; resolved late, as the analytics service needs it. */
+  sendEvent?: (name: string, data?: Record<string, unknown>) => void;
+  /** Error reports of the REST client. */
+  captureException?: (error: Error, extra?: Record<string, unknown>) => void;
+  fetch?: typeof fetch;
+}
+
+function pageConfig(): ConfigRecord | undefined {
+  return (globalThis as { CONFIG?: ConfigRecord }).CONFIG;
+}
+
+/** Registers the configuration, storage, session, HTTP and REST services and the helpers. */
+export function registerCoreServices(
+  registry: ServiceRegistry,
+  options: CoreServiceOptions = {},
+): ServiceRegistry {
+  const sendEvent = options.sendEvent ?? (() => {});
+  const captureException = options.captureException ?? (() => {});
+  return registry
+    .register('CONFIG', () => options.config ?? pageConfig() ?? emptyConfig())
+    .register('supportedLanguages', (r) => r.get('CONFIG').clientData?.supportedLanguages ?? [])
+    .register('supportedDevices', (r) => r.get('CONFIG').clientData?.supportedDevices ?? [])
+    .register('supportedTimezones', (r) => r.get('CONFIG').clientData?.supportedTimezones ?? [])
+    .register('provisioningMethods', (r) => r.get('CONFIG').clientData?.provisioningMethods ?? [])
+    .register('persistentStorage', () => browserStorage('persistent'))
+    .register('visitStorage', () => browserStorage('visit'))
+    .register('nativeShell', () => browserShell())
+    .register('textZoom', () => browserTextZoom())
+    .register('fileExport', () => browserFileExport())
+    .register('http', () => createHttpClient(options.fetch ? { fetch: options.fetch } : {}))
+    .register('session', (r) =>
+      createSession({
+        config: r.get('CONFIG'),
+        persistent: r.get('persistentStorage'),
+        visit: r.get('visitStorage'),
+        shell: r.get('nativeShell'),
+        sendEvent: (name, data) => sendEvent(name, data),
+      }),
+    )
+    .register('api', (r) =>
+      createApi({
+        config: r.get('CONFIG'),
+        session: r.get('session'),
+        http: r.get('http'),
+        captureException: (error, extra) => captureException(error, extra),
+      }),
+    )
+    .register('dateTimeHelpers', () => dateTimeHelpers)
+    .register('sampleTools', (r) => createSampleTools(r.get('fileExport')));
+}

@@ -1,0 +1,68 @@
+// One typed registry of lazily created singletons, resolved by name. Each service module adds
+// its own entry to `ServiceMap` by declaration merging:
+//
+//   declare module './registry' { interface ServiceMap { session: Session } }
+//
+// and registers its factory with `registry.register('session', (r) => createSession(r))`.
+// Tests build a fresh registry and override what they need with fakes.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServiceMap {}
+
+/**
+ * The values states resolve before their screen is built, by token, merged the same way by the
+ * module that declares the resolve:
+ *
+ *   declare module '../services/registry/registry.js' { interface ResolveMap { guests: ... } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ResolveMap {}
+
+/**
+ * The parameters of the state table, by name. A state has only some of them, and an address
+ * gives them as text, so every one may be missing; declared by the module that reads them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StateParams {}
+
+export type ServiceName = keyof ServiceMap & string;
+/** Something a service reaches through the registry, only when it is first needed. */
+export type Lazy<T> = (registry: ServiceRegistry) => T;
+export type ServiceFactory<K extends ServiceName> = Lazy<ServiceMap[K]>;
+
+export class ServiceRegistry {
+  private readonly factories = new Map<string, (registry: ServiceRegistry) => unknown>();
+  private readonly instances = new Map<string, unknown>();
+  private readonly creating = new Set<string>();
+
+  register<K extends ServiceName>(name: K, factory: ServiceFactory<K>): this {
+    this.factories.set(name, factory);
+    this.instances.delete(name);
+    return this;
+  }
+
+  /** Puts a ready instance in place, for tests and for values made outside the registry. */
+  provide<K extends ServiceName>(name: K, instance: ServiceMap[K]): this {
+    this.instances.set(name, instance);
+    return this;
+  }
+
+  has(name: ServiceName): boolean {
+    return this.instances.has(name) || this.factories.has(name);
+  }
+
+  get<K extends ServiceName>(name: K): ServiceMap[K] {
+    if (this.instances.has(name)) return this.instances.get(name) as ServiceMap[K];
+    const factory = this.factories.get(name);
+    if (!factory) throw new Error(`Unknown service: ${name}`);
+    if (this.creating.has(name)) throw new Error(`Circular service dependency: ${name}`);
+    this.creating.add(name);
+    try {
+      const instance = factory(this);
+      this.instances.set(name, instance);
+      return instance as ServiceMap[K];
+    } finally {
+      this.creating.delete(name);
+    }
+  }
+}

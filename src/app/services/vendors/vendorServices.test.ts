@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localConfig } from '../../config/local.js';
+import { StandInGeoTracker } from '../../platform/geoTracker.js';
+import { MemoryStorage } from '../../platform/storage.js';
+import { RecordingAnalyticsClient } from './amplitude.js';
+import { registerCoreServices } from '../registry/coreServices.js';
+import {
+  outsideServiceHooks,
+  outsideServicesForUser,
+  registerOutsideServices,
+  vendorClients,
+  type OutsideServiceOptions,
+} from './vendorServices.js';
+import { ServiceRegistry } from '../registry/registry.js';
+import { RecordingErrorReportClient } from './sentry.js';
+
+// The vendors' SDKs, counted when their module is first loaded.
+const sdks = vi.hoisted(() => {
+  const amplitude = {
+    init: vi.fn(() => ({ promise: Promise.resolve() })),
+    add: vi.fn(),
+    setUserId: vi.fn(),
+    identify: vi.fn(),
+    logEvent: vi.fn(),
+  };
+  return {
+    loaded: [] as string[],
+    amplitude,
+    sentry: { init: vi.fn(), captureException: vi.fn(), setUser: vi.fn(), setExtras: vi.fn() },
+  };
+});
+vi.mock('@amplitude/analytics-browser/lite', () => {
+  sdks.loaded.push('analytics');
+  return {
+    createInstance: () => sdks.amplitude,
+    Identify: class {
+      set() {}
+    },
+  };
+});
+vi.mock('@sentry/browser', () => {
+  sdks.loaded.push('reports');
+  return sdks.sentry;
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function build(amplitudeApiKey: string, options: OutsideServiceOptions = {}) {
+  const registry = new ServiceRegistry();
+  const analytics = new RecordingAnalyticsClient();
+  const reports = new RecordingErrorReportClient();
+  const analyticsClient = vi.fn(async () => analytics);
+  const errorReportClient = vi.fn(async () => reports);
+  const tracker = new StandInGeoTracker();
+  const homes = {
+    getList: async () => [{ id: 'h1' }],
+    getGeoData: async () => ({ position: { latitude: 40.4, longitude: -3.7 } }),
+  };
+  registerCoreServices(registry, {
+    config: { ...localConfig(), amplitudeApiKey },
+    ...outsideServiceHooks(registry),
+  });
+  registerOutsideServices(registry, {
+    homes: () => homes,
+    version: () => ({ getVersion: async () => 'web-1.407.2-0000' }),
+    analyticsClient,
+    errorReportClient,
+    sentryDsn: '',
+    ...options,
+  })
+    .provide('persistentStorage', new MemoryStorage())
+    .provide('visitStorage', new MemoryStorage())
+    .provide('geoTracker', tracker);
+  return { registry, analytics, reports, analyticsClient, errorReportClient, tracker };
+}
+
+describe("registerOutsideServices with the vendors' SDKs", () => {
+  // First in the file: the SDK modules are loaded at most once per file.
+  it('without a key or endpoint loads neither SDK', async () => {
+    const { registry } = build('', { ...vendorClients, sentryDsn: '' });
+    registry.get('amplitude').sendEvent('app_loaded');
+    registry.get('sentry').captureException(new Error('boom'));
+    await settle();
+    expect(sdks.loaded).toEqual([]);
+  });
+
+  it('with them the events and reports leave through the SDKs', async () => {
+    const dsn = 'https://key@reports.example/1';
+    const { registry } = build('0123456789abcdef0123456789abcdef', {
+      ...vendorClients,
+      sentryDsn: dsn,
+    });
+    registry.get('amplitude');
+    registry.get('sentry').captureException(new Error('GET /devs?token=abc failed'));
+    await vi.waitFor(() => expect(sdks.amplitude.logEvent).toHaveBeenCalled());
+
+    expect(sdks.loaded.sort()).toEqual(['analytics', 'reports']);
+    expect(sdks.amplitude.init).toHaveBeenCalledWith(
+      '0123456789abcdef0123456789abcdef',
+      expect.objectContaining({ autocapture: false }),
+    );
+    expect(sdks.amplitude.logEvent).toHaveBeenCalledWith('app_loaded', undefined);
+    expect(sdks.sentry.init).toHaveBeenCalledWith(expect.objectContaining({ dsn }));
+    expect(sdks.sentry.setExtras).toHaveBeenCalledWith(
+      expect.objectContaining({ clientName: 'kalvano' }),
+    );
+    const [error] = sdks.sentry.captureException.mock.calls[0] as unknown as [Error];
+    expect(error.message).toBe('GET /devs?token=[redacted] failed');
+  });
+});
+
+describe('registerOutsideServices', () => {
+  it('without keys the wrappers load no client and send nothing', async () => {
+    const { registry, analyticsClient, errorReportClient } = build('');
+    const hooks = outsideServiceHooks(registry);
+    registry.get('amplitude');
+    registry.get('sentry');
+    registry.get('session').getUserId();
+    hooks.captureException(new Error('boom'));
+    await settle();
+    expect(analyticsClient).not.toHaveBeenCalled();
+    expect(errorReportClient).not.toHaveBeenCalled();
+  });
+
+  it('with keys the session events and the REST reports reach the clients', async () => {
+    const { registry, analytics, reports } = build('0123456789abcdef0123456789abcdef', {
+      sentryDsn: 'https://key@reports.example/1',
+    });
+    registry.get('amplitude');
+    registry.get('sentry');
+    registry.get('session').getUserId();
+    outsideServiceHooks(registry).captureException(new Error('GET /version failed'), {
+      status: 500,
+    });
+    await settle();
+    await settle();
+
+    expect(analytics.events.map((e) => e.name)).toContain('get_token_payload_error');
+    expect(analytics.events.map((e) => e.name)).toContain('app_loaded');
+    expect(reports.extraContext).toMatchObject({ clientName: 'kalvano' });
+    expect(reports.reports.map((r) => r.extra)).toEqual([{ status: 500 }]);
+  });
+
+  it('the sign-out of the account flows forgets the analytics user and clears the tracker', async () => {
+    const { registry, tracker, analytics } = build('0123456789abcdef0123456789abcdef');
+    registry.get('session').set({ email: 'a@b.c', token: 'tok', refreshToken: 'ref' }, true);
+    registry.get('session').setHomeGeolocationPermission('h1', true);
+    await registry.get('geolocation').restartTracking();
+    expect(tracker.configuration?.token).toBe('tok');
+
+    const forUser = outsideServicesForUser();
+    registry.get('session').destroy();
+    forUser.analytics(registry).resetSession();
+    await settle();
+
+    expect(tracker.running).toBe(false);
+    expect(tracker.homes).toEqual([]);
+    expect(tracker.configuration).toMatchObject({ token: '', refresh_token: '', account_name: '' });
+    expect(analytics.userId).toBeUndefined();
+    expect(forUser.errorReports(registry)).toBe(registry.get('sentry'));
+  });
+});

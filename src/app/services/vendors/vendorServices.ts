@@ -1,0 +1,142 @@
+import { envText } from '../../config/kalvano.js';
+import { browserGeoTracker, type GeoTracker } from '../../platform/geoTracker.js';
+import { browserGlobalization, type Globalization } from '../../platform/globalization.js';
+import { browserLocation, type LocationSource } from '../../platform/location.js';
+import { browserPermissions, type Permissions } from '../../platform/permissions.js';
+import { createAmplitude, type Amplitude, type AnalyticsClientLoader } from './amplitude.js';
+import { createGeolocation, type Geolocation, type TrackedHomes } from './geolocation.js';
+import type { Lazy, ServiceRegistry } from '../registry/registry.js';
+import { createSentry, type ErrorReportClientLoader, type Sentry } from './sentry.js';
+
+declare module '../registry/registry.js' {
+  interface ServiceMap {
+    geoTracker: GeoTracker;
+    locationSource: LocationSource | undefined;
+    androidPermissions: Permissions | undefined;
+    globalization: Globalization | undefined;
+    geolocation: Geolocation;
+    amplitude: Amplitude;
+    sentry: Sentry;
+  }
+}
+
+export interface OutsideServiceOptions {
+  /** The homes store; by default the registered `homes`. */
+  homes?: Lazy<TrackedHomes>;
+  /** The version text service; by default the registered `version`. */
+  version?: Lazy<{ getVersion(): Promise<string> }>;
+  /** Loads the analytics vendor's client; without it no analytics leave the phone. */
+  analyticsClient?: AnalyticsClientLoader;
+  /** Loads the error-report vendor's client; without it no reports leave the phone. */
+  errorReportClient?: ErrorReportClientLoader;
+  /** The report endpoint; by default the build's `VITE_SENTRY_DSN` or the page's `SENTRY_DSN`. */
+  sentryDsn?: string;
+}
+
+/**
+ * The vendors' SDK adapters. Each is a chunk of its own, with its SDK, loaded only when the
+ * edition has the key or endpoint.
+ */
+export const vendorClients = {
+  analyticsClient: () => import('./amplitudeClient.js').then((m) => m.loadAmplitudeClient()),
+  errorReportClient: (dsn: string) =>
+    import('./sentryClient.js').then((m) => m.loadSentryClient(dsn)),
+} satisfies Pick<OutsideServiceOptions, 'analyticsClient' | 'errorReportClient'>;
+
+function buildDsn(): string {
+  const page = (globalThis as { SENTRY_DSN?: unknown }).SENTRY_DSN;
+  return envText(import.meta.env, 'VITE_SENTRY_DSN', typeof page === 'string' ? page : '');
+}
+
+/** Registers the platform facilities behind them and `geolocation`, `amplitude`, `sentry`. */
+export function registerOutsideServices(
+  registry: ServiceRegistry,
+  options: OutsideServiceOptions = {},
+): ServiceRegistry {
+  const homes = options.homes ?? ((r) => r.get('homes'));
+  const version = options.version ?? ((r) => r.get('version'));
+  return registry
+    .register('geoTracker', () => browserGeoTracker())
+    .register('locationSource', () => browserLocation())
+    .register('androidPermissions', () => browserPermissions())
+    .register('globalization', () => browserGlobalization())
+    .register('geolocation', (r) =>
+      createGeolocation({
+        config: r.get('CONFIG'),
+        session: r.get('session'),
+        homes: () => homes(r),
+        tracker: r.get('geoTracker'),
+        location: r.get('locationSource'),
+        permissions: r.get('androidPermissions'),
+        shell: r.get('nativeShell'),
+        errorReports: () => r.get('sentry'),
+      }),
+    )
+    .register('amplitude', (r) =>
+      createAmplitude({
+        config: r.get('CONFIG'),
+        supportedLanguages: r.get('supportedLanguages'),
+        persistent: r.get('persistentStorage'),
+        visit: r.get('visitStorage'),
+        version: () => version(r),
+        preferredLanguage: () => globalThis.navigator?.language,
+        globalization: r.get('globalization'),
+        loadClient: options.analyticsClient,
+      }),
+    )
+    .register('sentry', (r) =>
+      createSentry({
+        dsn: options.sentryDsn ?? buildDsn(),
+        config: r.get('CONFIG'),
+        session: r.get('session'),
+        loadClient: options.errorReportClient,
+      }),
+    );
+}
+
+/**
+ * The closures `registerCoreServices` takes: the session's analytics events and the REST
+ * client's reports go to the wrappers, created when first needed.
+ */
+export function outsideServiceHooks(registry: ServiceRegistry) {
+  return {
+    sendEvent: (name: string, data?: Record<string, unknown>) =>
+      registry.get('amplitude').sendEvent(name, data),
+    captureException: (error: Error, extra?: Record<string, unknown>) =>
+      registry.get('sentry').captureException(error, extra),
+  };
+}
+
+/** What the account flows use of analytics; `resetSession` is their sign-out. */
+export interface AccountAnalytics {
+  sendEvent(name: string, data?: Record<string, unknown>): void;
+  resetUserId(): void;
+  setUserId(id: string): void;
+  resetSession(): void;
+}
+
+/**
+ * The wrappers as the user service takes them. Signing out forgets the analytics user and also
+ * stops the geofence tracker and takes the user's tokens from it, so it cannot go on acting
+ * for someone who left.
+ */
+export function outsideServicesForUser(): {
+  analytics: Lazy<AccountAnalytics>;
+  errorReports: Lazy<{ resetUserId(): void }>;
+} {
+  return {
+    analytics: (r) => {
+      const amplitude = r.get('amplitude');
+      return {
+        sendEvent: (name, data) => amplitude.sendEvent(name, data),
+        resetUserId: () => amplitude.resetUserId(),
+        setUserId: (id) => amplitude.setUserId(id),
+        resetSession: () => {
+          amplitude.resetSession();
+          void r.get('geolocation').clearTracking();
+        },
+      };
+    },
+    errorReports: (r) => r.get('sentry'),
+  };
+}
