@@ -65,7 +65,7 @@ describe('sign-up and the mailed confirmation', () => {
     await page.fill('input[name="password"]', user.password);
     await page.fill('input[name="confirmation"]', user.password);
     expect(await page.isDisabled('.sign-up-button')).toBe(true);
-    await page.click('.terms-box');
+    await page.click('input[name="terms"]');
     await page.click('.sign-up-button');
     await waitForState(page, 'root.anonymous.signUpSuccess');
     expect((await grantSession(stack.cloud.url, user)).status).toBe(401);
@@ -87,7 +87,7 @@ describe('sign-up and the mailed confirmation', () => {
     await page.fill('input[name="email"]', DEMO_USER.email);
     await page.fill('input[name="password"]', 'x');
     await page.fill('input[name="confirmation"]', 'x');
-    await page.click('.terms-box');
+    await page.click('input[name="terms"]');
     await page.click('.sign-up-button');
     await page.waitForSelector('.user-conflict:has-text("Email already taken")');
     stack.cloud.state.failures.set('POST /api/v2/users', 503);
@@ -195,7 +195,7 @@ describe('invitation', () => {
     const { page } = await stack.newPage();
     await page.goto(await invite(guest.email));
     await waitForState(page, 'root.anonymous.confirmInvite');
-    await page.click('.terms-box');
+    await page.click('input[name="terms"]');
     await choosePassword(page, 'bad-1');
     await page.waitForSelector('.invalid-password');
     await choosePassword(page, guest.password);
@@ -210,7 +210,7 @@ describe('invitation', () => {
     const link = await invite('late@kalvano.test');
     await page.goto(link.replace(/code=[^&]+/, 'code=spent'));
     await waitForState(page, 'root.anonymous.confirmInvite');
-    await page.click('.terms-box');
+    await page.click('input[name="terms"]');
     await choosePassword(page, 'late_12');
     await page.waitForSelector('.invite-refused:has-text("no longer valid")');
     expect(await page.textContent('.confirm-invite')).not.toContain('Email already taken');
