@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LINKING_CLIENT, LINKED_PAGE } from './accountLinking.js';
 import { DEMO_USER, GUEST_USER } from './seed.js';
 import { startCloud, type CloudHandle } from './startCloud.js';
+import { passwordGrant } from './testClient.js';
 
 const ORIGIN = 'http://127.0.0.1:5999';
 const CASA = '3f6c1a2e9b7d11ee8c900242ac120002';
@@ -9,17 +10,8 @@ let cloud: CloudHandle;
 let demoToken: string;
 let guestToken: string;
 
-async function tokenOf(username: string, password: string): Promise<string> {
-  const response = await fetch(`${cloud.url}/client/token`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Basic ${cloud.state.clientBasicAuth}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const tokenOf = async (username: string, password: string) =>
+  (await passwordGrant(cloud, username, password)).token;
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });

@@ -60,15 +60,13 @@ export function registerAccountLinking(app: FastifyInstance, ctx: LinkingContext
     const user = ctx.userOf(req, reply);
     if (!user) return reply;
     return {
-      devs: ctx
-        .homesOf(user)
-        .flatMap((home) =>
-          home.devs.map((dev) => ({
-            dev_id: dev.dev_id,
-            name: dev.name,
-            product_id: dev.product_id,
-          })),
-        ),
+      devs: ctx.homesOf(user).flatMap((home) =>
+        home.devs.map((dev) => ({
+          dev_id: dev.dev_id,
+          name: dev.name,
+          product_id: dev.product_id,
+        })),
+      ),
     };
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoSeed, DEMO_USER, GUEST_USER } from './seed.js';
 import { startCloud, type CloudHandle } from './startCloud.js';
-import { clearTestState } from './testClient.js';
+import { clearTestState, passwordGrant } from './testClient.js';
 
 const ORIGIN = 'http://127.0.0.1:5999';
 const LINK_BASE = `${ORIGIN}/#`;
@@ -31,18 +31,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
   return { status: response.status, body: await response.json().catch(() => undefined) };
 }
 
-async function signIn(username: string, password: string) {
-  const response = await fetch(`${cloud.url}/client/token`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Basic ${cloud.state.clientBasicAuth}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
-  });
-  const body = (await response.json()) as { access_token?: string };
-  return { status: response.status, token: body.access_token ?? '' };
-}
+const signIn = (username: string, password: string) => passwordGrant(cloud, username, password);
 
 /** The query of the last link mailed to `to`, read through the test hook. */
 async function mailedQuery(to: string): Promise<URLSearchParams> {
