@@ -48,6 +48,15 @@ export class EditAccountController {
     return this.deps.supportedLanguages;
   }
 
+  /** The select's value: the selected row's code, empty for "Select...". */
+  get languageCode(): string {
+    return this.language?.code ?? '';
+  }
+
+  set languageCode(code: string) {
+    void this.changeLanguage(this.deps.supportedLanguages.find((row) => row.code === code));
+  }
+
   async start(): Promise<void> {
     this.email = this.deps.user.get().email ?? '';
     const code = await this.deps.language.getCurrentLanguage();
