@@ -543,6 +543,22 @@ describe('device proxy state', () => {
     expect(sockets.slice(0, -1).every((s) => s.closed && s.handlers.size === 0)).toBe(true);
   });
 
+  it('one dropped channel raising error, disconnect and reconnect_failed is replaced once', async () => {
+    vi.useFakeTimers();
+    const { proxy, sockets, checkConnection } = offline({ initial: { nodes: [] } });
+    proxy.onDevData({ connected: true });
+    sockets[0]!.fire('error', 'transport close');
+    sockets[0]!.fire('disconnect', 'transport close');
+    sockets[0]!.fire('reconnect_failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checkConnection).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(2);
+    // The new connection reconnects on its own drop again.
+    sockets[1]!.fire('disconnect', 'io server disconnect');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(3);
+  });
+
   it('a disconnect before the first snapshot is left to the client unless the server ended it', async () => {
     vi.useFakeTimers();
     const { sockets } = offline({ initial: { nodes: [] } });

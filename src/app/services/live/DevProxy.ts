@@ -191,16 +191,24 @@ export class DevProxy extends DeviceRest {
     socket.on('dev_data', (snapshot: never) => this.onDevData(snapshot));
     socket.on('update', (message: never) => this.onUpdate(message));
     socket.on('connect', () => socket.emit('dev_data'));
+    // One drop of a connection often raises both "error" and "disconnect": one reconnection
+    // replaces the connection, a second would only cost another check and another socket.
+    let replacing = false;
+    const replace = () => {
+      if (replacing) return;
+      replacing = true;
+      this.reconnect();
+    };
     socket.on('disconnect', (reason: never) => {
       // Before the first snapshot the client retries by itself, except after the server ended
       // the connection: then nobody would.
-      if (!this.connecting || reason === SERVER_DISCONNECT) this.reconnect();
+      if (!this.connecting || reason === SERVER_DISCONNECT) replace();
     });
     socket.on('error', (error: never) => {
       this.log('ON SOCKET ERROR', errorText(error));
-      this.reconnect();
+      replace();
     });
-    socket.on('reconnect_failed', () => this.reconnect());
+    socket.on('reconnect_failed', replace);
     if (this.keepAlive !== undefined) clearInterval(this.keepAlive);
     this.keepAlive = setInterval(() => this.socket?.send('ping'), this.timing.keepAliveMs);
   }
