@@ -523,6 +523,13 @@ describe('device proxy state', () => {
     expect(gw.getName()).toBe('Hall');
   });
 
+  it('skips node entries that are not records when building controllers and renaming', () => {
+    const heater = { addr: 2, type: 'htr', installed: true } as NodeData;
+    const { proxy } = offline({ initial: { nodes: [null, heater] as unknown as NodeData[] } });
+    proxy.updateDevName('Baño');
+    expect(proxy.nodeListNow().map((c) => c.nodeData.name)).toEqual(['Baño']);
+  });
+
   it('waits 2, 4, 8, 16, 30, 30 s between attempts without a snapshot, then 1 s after one', async () => {
     vi.useFakeTimers();
     const { proxy, sockets } = offline({ initial: { nodes: [] } });

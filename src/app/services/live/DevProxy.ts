@@ -391,7 +391,8 @@ export class DevProxy extends DeviceRest {
 
   getRawNodeList(): NodeData[] {
     const nodes = this.data.nodes;
-    return Array.isArray(nodes) ? nodes.map((n) => ({ ...toRaw(n), devId: this.devId })) : [];
+    if (!Array.isArray(nodes)) return [];
+    return nodes.filter(isRecord).map((n) => ({ ...toRaw(n), devId: this.devId }) as NodeData);
   }
 
   getNode(index: number): Promise<NodeData> {
@@ -402,7 +403,7 @@ export class DevProxy extends DeviceRest {
   updateDevName(name: string): void {
     this.name = name;
     if (!this.isWifiHeater() || !Array.isArray(this.data.nodes)) return;
-    for (const node of this.data.nodes) if (node.installed) node.name = name;
+    for (const node of this.data.nodes) if (isRecord(node) && node.installed) node.name = name;
   }
 
   protected movedTo(homeId: string): void {
@@ -431,6 +432,7 @@ export class DevProxy extends DeviceRest {
     const built: NodeController[] = [];
     const byAddr = new Map<number, NodeController>();
     for (const node of nodes) {
+      if (!isRecord(node)) continue;
       node.devId = this.devId;
       if (!node.installed) continue;
       if (wifiHeater) node.name = this.name;

@@ -373,6 +373,21 @@ describe('homes store without a server', () => {
     expect(groups.flatMap((group) => group.nodeList)).toHaveLength(heaters);
   });
 
+  it('node list entries that are not records are skipped, on load and on a re-read', async () => {
+    const junk = [null, 7, 'x'] as unknown as NodeData[];
+    const heater = { addr: 2, type: 'htr', installed: true } as NodeData;
+    const { store, getDevList } = make([
+      home('h', 'Casa', [dev('g', '0105', [...junk, heater]), dev('w', '0A34', [...junk, heater])]),
+    ]);
+    const groups = (await store.getDevClassifiedNodeList('h'))!;
+    expect(groups.map((g) => g.nodeList.map((c) => c.nodeData.addr))).toEqual([[2], [2]]);
+    getDevList.mockResolvedValueOnce([
+      home('h', 'Casa', [dev('g', '0105', [heater]), { ...dev('w', '0A34'), name: 'Baño' }]),
+    ]);
+    await store.updateList();
+    expect((await proxyOf(store, 'h', 'w')).getData().nodes!.map((n) => n.name)).toEqual(['Baño']);
+  });
+
   it('Wi-Fi heater groups hold copies marked lost when the device is offline', async () => {
     const node = { addr: 2, type: 'htr', installed: true, lost: false } as NodeData;
     const { store } = make([home('h', 'Casa', [dev('w', '0a34', [node])])]);

@@ -128,6 +128,9 @@ function normalisedHomes(reply: unknown): HomeRecord[] {
   const homes = reply.filter(isRecord) as HomeRecord[];
   for (const home of homes) {
     home.devs = Array.isArray(home.devs) ? home.devs.filter(isRecord) : [];
+    for (const dev of home.devs) {
+      if (Array.isArray(dev.nodes)) dev.nodes = dev.nodes.filter(isRecord);
+    }
   }
   return homes;
 }
