@@ -42,7 +42,15 @@ function fakePage(search = ''): PageAddress & { cleared: number } {
   return page;
 }
 
-function app(options: { search?: string; frontendHost?: string; deviceLanguage?: string } = {}) {
+interface AppOptions {
+  search?: string;
+  frontendHost?: string;
+  deviceLanguage?: string;
+  /** Body of a 200 answer of the token endpoint in place of the stand-in's. */
+  tokenReply?: string;
+}
+
+function app(options: AppOptions = {}) {
   const config = {
     ...localConfig({ VITE_API_ENDPOINT: cloud.url }),
     frontendHost: options.frontendHost ?? `${ORIGIN}/app`,
@@ -58,7 +66,12 @@ function app(options: { search?: string; frontendHost?: string; deviceLanguage?:
   const errorReports = { resetUserId: vi.fn() };
   const language = { update: vi.fn(async () => {}) };
   const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  registerCoreServices(registry, { config });
+  const tokenReply = options.tokenReply;
+  const fetchStub: typeof fetch = (input, init) =>
+    String(input).endsWith('/client/token') && tokenReply !== undefined
+      ? Promise.resolve(new Response(tokenReply, { status: 200 }))
+      : fetch(input, init);
+  registerCoreServices(registry, { config, fetch: fetchStub });
   const device = options.deviceLanguage;
   if (device) registerLanguageServices(registry, { device: { preferredLanguage: () => device } });
   registerUserServices(registry, {
@@ -168,6 +181,22 @@ describe('sign-in', () => {
     await t.user.signIn({ username: GUEST_USER.email, password: GUEST_USER.password }, true);
     expect(t.session.getUserId()).toBe('64a000000000000000000002');
     await expect(t.registry.get('language').getCurrentLanguage()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a portal page', '<html><body>Accept the terms</body></html>'],
+    ['an empty object', '{}'],
+    ['an empty body', ''],
+    ['no refresh token', '{"access_token":"a.b.c","expires_in":3600}'],
+  ])('a 200 token reply with %s rejects without a status and stores nothing', async (_, body) => {
+    const t = app({ tokenReply: body });
+    const failure = await t.user.signIn({ ...demo }, true).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(TypeError);
+    expect((failure as { status?: unknown }).status).toBeUndefined();
+    expect(t.events()).not.toContain('signin_success');
+    expect(t.persistent.getItem('token')).toBeNull();
+    expect(received('GET', '/api/v2/user/preferences')).toHaveLength(0);
   });
 
   it('a wrong password rejects with 401 and lands on the sign-in state', async () => {

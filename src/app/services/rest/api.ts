@@ -9,6 +9,7 @@ import {
   type HttpResponse,
 } from './http.js';
 import { isPresent, type Session } from '../account/session.js';
+import { isRecord } from './isRecord.js';
 
 // The application's client of the cloud service's REST interface: bearer tokens renewed shortly
 // before they expire, one request for overlapping reads of one address, the token endpoint's
@@ -85,6 +86,21 @@ export function formEncode(fields: Record<string, string>): string {
     .join('&');
 }
 
+/**
+ * A token reply without an access and a refresh token, such as a captive portal's page or an
+ * empty body answered with 200. It has no status: callers take it as no answer from the service.
+ */
+export class TokenReplyError extends Error {
+  override name = 'TokenReplyError';
+}
+
+const hasTokens = (data: unknown): data is TokenReplyRecord =>
+  isRecord(data) &&
+  typeof data.access_token === 'string' &&
+  isPresent(data.access_token) &&
+  typeof data.refresh_token === 'string' &&
+  isPresent(data.refresh_token);
+
 /** The HTTP status a failed request was rejected with, when it has one. */
 export function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown })?.status;
@@ -154,11 +170,13 @@ export function createApi(deps: ApiDeps): Api {
   const core: ApiCore = {
     async signIn(credentials) {
       try {
-        return await tokenGrant({
+        const response = await tokenGrant({
           grant_type: 'password',
           username: credentials.username,
           password: credentials.password,
         });
+        if (!hasTokens(response.data)) throw new TokenReplyError('token reply without tokens');
+        return response;
       } catch (error) {
         report('POST', '/client/token', error, (status) => status !== 401);
         throw error;
