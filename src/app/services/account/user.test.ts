@@ -318,17 +318,27 @@ describe('social sign-in return', () => {
     expect(t.page.search()).toBe('');
   });
 
-  it.each(['refresh_token', 'access_token', 'expires_in', 'email'])(
-    'without %s the query is ignored',
-    async (missing) => {
-      const params = new URLSearchParams(query);
-      params.set(missing, '');
-      const t = app({ search: `?${params}` });
-      await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
-      expect(t.visit.getItem('token')).toBeNull();
-      expect(t.page.cleared).toBe(0);
-    },
-  );
+  it.each([
+    ['refresh_token', 'empty'],
+    ['access_token', 'left out'],
+    ['expires_in', 'empty'],
+    ['email', 'left out'],
+  ])('with %s %s the tokens are not used but leave the address', async (missing, how) => {
+    const params = new URLSearchParams(query);
+    if (how === 'empty') params.set(missing, '');
+    else params.delete(missing);
+    const t = app({ search: `?${params}` });
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(t.visit.getItem('token')).toBeNull();
+    expect(t.page.cleared).toBe(1);
+    expect(t.page.search()).toBe('');
+  });
+
+  it('a query without any of the values stays', async () => {
+    const t = app({ search: '?utm_source=mail' });
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(t.page.cleared).toBe(0);
+  });
 });
 
 describe('account flows', () => {

@@ -152,6 +152,9 @@ export function createUser(deps: UserDeps): User {
   /** Tokens handed back in the page address after a Google or Apple sign-in. */
   function readSocialReturn(): Record<(typeof SOCIAL_RETURN_KEYS)[number], string> | undefined {
     const query = new URLSearchParams(page.search());
+    // Tokens must not stay in the address bar, the history or a shared link, also when some of
+    // the values are missing and the sign-in does not go on.
+    if (SOCIAL_RETURN_KEYS.some((key) => query.has(key))) page.clearQuery();
     const values = {} as Record<(typeof SOCIAL_RETURN_KEYS)[number], string>;
     for (const key of SOCIAL_RETURN_KEYS) {
       const value = query.get(key);
@@ -192,8 +195,6 @@ export function createUser(deps: UserDeps): User {
         },
         session.isPersistent(),
       );
-      // Tokens must not stay in the address bar, the history or a shared link.
-      page.clearQuery();
       return;
     }
     const { email, refreshToken } = session.get();
