@@ -291,6 +291,27 @@ describe('session renewal', () => {
     expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn');
   });
 
+  it.each([
+    ['400 (invalid_grant)', () => cloud.state.failures.set('POST /client/token', 400)],
+    ['401', () => cloud.state.refreshTokens.clear()],
+  ])('a refresh refused with %s signs out once; later calls try no grant', async (_, refuse) => {
+    cloud.state.tokenLifetimeSeconds = 9 * 60; // every call renews first
+    const t = app();
+    await t.user.signIn({ ...demo }, true);
+    cloud.state.tokenLifetimeSeconds = 3600;
+    refuse();
+    const before = grants('refresh_token').length; // the preferences read renewed once
+    const calls = [t.api.getDevList(), t.api.getUserPreferences(), t.user.refreshSession()];
+    const outcomes = await Promise.allSettled(calls);
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
+    expect(grants('refresh_token')).toHaveLength(before + 1);
+    expect(signedOut(t.persistent)).toBe(true);
+    await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn'));
+    expect(t.events().filter((name) => name === 'sign_out')).toHaveLength(1);
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(grants('refresh_token')).toHaveLength(before + 1);
+  });
+
   it('refreshSession at start renews from the stored refresh token', async () => {
     const t = app();
     await t.user.signIn({ ...demo }, true);

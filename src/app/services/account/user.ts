@@ -98,6 +98,7 @@ export interface UserDeps {
     | 'confirmInvite'
     | 'getPrivacy'
     | 'acceptPrivacy'
+    | 'onRefreshRefused'
   >;
   session: Pick<
     Session,
@@ -324,5 +325,8 @@ export function createUser(deps: UserDeps): User {
 
   session.addSessionExpiryCallback(renewInBackground);
   deps.foreground.onResume(renewInBackground);
+  // A refresh token the server will not take again ends the session, as a 401 does; otherwise
+  // every later call would try the same grant.
+  api.onRefreshRefused(signOut);
   return service;
 }

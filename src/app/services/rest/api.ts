@@ -53,6 +53,11 @@ export interface ApiCore {
   refreshSession(
     refreshToken: string | null | undefined,
   ): Promise<HttpResponse<TokenReplyRecord> | undefined>;
+  /**
+   * Calls `listener` once for each refresh grant the token endpoint refuses with 400 (an OAuth
+   * server's "invalid_grant"); a refusal with 401 reaches the response interceptors instead.
+   */
+  onRefreshRefused(listener: () => void): void;
 }
 
 export type Api = ApiCore & ApiResources;
@@ -115,6 +120,7 @@ export function createApi(deps: ApiDeps): Api {
   // Reads in flight by full address; writes are never shared.
   const pendingRequests = new Map<string, Promise<unknown>>();
   let refreshUnderWay: Promise<HttpResponse<TokenReplyRecord> | undefined> | null = null;
+  const refreshRefusedListeners: (() => void)[] = [];
 
   /** What a log line or report may say of a failure: method, path without query, status. */
   function describe(method: HttpMethod, path: string, error: unknown) {
@@ -196,12 +202,19 @@ export function createApi(deps: ApiDeps): Api {
           });
           session.renewToken(response.data?.access_token, response.data?.refresh_token);
           return response;
+        } catch (error) {
+          if (statusOf(error) === 400) for (const listener of refreshRefusedListeners) listener();
+          throw error;
         } finally {
           refreshUnderWay = null;
         }
       })();
       refreshUnderWay = grant;
       return grant;
+    },
+
+    onRefreshRefused(listener) {
+      refreshRefusedListeners.push(listener);
     },
   };
 
