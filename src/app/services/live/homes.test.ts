@@ -63,17 +63,39 @@ describe('loading and merging against the stand-in', () => {
     expect(homes.count()).toBe(2);
   });
 
-  it('a reset during a load does not bring the earlier list back', async () => {
+  it('a reload during a load gives both callers the new list, with one channel per device', async () => {
     cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
     const loading = homes.getList();
     await until(() => listRequests().length === 1);
-    homes.reset();
-    const list = await loading;
-    expect(listRequests()).toHaveLength(2);
-    expect(await homes.getList()).toBe(list);
+    const reloaded = await homes.refreshList();
+    expect(await loading).toBe(reloaded);
     await until(() => cloud.channel.openChannels() === 2);
     await sleep(100);
     expect(cloud.channel.openChannels()).toBe(2);
+  });
+
+  it('a load and a re-read begun before a sign-out are dropped, no request goes out without a token', async () => {
+    await homes.getList();
+    cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
+    const rereading = homes.updateList();
+    await until(() => listRequests().length === 2);
+    homes.reset();
+    const stale = homes.getList(); // shares the re-read's request
+    services.registry.get('session').destroy();
+    homes.reset(); // the sign-in screen
+    const outcomes = await Promise.allSettled([stale, rereading]);
+    await sleep(150);
+    expect(cloud.state.requests.map((r) => r.headers.authorization)).not.toContain(
+      'Bearer undefined',
+    );
+    expect(listRequests()).toHaveLength(2);
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { name: 'LoadDroppedError' } },
+      { status: 'rejected', reason: { name: 'LoadDroppedError' } },
+    ]);
+    expect(homes.count()).toBe(0);
+    await services.signIn();
+    expect(await homes.getList()).toHaveLength(2);
   });
 
   it('a failed load logs, rejects with the response and leaves the store unloaded', async () => {

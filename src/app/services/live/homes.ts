@@ -44,6 +44,18 @@ export class NotFoundError extends Error {
   }
 }
 
+/**
+ * The end of a home-list load begun before a reset (a sign-out) that no later load took over:
+ * its reply belongs to an ended session and is dropped.
+ */
+export class LoadDroppedError extends Error {
+  override name = 'LoadDroppedError';
+
+  constructor() {
+    super('Home list load of an ended session dropped');
+  }
+}
+
 export interface DeviceRecord extends ListedDeviceRecord {
   /** Added by the store when it loads or merges the device. */
   proxy?: DevProxy;
@@ -233,8 +245,14 @@ export function createHomes(deps: HomesDeps) {
       log('Err', error);
       throw error;
     }
+    if (started !== generation) {
+      // Reset meanwhile: a load begun since then gives the list. Starting one here would send
+      // the ended session's request again, without its token.
+      if (list) return list;
+      if (loading) return loading;
+      throw new LoadDroppedError();
+    }
     if (list) return list;
-    if (started !== generation) return getList();
     sortHomes(homes);
     const stored = reactive(homes) as HomeRecord[];
     list = stored;
@@ -255,7 +273,10 @@ export function createHomes(deps: HomesDeps) {
 
   async function updateList(): Promise<void> {
     if (!list) throw new Error('Home list not loaded');
+    const started = generation;
     const server = normalisedHomes(await api.getDevList());
+    // A list of an ended session is not merged into the next session's list.
+    if (started !== generation) throw new LoadDroppedError();
     const current = list;
     if (!current) throw new Error('Home list not loaded');
     const serverIds = new Set(server.map((h) => h.id));

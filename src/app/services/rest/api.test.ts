@@ -152,6 +152,21 @@ describe('authenticated requests', () => {
     await expect(api.getDevList()).resolves.toHaveLength(2);
   });
 
+  it.each([
+    ['before any sign-in', false],
+    ['after a sign-out', true],
+  ])('%s a call sends nothing and rejects with 401', async (_, signedInBefore) => {
+    const { api, session, signIn, responseError } = client();
+    if (signedInBefore) {
+      await signIn();
+      session.destroy();
+    }
+    await expect(api.getDevList()).rejects.toMatchObject({ status: 401 });
+    expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(0);
+    // Nothing was refused by the service: the interceptors hear of nothing.
+    expect(responseError).not.toHaveBeenCalled();
+  });
+
   it('two reads of one address made together share one request', async () => {
     const { api, signIn } = client();
     await signIn();

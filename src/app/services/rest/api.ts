@@ -99,6 +99,12 @@ export class TokenReplyError extends Error {
   override name = 'TokenReplyError';
 }
 
+/** A call made while nobody is signed in: refused before anything is sent. */
+export class SignedOutError extends Error {
+  override name = 'SignedOutError';
+  readonly status = 401;
+}
+
 const hasTokens = (data: unknown): data is TokenReplyRecord =>
   isRecord(data) &&
   typeof data.access_token === 'string' &&
@@ -232,9 +238,13 @@ export function createApi(deps: ApiDeps): Api {
       const call = Promise.resolve().then(async () => {
         try {
           if (session.hasTokenExpired()) await core.refreshSession(session.get().refreshToken);
+          // A call left over from an ended session must not go out without a token: its 401
+          // would sign out whoever signed in next.
+          const token = session.get().token;
+          if (!isPresent(token)) throw new SignedOutError('no access token');
           return await send<T>(
             request,
-            { Authorization: `Bearer ${session.get().token ?? ''}`, ...jsonHeaders() },
+            { Authorization: `Bearer ${token}`, ...jsonHeaders() },
             timeout,
           );
         } catch (error) {
