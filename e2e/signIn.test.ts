@@ -26,6 +26,9 @@ function demoUser() {
   return stack.cloud.state.users.find((u) => u.email === DEMO_USER.email)!;
 }
 
+/** Where the phone keeps the demo user's last privacy check. */
+const privacyCheckKey = () => `lastPrivacyPolicyCheck_${demoUser().id}`;
+
 beforeEach(() => {
   demoUser().privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
   stack.cloud.state.failures.clear();
@@ -153,14 +156,14 @@ describe('privacy check', () => {
     await page.click('.accept-privacy');
     await page.waitForSelector('.toast');
     expect(await page.locator('.privacy-modal').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey())).toBeNull();
 
     stack.cloud.state.failures.clear();
     await page.click('.accept-privacy');
     await page.waitForSelector('.privacy-modal', { state: 'detached' });
     expect(demoUser().privacy?.accepted).toBe(true);
     const checked = Number(
-      await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck')),
+      await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey()),
     );
     expect(Date.now() - checked).toBeLessThan(60000);
 
@@ -239,8 +242,9 @@ describe('pages of the signed-in area', () => {
     delete demoUser().privacy;
     const { context, page } = await stack.newPage();
     // Checked today already: the dialog stays away and the page accepts.
-    await context.addInitScript(() =>
-      localStorage.setItem('lastPrivacyPolicyCheck', String(Date.now())),
+    await context.addInitScript(
+      (key) => localStorage.setItem(key, String(Date.now())),
+      privacyCheckKey(),
     );
     await page.goto(`${stack.url}#/signIn`);
     await waitForState(page, 'root.anonymous.signIn');
@@ -288,7 +292,7 @@ describe('signed-in frame', () => {
     await page.click('.menu-sign-out');
     await waitForState(page, 'root.anonymous.signIn');
     expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
-    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).not.toBe(
+    expect(await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey())).not.toBe(
       null,
     );
   });

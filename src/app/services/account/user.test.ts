@@ -7,7 +7,9 @@ import { manualForeground } from '../../platform/foreground.js';
 import type { PageAddress } from '../../platform/pageAddress.js';
 import { fixedShell } from '../../platform/shell.js';
 import { MemoryStorage } from '../../platform/storage.js';
+import { registerAppEvents } from '../registry/appEvents.js';
 import { registerCoreServices } from '../registry/coreServices.js';
+import { registerNodeBridgeServices } from '../live/nodeBridgeServices.js';
 import { registerLanguageServices } from '../text/languageServices.js';
 import { ServiceRegistry } from '../registry/registry.js';
 import { isPresent } from './session.js';
@@ -74,6 +76,8 @@ function app(options: AppOptions = {}) {
   registerCoreServices(registry, { config, fetch: fetchStub });
   const device = options.deviceLanguage;
   if (device) registerLanguageServices(registry, { device: { preferredLanguage: () => device } });
+  registerAppEvents(registry);
+  registerNodeBridgeServices(registry);
   registerUserServices(registry, {
     navigator: () => navigator,
     analytics: () => analytics,
@@ -207,6 +211,27 @@ describe('sign-in', () => {
     await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn'));
     expect(t.events()).toEqual(['sign_out']);
     expect(t.persistent.getItem('language')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the month sample cache, also when a 401 signs the user out', async () => {
+    const t = app();
+    const cache = t.registry.get('nodeCache');
+    const month = new Date();
+    const store = () =>
+      cache.setCachedMonthSamples('d1', 2, 'htr', month.getFullYear(), month.getMonth(), []);
+    const cached = () =>
+      cache.getCachedMonthSamples('d1', 2, 'htr', month.getFullYear(), month.getMonth());
+    await t.user.signIn({ ...demo }, true);
+    store();
+    t.user.signOut();
+    expect(cached()).toBeNull();
+    await t.user.signIn({ ...demo }, true);
+    store();
+    cloud.state.failures.set('GET /api/v2/grouped_devs', 401);
+    await expect(t.api.getDevList()).rejects.toMatchObject({ status: 401 });
+    expect(cached()).toBeNull();
   });
 });
 

@@ -124,6 +124,8 @@ export interface UserDeps {
   errorReports: () => ErrorReportUser;
   foreground: ForegroundEvents;
   page: Pick<PageAddress, 'search' | 'clearQuery'>;
+  /** Told after each sign-out, so that what the user left in memory goes with them. */
+  signedOut?: () => void;
   now?: () => number;
   /** Where the failure lines go; the console by default. */
   log?: (...parts: unknown[]) => void;
@@ -169,6 +171,7 @@ export function createUser(deps: UserDeps): User {
     session.destroy();
     analytics().sendEvent('sign_out');
     analytics().resetSession();
+    deps.signedOut?.();
     // A navigation superseded by another one rejects; the later one wins, which is fine here.
     Promise.resolve()
       .then(() => deps.navigator().go('root.anonymous.signIn'))
