@@ -580,6 +580,42 @@ describe('device proxy state', () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it.each([
+    ['says connected', () => Promise.resolve({ connected: true }), true],
+    ['says disconnected', () => Promise.resolve({ connected: false }), false],
+    ['says nothing', () => Promise.resolve({}), false],
+    ['fails', () => Promise.reject({ status: 503 }), false],
+  ])(
+    'a channel silent past the time-out asks the REST resource: online only when it %s',
+    async (_, check, online) => {
+      vi.useFakeTimers();
+      const { proxy, checkConnection } = offline({ initial: { nodes: [] }, check });
+      const answer = proxy.connectedAfterInit();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(answer).resolves.toBe(online);
+      expect(checkConnection).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('the connection check of a reconnection fills a flag the channel never gave', async () => {
+    vi.useFakeTimers();
+    const check = () => Promise.resolve({ connected: false });
+    const { proxy, sockets } = offline({ initial: { nodes: [] }, check });
+    const updates = vi.fn();
+    proxy.addListener(updates);
+    sockets[0]!.fire('error', 'unreachable');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(proxy.checkConnection()).toBe(false);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it('a connection flag the channel gave is taken without asking the REST resource', async () => {
+    const { proxy, checkConnection } = offline({ initial: { nodes: [] } });
+    proxy.onDevData({ connected: false });
+    await expect(proxy.connectedAfterInit()).resolves.toBe(false);
+    expect(checkConnection).not.toHaveBeenCalled();
+  });
+
   it('is initialized 5 s after creation without a snapshot; waiting resolves after a check', async () => {
     vi.useFakeTimers();
     const { proxy } = offline({ initial: { nodes: [] } });

@@ -301,10 +301,14 @@ const quietSockets: SocketClient = {
   connectToGatebrixDiscovery: () => new QuietSocket(),
 };
 
-function localStore(list: ListedHomeRecord[], storage = new MemoryStorage()) {
+function localStore(
+  list: ListedHomeRecord[],
+  storage = new MemoryStorage(),
+  proxyApi: Partial<DevProxyDeps['api']> = {},
+) {
   const getDevList = vi.fn(() => Promise.resolve(structuredClone(list)));
   const deps: DevProxyDeps = {
-    api: {} as DevProxyDeps['api'],
+    api: proxyApi as DevProxyDeps['api'],
     socketClient: quietSockets,
     nodeControllers: libraryControllers,
     log: () => {},
@@ -409,6 +413,27 @@ describe('homes store without a server', () => {
     await store.updateList();
     expect((await proxyOf(store, 'h', 'w')).getData().nodes!.map((n) => n.name)).toEqual(['Baño']);
   });
+
+  it.each([
+    [{ connected: true }, true],
+    [{ connected: false }, false],
+    [{}, false],
+  ])(
+    'a device whose channel stays silent past the time-out is as the REST resource says: %j',
+    async (reply, connected) => {
+      vi.useFakeTimers();
+      try {
+        const checkConnection = vi.fn(async () => reply);
+        const { store } = make([home('h', 'Casa', [dev('g')])], undefined, { checkConnection });
+        const answer = store.checkDevConnection('h', 'g');
+        await vi.advanceTimersByTimeAsync(5000);
+        await expect(answer).resolves.toBe(connected);
+        expect(checkConnection).toHaveBeenCalledWith('g');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('Wi-Fi heater groups hold copies marked lost when the device is offline', async () => {
     const node = { addr: 2, type: 'htr', installed: true, lost: false } as NodeData;

@@ -493,12 +493,12 @@ export function createHomes(deps: HomesDeps) {
     return home.devs.some((d) => d.proxy?.checkConnection() === true);
   }
 
-  async function checkDevConnection(homeId: HomeId, devId: string) {
+  /** The one rule of every screen: offline unless the device is known to be connected. */
+  async function checkDevConnection(homeId: HomeId, devId: string): Promise<boolean> {
     await getList();
     const dev = devOrFail(homeOrFail(homeId), devId);
     // The flag comes with the device's first snapshot: a screen opened by address asks sooner.
-    await dev.proxy?.firstSnapshot();
-    return dev.proxy?.checkConnection();
+    return dev.proxy ? dev.proxy.connectedAfterInit() : false;
   }
 
   async function getAwayStatus(homeId: HomeId): Promise<AwayStatusRecord | undefined> {
