@@ -226,9 +226,10 @@ export function createApi(deps: ApiDeps): Api {
 
   const requester: ApiRequester = {
     ajaxRequest<T>(request: ApiRequest, timeout?: number): Promise<T> {
+      // Shared only within one sign-in: a read still in flight for the user before is not theirs.
       const shareKey =
         request.method === 'GET'
-          ? `${base}${request.path}\n${JSON.stringify(request.params ?? {})}`
+          ? `${base}${request.path}\n${JSON.stringify(request.params ?? {})}\n${session.get().token}`
           : undefined;
       if (shareKey) {
         const pending = pendingRequests.get(shareKey);
