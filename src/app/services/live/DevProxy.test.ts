@@ -597,18 +597,6 @@ describe('device proxy state', () => {
     },
   );
 
-  it('the connection check of a reconnection fills a flag the channel never gave', async () => {
-    vi.useFakeTimers();
-    const check = () => Promise.resolve({ connected: false });
-    const { proxy, sockets } = offline({ initial: { nodes: [] }, check });
-    const updates = vi.fn();
-    proxy.addListener(updates);
-    sockets[0]!.fire('error', 'unreachable');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(proxy.checkConnection()).toBe(false);
-    expect(updates).toHaveBeenCalledTimes(1);
-  });
-
   it('a connection flag the channel gave is taken without asking the REST resource', async () => {
     const { proxy, checkConnection } = offline({ initial: { nodes: [] } });
     proxy.onDevData({ connected: false });

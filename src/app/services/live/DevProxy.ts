@@ -224,7 +224,7 @@ export class DevProxy extends DeviceRest {
       if (this.closed) return;
       this.log('RECONNECTING');
       try {
-        this.noteConnected(await this.api.checkConnection(this.devId));
+        await this.api.checkConnection(this.devId);
       } catch (error) {
         // A refused sign-in ends here: the sign-out resets the store, which closes the proxy.
         if (statusOf(error) === 401) return;
@@ -455,26 +455,19 @@ export class DevProxy extends DeviceRest {
 
   /**
    * Whether the device is online, once the first snapshot is in or the initialization time-out
-   * has passed. A flag still unknown then (the channel could not be reached) is asked of the
-   * REST resource: the device counts as offline unless that says it is connected.
+   * has passed. While the channel has still said nothing (it could not be reached), each ask
+   * goes to the REST resource: the device counts as offline unless that says it is connected.
    */
   async connectedAfterInit(): Promise<boolean> {
     await this.firstSnapshot();
     if (typeof this.data.connected === 'boolean') return this.data.connected;
     try {
-      this.noteConnected(await this.api.checkConnection(this.devId));
+      const reply = await this.api.checkConnection(this.devId);
+      return (isRecord(reply) ? reply.connected : reply) === true;
     } catch (error) {
       this.log('CONNECTION NOT READ', statusOf(error));
+      return false;
     }
-    return this.data.connected === true;
-  }
-
-  /** The REST resource's answer, taken only while the channel has told nothing. */
-  private noteConnected(reply: unknown): void {
-    const flag = isRecord(reply) ? reply.connected : reply;
-    if (typeof flag !== 'boolean' || typeof this.data.connected === 'boolean') return;
-    this.data.connected = flag;
-    this.notifyUpdate();
   }
 
   /** Resolves once the first snapshot is in (or the initialization time-out has passed). */
