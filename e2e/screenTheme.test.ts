@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { grantSession, seedStorage, startStack, type Stack } from './harness.js';
+import { grantSession, readyStatus, seedStorage, startStack, type Stack } from './harness.js';
 
 let stack: Stack;
 
@@ -14,17 +14,7 @@ beforeAll(async () => {
   // Heaters that report everything, so their screens show every control.
   for (const node of stack.cloud.state.homes[0]!.devs[0]!.nodes) {
     if (node.type !== 'htr') continue;
-    node.status = {
-      ...node.status,
-      mode: 'manual',
-      stemp: '21.0',
-      units: 'C',
-      ice_temp: '7.0',
-      eco_temp: '17.0',
-      comf_temp: '21.0',
-      sync_status: 'ok',
-      active: true,
-    };
+    node.status = { ...node.status, ...readyStatus('21.0', { mode: 'manual', active: true }) };
   }
   stack.cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
 }, 60000);
