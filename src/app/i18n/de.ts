@@ -758,6 +758,7 @@ const de: Record<string, string> = {
   GATEWAY_SETUP: 'Gateway einrichten',
   NODE_CONNECTED: 'Verbunden',
   NODE_NOT_CONNECTED: 'Nicht verbunden',
+  NODE_OFF: 'Aus',
 };
 
 export default de;

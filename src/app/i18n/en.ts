@@ -771,6 +771,7 @@ const en: Record<string, string> = {
   GATEWAY_SETUP: 'Gateway setup',
   NODE_CONNECTED: 'Connected',
   NODE_NOT_CONNECTED: 'Not connected',
+  NODE_OFF: 'Off',
 };
 
 export default en;

@@ -765,6 +765,7 @@ const es: Record<string, string> = {
   GATEWAY_SETUP: 'Configurar pasarela',
   NODE_CONNECTED: 'Conectado',
   NODE_NOT_CONNECTED: 'Sin conexión',
+  NODE_OFF: 'Apagado',
 };
 
 export default es;

@@ -772,6 +772,7 @@ const fr: Record<string, string> = {
   GATEWAY_SETUP: 'Configurer la passerelle',
   NODE_CONNECTED: 'Connecté',
   NODE_NOT_CONNECTED: 'Non connecté',
+  NODE_OFF: 'Éteint',
 };
 
 export default fr;

@@ -746,6 +746,7 @@ const hr: Record<string, string> = {
   GATEWAY_SETUP: 'Postavke pristupnika',
   NODE_CONNECTED: 'Povezano',
   NODE_NOT_CONNECTED: 'Nije povezano',
+  NODE_OFF: 'Isključeno',
 };
 
 export default hr;

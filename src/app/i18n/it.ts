@@ -758,6 +758,7 @@ const it: Record<string, string> = {
   GATEWAY_SETUP: 'Configura gateway',
   NODE_CONNECTED: 'Connesso',
   NODE_NOT_CONNECTED: 'Non connesso',
+  NODE_OFF: 'Spento',
 };
 
 export default it;

@@ -763,6 +763,7 @@ const nl: Record<string, string> = {
   GATEWAY_SETUP: 'Gateway instellen',
   NODE_CONNECTED: 'Verbonden',
   NODE_NOT_CONNECTED: 'Niet verbonden',
+  NODE_OFF: 'Uit',
 };
 
 export default nl;

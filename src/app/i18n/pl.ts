@@ -746,6 +746,7 @@ const pl: Record<string, string> = {
   GATEWAY_SETUP: 'Ustawienia bramki',
   NODE_CONNECTED: 'Połączono',
   NODE_NOT_CONNECTED: 'Brak połączenia',
+  NODE_OFF: 'Wyłączony',
 };
 
 export default pl;

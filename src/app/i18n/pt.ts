@@ -751,6 +751,7 @@ const pt: Record<string, string> = {
   GATEWAY_SETUP: 'Configurar gateway',
   NODE_CONNECTED: 'Ligado',
   NODE_NOT_CONNECTED: 'Sem ligação',
+  NODE_OFF: 'Desligado',
 };
 
 export default pt;
