@@ -126,6 +126,9 @@ describe('one look on every screen', () => {
     expect(column!.width).toBeLessThanOrEqual(720);
     expect(Math.abs(column!.x * 2 + column!.width - 1280)).toBeLessThanOrEqual(2);
     expect(await page.locator('.logo svg text').textContent()).toBe('Calorway');
+    // The mark stays centred in the header of a screen opened by its address.
+    const logo = await page.locator('.logo').boundingBox();
+    expect(Math.abs(logo!.x * 2 + logo!.width - 1280)).toBeLessThanOrEqual(2);
     await page.context().close();
   });
 });
