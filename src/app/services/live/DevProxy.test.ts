@@ -579,4 +579,32 @@ describe('device proxy state', () => {
     expect(second).toHaveBeenCalled();
     expect(proxy.getData().nodes![0]!.status).toEqual({ mode: 'off' });
   });
+
+  it('writes no line per update unless given a trace, which gets one per message', () => {
+    const console_ = (['log', 'info', 'warn', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => {}),
+    );
+    const trace = vi.fn();
+    const socketClient: SocketClient = {
+      connectToDevice: () => new FakeSocket(),
+      connectToGatebrixDiscovery: () => new FakeSocket(),
+    };
+    const base = {
+      api: {} as DevProxyDeps['api'],
+      socketClient,
+      nodeControllers: libraryControllers,
+    };
+    const quiet = new DevProxy(base, 'd1', 'A', {}, 'h1', { nodes: seedNodes() });
+    const traced = new DevProxy({ ...base, trace }, 'd2', 'B', {}, 'h1', { nodes: seedNodes() });
+    proxies.push(quiet, traced);
+    const message = { path: '/htr/2/status', body: { mode: 'off' } };
+    for (let i = 0; i < 3; i++) {
+      quiet.onUpdate(message);
+      traced.onUpdate(message);
+    }
+    for (const spy of console_) expect(spy).not.toHaveBeenCalled();
+    expect(trace).toHaveBeenCalledTimes(3);
+    expect(trace).toHaveBeenCalledWith('UPDATE RECEIVED', message);
+    for (const spy of console_) spy.mockRestore();
+  });
 });

@@ -65,7 +65,10 @@ export interface DevProxyDeps {
   /** Resolved on first use, so the bridge may be registered after the proxies' service. */
   nodeControllers: () => NodeControllerSource;
   timing?: Partial<DevProxyTiming>;
+  /** Failures; by default the console's warnings. */
   log?: (...parts: unknown[]) => void;
+  /** A line per message received; none by default. */
+  trace?: (...parts: unknown[]) => void;
 }
 
 const WIFI_HTR = new Set(WIFI_HTR_IDS);
@@ -113,6 +116,7 @@ export class DevProxy extends DeviceRest {
   private readonly nodeControllers: () => NodeControllerSource;
   private readonly timing: DevProxyTiming;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly trace: ((...parts: unknown[]) => void) | undefined;
 
   private name: string;
   private readonly pid: string | undefined;
@@ -154,7 +158,8 @@ export class DevProxy extends DeviceRest {
     this.socketClient = deps.socketClient;
     this.nodeControllers = deps.nodeControllers;
     this.timing = { ...DEV_PROXY_TIMING, ...deps.timing };
-    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.log = deps.log ?? ((...parts) => console.warn(...parts));
+    this.trace = deps.trace;
     this.name = name;
     this.pid = typeof info?.pid === 'string' && info.pid ? info.pid.toUpperCase() : undefined;
     this.owner = info?.owner;
@@ -267,7 +272,7 @@ export class DevProxy extends DeviceRest {
     } catch (error) {
       this.log('UPDATE NOT APPLIED', errorText(error));
     }
-    this.log('UPDATE RECEIVED', message);
+    this.trace?.('UPDATE RECEIVED', message);
     this.notifyUpdate();
   }
 
