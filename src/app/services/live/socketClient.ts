@@ -8,6 +8,11 @@ import { socketAddress } from './socketAddress.js';
 // the device id goes with the transport handshake and the namespace's connect packet.
 
 const DEFAULT_ATTEMPTS = 3;
+// WebSocket first: long-polling holds one of the few connections a browser allows per host, so
+// a large home's snapshots would queue. Polling is the fall-back where WebSocket fails.
+// Fresh lists each time: the client edits the list it was given.
+const websocketFirst = () => ['websocket'];
+const pollingFallback = () => ['polling', 'websocket'];
 
 /** The part of a Socket.IO 2 client connection the application uses. */
 export interface SocketConnection {
@@ -34,16 +39,32 @@ export interface SocketClientDeps {
   open?: SocketOpener;
 }
 
+/** The client's manager, whose options its next attempt connects with. */
+interface ManagedConnection {
+  io?: { opts?: { transports?: string[] } };
+}
+
+/** After a failed attempt on WebSocket, the client's own retries go through polling. */
+function fallBackToPolling(socket: SocketConnection): SocketConnection {
+  socket.on('connect_error', () => {
+    const opts = (socket as ManagedConnection).io?.opts;
+    if (opts) opts.transports = pollingFallback();
+  });
+  return socket;
+}
+
 export function createSocketClient(deps: SocketClientDeps): SocketClient {
   const open: SocketOpener = deps.open ?? ((url, options) => io(url, options));
+  const channel = (url: string, attempts: number) =>
+    fallBackToPolling(
+      open(url, { forceNew: true, reconnectionAttempts: attempts, transports: websocketFirst() }),
+    );
 
   const address = (devid: string) =>
     socketAddress(deps.config.apiEndpoint, deps.session.get().token ?? '', devid);
 
   return {
-    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) =>
-      open(address(devid), { forceNew: true, reconnectionAttempts: attempts }),
-    connectToGatebrixDiscovery: () =>
-      open(address('*'), { forceNew: true, reconnectionAttempts: Infinity }),
+    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) => channel(address(devid), attempts),
+    connectToGatebrixDiscovery: () => channel(address('*'), Infinity),
   };
 }
