@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReactive, toRaw } from 'vue';
+import { effect, isReactive, toRaw } from 'vue';
 import type { NodeData } from '../../../../lib/index.js';
 import { startCloud, type CloudHandle } from '../../../../cloud/startCloud.js';
 import {
@@ -578,6 +578,23 @@ describe('device proxy state', () => {
     proxy.onUpdate({ path: '/htr/2/status', body: { mode: 'off' } });
     expect(second).toHaveBeenCalled();
     expect(proxy.getData().nodes![0]!.status).toEqual({ mode: 'off' });
+  });
+
+  it('a status update reaches a view of the controller, whose record stays reactive', () => {
+    const { proxy } = offline({ initial: { nodes: seedNodes() } });
+    const controller = proxy.nodeListNow().find((c) => c.nodeData.addr === 2)!;
+    const seen: unknown[] = [];
+    const view = effect(() => seen.push(controller.nodeData.status?.mode));
+    proxy.onUpdate({ path: '/htr/2/status', body: { ...controller.nodeData.status, mode: 'off' } });
+    proxy.onUpdate({
+      path: '/htr/2/status',
+      body: { ...controller.nodeData.status, mode: 'auto' },
+    });
+    view.effect.stop();
+    expect(seen.slice(-2)).toEqual(['off', 'auto']);
+    expect(isReactive(controller.nodeData)).toBe(true);
+    // The node was ready throughout: the same controller serves.
+    expect(proxy.nodeListNow()).toContain(controller);
   });
 
   it('writes no line per update unless given a trace, which gets one per message', () => {

@@ -140,10 +140,20 @@ export class DevProxy extends DeviceRest {
 
   private controllers: NodeController[] = [];
   private controllerByAddr = new Map<number, NodeController>();
-  /** Whether the controller at an address is built and ready; asked by status updates. */
+  /**
+   * Whether the controller at an address is built and ready; asked by every status update. No
+   * view depends on the answer, so the check reads the node's raw record, not the reactive one.
+   */
   private readonly controllerReady = (addr: number): boolean => {
     const controller = this.controllerByAddr.get(addr);
-    return controller !== undefined && this.nodeControllers().isNodeReady(controller);
+    if (controller === undefined) return false;
+    const record = controller.nodeData;
+    controller.nodeData = toRaw(record);
+    try {
+      return this.nodeControllers().isNodeReady(controller);
+    } finally {
+      controller.nodeData = record;
+    }
   };
 
   constructor(
