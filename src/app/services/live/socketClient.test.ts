@@ -76,7 +76,8 @@ describe('socket client', () => {
       }).connectToDevice('d1') as SocketIOClient.Socket;
       try {
         await new Promise<void>((resolve) => socket.on('hello', resolve));
-        expect(socket.io.engine.transport.name).toBe(transport);
+        const { engine } = socket.io as unknown as { engine: { transport: { name: string } } };
+        expect(engine.transport.name).toBe(transport);
       } finally {
         socket.close();
       }
