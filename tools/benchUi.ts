@@ -79,28 +79,27 @@ export function benchSeed(): SeedData {
       nodes,
     });
   }
-  seed.homes.push({
-    id: HOME_ID,
-    name: 'Bench home',
-    ownerId: seed.users[0]!.id,
-    guestIds: [],
-    geoData: { tz_code: 'Europe/Madrid' },
-    devs,
-  });
-  seed.homes.push({
-    id: SNAPSHOT_HOME_ID,
-    name: 'Bench home of many gateways',
-    ownerId: seed.users[0]!.id,
-    guestIds: [],
-    geoData: { tz_code: 'Europe/Madrid' },
-    devs: Array.from({ length: SNAPSHOT_DEVICES }, (_, d) => ({
+  const home = (id: string, name: string, homeDevs: SeedDevice[]) =>
+    seed.homes.push({
+      id,
+      name,
+      ownerId: seed.users[0]!.id,
+      guestIds: [],
+      geoData: { tz_code: 'Europe/Madrid' },
+      devs: homeDevs,
+    });
+  home(HOME_ID, 'Bench home', devs);
+  home(
+    SNAPSHOT_HOME_ID,
+    'Bench home of many gateways',
+    Array.from({ length: SNAPSHOT_DEVICES }, (_, d) => ({
       dev_id: `many${String(d).padStart(12, '0')}`,
       name: `Gateway ${d + 1}`,
       product_id: '0105',
       connected: true,
       nodes: [node(1, 'htr', '001A'), node(2, 'htr', '001A'), node(3, 'thm', '0004')],
     })),
-  });
+  );
   return seed;
 }
 

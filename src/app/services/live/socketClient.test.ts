@@ -34,7 +34,7 @@ describe('socket client', () => {
     sockets.connectToDevice('x&token=forged');
     expect(open.mock.calls[0]).toEqual([
       'https://api.kalvano.example:443/api/v2/socket_io?token=a%2Bb%2Fc%3D&dev_id=0a1b',
-      { forceNew: true, reconnectionAttempts: 3, transports: ['websocket'] },
+      { forceNew: true, reconnectionAttempts: 3, transports: ['websocket'], autoConnect: false },
     ]);
     expect(open.mock.calls[1]![0]).toMatch(/dev_id=x%26token%3Dforged$/);
   });
@@ -46,7 +46,43 @@ describe('socket client', () => {
       forceNew: true,
       reconnectionAttempts: Infinity,
       transports: ['websocket'],
+      autoConnect: false,
     });
+  });
+
+  it('opens six channels at a time, the next as one is through; one closed before its turn never', () => {
+    const managers: { fire(event: string): void }[] = [];
+    const opened: string[] = [];
+    const open = (url: string) => {
+      const listeners = new Map<string, () => void>();
+      const manager = {
+        once: (event: string, fn: () => void) => listeners.set(event, fn),
+        off: (event: string) => listeners.delete(event),
+        fire: (event: string) => listeners.get(event)?.(),
+      };
+      managers.push(manager);
+      const socket = { on() {}, off() {}, emit() {}, send() {}, close() {}, io: manager };
+      return Object.assign(socket, { open: () => opened.push(url.slice(-2)) });
+    };
+    const sockets = createSocketClient({
+      config: { apiEndpoint: 'https://api.kalvano.example' },
+      session: { get: () => ({ token: 't' }) },
+      open,
+    });
+    const ids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9'];
+    const channels = ids.map((id) => sockets.connectToDevice(id));
+    expect(opened).toEqual(ids.slice(0, 6));
+    channels[6]!.close();
+    managers[0]!.fire('open');
+    expect(opened).toEqual([...ids.slice(0, 6), 'd8']);
+    managers[1]!.fire('connect_error');
+    managers[1]!.fire('open');
+    expect(opened).toEqual([...ids.slice(0, 6), 'd8', 'd9']);
+    // Closed while opening, the channel makes way for the next one.
+    const last = sockets.connectToDevice('10');
+    channels[2]!.close();
+    expect(opened.at(-1)).toBe('10');
+    last.close();
   });
 
   describe('against a server', () => {
@@ -59,7 +95,10 @@ describe('socket client', () => {
         allowRequest: (request, accept) =>
           accept(null, acceptWebSocket || !request.url?.includes('transport=websocket')),
       });
-      io.of(SOCKET_NAMESPACE).on('connection', (socket) => socket.emit('hello'));
+      io.of(SOCKET_NAMESPACE).on('connection', (socket) => {
+        const { conn } = socket as unknown as { conn: { transport: { name: string } } };
+        socket.emit('hello', conn.transport.name);
+      });
       await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
       endpoint = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
     });
@@ -73,11 +112,10 @@ describe('socket client', () => {
       const socket = createSocketClient({
         config: { apiEndpoint: endpoint },
         session: { get: () => ({ token: 't' }) },
-      }).connectToDevice('d1') as SocketIOClient.Socket;
+      }).connectToDevice('d1');
       try {
-        await new Promise<void>((resolve) => socket.on('hello', resolve));
-        const { engine } = socket.io as unknown as { engine: { transport: { name: string } } };
-        expect(engine.transport.name).toBe(transport);
+        const used = await new Promise((resolve) => socket.on('hello', resolve));
+        expect(used).toBe(transport);
       } finally {
         socket.close();
       }
