@@ -150,7 +150,8 @@ if (channels.length !== proxies.length) throw new Error('a device has no channel
 
 describe('device proxies', () => {
   bench(
-    `${MESSAGES} status update frames over ${proxies.length} devices`,
+    // Target: at least 150,000 messages per second, that is 1.5 hz here.
+    `${MESSAGES} status update frames over ${proxies.length} devices (target at least 1.5 hz)`,
     () => {
       const before = heard;
       for (let i = 0; i < MESSAGES; i++) {
