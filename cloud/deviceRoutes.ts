@@ -25,6 +25,9 @@ type Body = Record<string, unknown> | undefined;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Writes a guest of the home may not make: the power-limit schedule and main circuit. */
+const ownerOnly = new Set(['/pmo_system']);
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesContext): void {
@@ -36,7 +39,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     const user = ctx.userOf(req, reply);
     const found = user && ctx.deviceOf(user, (req.params as Params).devId!, reply);
     if (found) deviceExtras(found.dev);
-    return found;
+    return found && user ? { ...found, user } : undefined;
   }
 
   /** A write the device must be online for; its change comes back as an update. */
@@ -47,6 +50,9 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     app.post(`/api/v2/devs/:devId${path}`, async (req, reply) => {
       const found = device(req, reply);
       if (!found) return reply;
+      if (ownerOnly.has(path) && found.home.ownerId !== found.user.id) {
+        return reply.code(403).send(errorBody(403, 'forbidden'));
+      }
       if (!found.dev.connected) return reply.code(504).send(errorBody(504, 'device disconnected'));
       const body = req.body as Body;
       if (!isRecord(body)) return bad(reply, 'invalid body');
@@ -73,8 +79,9 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     system.power_limit = { power_limit: body.power_limit };
     return system.power_limit;
   });
+  // A write holding some keys keeps the others, as the service merges it into the record.
   deviceWrite('/pmo_system', (dev, body) => {
-    dev.pmo_system = { ...body };
+    dev.pmo_system = { ...(isRecord(dev.pmo_system) ? dev.pmo_system : {}), ...body };
     return dev.pmo_system;
   });
   deviceWrite('/geo_data', (dev, body) => {

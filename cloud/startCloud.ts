@@ -321,6 +321,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     const user = userOf(req, reply);
     const home = user && homeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
+    if (home.ownerId !== user.id) return reply.code(403).send(errorBody(403, 'forbidden'));
     home.extraData = { ...(req.body as Body) };
     return {};
   });
