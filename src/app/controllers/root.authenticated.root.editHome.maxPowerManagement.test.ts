@@ -177,7 +177,7 @@ function dayEditor({ slots = everyDay(), owner = true, devId = '' } = {}) {
   const homes = fakePowerHomes({ one, two }, owner);
   homes.extra.maxPowerProfiles = [DAY, NIGHT];
   const scope: {
-    devId?: string;
+    devId?: string | undefined;
     editSlot?: unknown;
     editedSlot?: unknown;
     selectedDays?: unknown;
