@@ -35,6 +35,8 @@ export type Week = WeekSlot[][];
 
 /** What the power-limit screens use of a device's proxy. */
 export interface PowerLimitDevice {
+  /** Settles once the device's first snapshot is in (or its wait timed out). */
+  firstSnapshot?(): Promise<void>;
   getMaxPowerConfigSlots(): MaxPowerSlotRecord[];
   setPmoSystemMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown>;
 }
@@ -176,6 +178,12 @@ function* range(from: number, to: number, step: 1 | -1): Generator<number> {
   for (let k = from; step > 0 ? k < to : k > to; k += step) yield k;
 }
 
+/** The device's stored schedule, once its live data has arrived. */
+export async function slotsOf(device: PowerLimitDevice): Promise<MaxPowerSlotRecord[]> {
+  await device.firstSnapshot?.();
+  return device.getMaxPowerConfigSlots();
+}
+
 /** Which device the power-limit screens read, and whether they save on every device. */
 export interface PowerLimitTarget {
   usingGlobalConfig: boolean;
@@ -260,9 +268,10 @@ export async function removeProfile(
   const kept = profiles.filter((_, k) => k !== index).map((p) => ({ ...p }));
   await homes.updateExtraData(homeId, 'maxPowerProfiles', kept);
   const devices = await targetDevices(homes, homeId, { usingGlobalConfig: true, devId: undefined });
+  const stored = await Promise.all(devices.map(slotsOf));
   await writeDevices(
-    devices.map((device) => {
-      const renumbered = removePower(profiles, device.getMaxPowerConfigSlots(), index);
+    devices.map((device, k) => {
+      const renumbered = removePower(profiles, stored[k]!, index);
       return {
         device,
         config: { profiles: renumbered.profiles.map((p) => p.value), slots: renumbered.slots },
@@ -308,4 +317,13 @@ export class SaveQueue {
       this.running = undefined;
     }
   }
+}
+
+/** Black or white, whichever reads better on a profile's colour. */
+export function textColourOn(colour: string): '#000000' | '#ffffff' {
+  if (!isProfileColour(colour)) return '#000000';
+  const [r, g, b] = [1, 3, 5].map((k) => parseInt(colour.slice(k, k + 2), 16) / 255);
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const luminance = 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+  return luminance > 0.179 ? '#000000' : '#ffffff';
 }

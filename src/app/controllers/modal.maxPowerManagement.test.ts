@@ -105,7 +105,7 @@ describe('the power-limit slot dialog', () => {
 
   it('turns an end of 00:00 into 24:00', () => {
     const { controller, scope } = slotDialog({ i: 1, from: 480, to: 540 });
-    controller.end = '00:00';
+    controller.endTime = '00:00';
     controller.endTimeStringChange();
     controller.confirm();
     expect(scope.editedSlot).toEqual({ i: 1, from: 480, to: 1440, duration: 960 });
@@ -113,7 +113,7 @@ describe('the power-limit slot dialog', () => {
 
   it('hands back a start after the end as it is', () => {
     const { controller, scope } = slotDialog({ i: 0, from: 480, to: 540 });
-    controller.start = '10:00';
+    controller.startTime = '10:00';
     controller.confirm();
     expect(scope.editedSlot).toMatchObject({ from: 600, to: 540 });
   });

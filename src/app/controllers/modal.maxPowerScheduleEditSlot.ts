@@ -28,8 +28,8 @@ const minuteOf = (value: unknown, fallback: number): number =>
 export class MaxPowerScheduleEditSlotModalController {
   readonly profiles: MaxPowerProfileRecord[];
   selected: number;
-  start: string;
-  end: string;
+  startTime: string;
+  endTime: string;
   private readonly deps: EditPowerSlotDeps;
 
   constructor(deps: EditPowerSlotDeps) {
@@ -38,8 +38,8 @@ export class MaxPowerScheduleEditSlotModalController {
     const slot = (deps.scope.editSlot ?? {}) as Partial<MaxPowerDaySlotRecord>;
     const i = Number(slot.i);
     this.selected = Number.isInteger(i) && i >= 0 && i < deps.profiles.length ? i : 0;
-    this.start = dayMinuteToTimeString(minuteOf(slot.from, 0));
-    this.end = dayMinuteToTimeString(minuteOf(slot.to, MINUTES_PER_DAY));
+    this.startTime = dayMinuteToTimeString(minuteOf(slot.from, 0));
+    this.endTime = dayMinuteToTimeString(minuteOf(slot.to, MINUTES_PER_DAY));
   }
 
   /** The selector's text of a profile: its name and, when it has one, its limit. */
@@ -55,14 +55,15 @@ export class MaxPowerScheduleEditSlotModalController {
 
   /** An end at midnight or not after the start means the end of the day. */
   endTimeStringChange(): void {
-    const from = timeStringToDayMinute(this.start);
-    const to = timeStringToDayMinute(this.end);
-    if (this.end === '00:00' || from >= to) this.end = dayMinuteToTimeString(MINUTES_PER_DAY);
+    const from = timeStringToDayMinute(this.startTime);
+    const to = timeStringToDayMinute(this.endTime);
+    if (this.endTime === '00:00' || from >= to)
+      this.endTime = dayMinuteToTimeString(MINUTES_PER_DAY);
   }
 
   confirm(): void {
-    const from = timeStringToDayMinute(this.start);
-    const to = timeStringToDayMinute(this.end);
+    const from = timeStringToDayMinute(this.startTime);
+    const to = timeStringToDayMinute(this.endTime);
     this.deps.scope.editedSlot = { i: this.selected, from, to, duration: to - from };
     this.deps.close();
   }

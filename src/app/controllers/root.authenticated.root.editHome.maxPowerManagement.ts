@@ -16,6 +16,7 @@ import {
   readProfiles,
   removeProfile,
   SaveQueue,
+  slotsOf,
   singleTariffWeek,
   splitWeek,
   writeSchedule,
@@ -113,7 +114,7 @@ export class MaxPowerManagementController {
     this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
-    this.week = splitWeek(device.getMaxPowerConfigSlots());
+    this.week = splitWeek(await slotsOf(device));
     this.loaded = true;
     // Viewing writes nothing; only a change does.
     if (this.profiles.length === 0 && this.owner) this.displaySetupModal();
@@ -212,7 +213,7 @@ export class MaxPowerManagementController {
     const { homes } = this.deps;
     this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
-    this.week = device ? splitWeek(device.getMaxPowerConfigSlots()) : this.week;
+    this.week = device ? splitWeek(await slotsOf(device)) : this.week;
   }
 
   /** Saves a complete week with its profiles; saves run one after another. */

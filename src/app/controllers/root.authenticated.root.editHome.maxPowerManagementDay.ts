@@ -8,6 +8,7 @@ import {
   powerLimitTarget,
   readProfiles,
   SaveQueue,
+  slotsOf,
   splitWeek,
   writeSchedule,
   type MaxPowerProfileRecord,
@@ -90,9 +91,7 @@ export class MaxPowerDayController {
     this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
-    this.week = splitWeek(device.getMaxPowerConfigSlots()).map((d) =>
-      d.map((s) => ({ i: s.i, m: s.m })),
-    );
+    this.week = splitWeek(await slotsOf(device)).map((d) => d.map((s) => ({ i: s.i, m: s.m })));
     this.slots = toDaySlots(this.week[this.day]!);
     this.loaded = true;
   }
