@@ -5,6 +5,7 @@ import { navigate } from '../frame/frameServices.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
 import { notifyText } from './notices.js';
+import { WEEK_DAYS } from '../services/text/stringHelpers.js';
 import {
   dayOfColumn,
   flattenWeek,
@@ -58,15 +59,8 @@ export interface WeekColumn {
   blocks: WeekBlock[];
 }
 
-export const DAY_NAMES = [
-  'SUNDAY',
-  'MONDAY',
-  'TUESDAY',
-  'WEDNESDAY',
-  'THURSDAY',
-  'FRIDAY',
-  'SATURDAY',
-] as const;
+/** Translation keys of the days' full names, by day number. */
+export const DAY_NAMES = WEEK_DAYS;
 
 const isPreset = (value: unknown): value is MaxPowerPresetRecord =>
   typeof value === 'object' &&
