@@ -42,6 +42,34 @@ async function pickTime(page: Page, field: string, time: string): Promise<void> 
   await page.click('.time-picker-done');
 }
 
+/** Controls of the screen and its dialogs without an accessible name, or smaller than a fingertip. */
+function controlFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const named = (el: Element) =>
+      Boolean(
+        el.getAttribute('aria-label') ||
+        el.getAttribute('aria-labelledby') ||
+        (el as HTMLInputElement).labels?.length ||
+        el.textContent?.trim(),
+      );
+    for (const el of document.querySelectorAll(
+      ':is(main, .action-bar, .modal-box) :is(button, input, select)',
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
+      if (!named(el)) faults.push(`unnamed ${el.outerHTML.slice(0, 60)}`);
+      const checkbox = el instanceof HTMLInputElement && el.type === 'checkbox';
+      if (!checkbox && (box.width < 44 || box.height < 44)) {
+        faults.push(
+          `small ${Math.round(box.width)}x${Math.round(box.height)} ${el.outerHTML.slice(0, 60)}`,
+        );
+      }
+    }
+    return faults;
+  });
+}
+
 describe('power-limit profiles', () => {
   it('takes a preset, places a slot on Monday on every gateway, reopens without writing and removes a profile', async () => {
     const { page } = await signedInPage(stack);
@@ -55,12 +83,16 @@ describe('power-limit profiles', () => {
     await page.click('[data-testid="power-setup"] button:has-text("Confirm")');
     await page.waitForSelector('[data-testid="power-profiles-editor"]');
     await expect.poll(() => gateways().map((d) => configOf(d)?.slots.length)).toEqual([14, 14]);
+    await page.waitForSelector('.IroWheel');
+    expect(await controlFaults(page)).toEqual([]);
     await page.click('[data-testid="power-profiles-editor"] button:has-text("Confirm")');
     await page.waitForSelector('[data-testid="power-profiles-editor"]', { state: 'detached' });
 
     // English weeks start on Sunday: the second column is Monday.
     await page.click('.day-column[data-day="1"]');
     await waitForState(page, DAY);
+    await page.waitForSelector('.day-slot');
+    expect(await controlFaults(page)).toEqual([]);
     await page.click('button[aria-label="Add a slot at 18:00"]');
     await page.selectOption('#power-slot-profile', { label: 'Night' });
     await pickTime(page, 'power-slot-end', '22:00');
@@ -84,6 +116,7 @@ describe('power-limit profiles', () => {
     await waitForState(page, WEEK);
     await page.waitForSelector('.day-column .week-block');
     expect(writes(from)).toEqual([]);
+    expect(await controlFaults(page)).toEqual([]);
 
     // Removing "Night" renumbers every gateway: its day starts take the day profile.
     await page.click('button[aria-label="Remove profile Night"]');
