@@ -26,8 +26,9 @@ type Body = Record<string, unknown> | undefined;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Writes a guest of the home may not make: the power-limit schedule and main circuit. */
-const ownerOnly = new Set(['/pmo_system']);
+/** A write only the home's owner may make: one that carries the power-limit schedule. */
+const ownerOnly = (path: string, body: unknown) =>
+  path === '/pmo_system' && isRecord(body) && 'max_power_config' in body;
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesContext): void {
   const { channel, errorBody } = ctx;
@@ -49,7 +50,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     app.post(`/api/v2/devs/:devId${path}`, async (req, reply) => {
       const found = device(req, reply);
       if (!found) return reply;
-      if (ownerOnly.has(path) && found.home.ownerId !== found.user.id) {
+      if (ownerOnly(path, req.body) && found.home.ownerId !== found.user.id) {
         return reply.code(403).send(errorBody(403, 'forbidden'));
       }
       if (!found.dev.connected) return reply.code(504).send(errorBody(504, 'device disconnected'));
