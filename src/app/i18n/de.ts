@@ -744,6 +744,13 @@ const de: Record<string, string> = {
   SELECT: 'Auswählen …',
   NAME: 'Name',
   READY: 'Fertig!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Die Aufzeichnungen konnten nicht geladen werden.',
+  ZOOM_IN: 'Vergrößern',
+  ZOOM_OUT: 'Verkleinern',
+  PREVIOUS_PERIOD: 'Vorheriger Zeitraum',
+  NEXT_PERIOD: 'Nächster Zeitraum',
+  STATS_PERIOD: 'Zeitraum',
 };
 
 export default de;

@@ -755,6 +755,13 @@ const en: Record<string, string> = {
   SELECT: 'Select...',
   NAME: 'Name',
   READY: 'Ready!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'The records could not be loaded.',
+  ZOOM_IN: 'Zoom in',
+  ZOOM_OUT: 'Zoom out',
+  PREVIOUS_PERIOD: 'Previous period',
+  NEXT_PERIOD: 'Next period',
+  STATS_PERIOD: 'Period',
 };
 
 export default en;

@@ -749,6 +749,13 @@ const es: Record<string, string> = {
   SELECT: 'Seleccionar...',
   NAME: 'Nombre',
   READY: '¡Listo!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'No se pudieron cargar los registros.',
+  ZOOM_IN: 'Acercar',
+  ZOOM_OUT: 'Alejar',
+  PREVIOUS_PERIOD: 'Periodo anterior',
+  NEXT_PERIOD: 'Periodo siguiente',
+  STATS_PERIOD: 'Periodo',
 };
 
 export default es;

@@ -756,6 +756,13 @@ const fr: Record<string, string> = {
   SELECT: 'Sélectionner...',
   NAME: 'Nom',
   READY: 'Prêt !',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Les relevés n’ont pas pu être chargés.',
+  ZOOM_IN: 'Zoom avant',
+  ZOOM_OUT: 'Zoom arrière',
+  PREVIOUS_PERIOD: 'Période précédente',
+  NEXT_PERIOD: 'Période suivante',
+  STATS_PERIOD: 'Période',
 };
 
 export default fr;

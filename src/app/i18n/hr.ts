@@ -729,6 +729,13 @@ const hr: Record<string, string> = {
   SELECT: 'Odaberi…',
   NAME: 'Naziv',
   READY: 'Gotovo!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Zapisi se nisu mogli učitati.',
+  ZOOM_IN: 'Povećaj',
+  ZOOM_OUT: 'Smanji',
+  PREVIOUS_PERIOD: 'Prethodno razdoblje',
+  NEXT_PERIOD: 'Sljedeće razdoblje',
+  STATS_PERIOD: 'Razdoblje',
 };
 
 export default hr;

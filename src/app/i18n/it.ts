@@ -742,6 +742,13 @@ const it: Record<string, string> = {
   SELECT: 'Seleziona...',
   NAME: 'Nome',
   READY: 'Pronto!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Non è stato possibile caricare i dati.',
+  ZOOM_IN: 'Ingrandisci',
+  ZOOM_OUT: 'Riduci',
+  PREVIOUS_PERIOD: 'Periodo precedente',
+  NEXT_PERIOD: 'Periodo successivo',
+  STATS_PERIOD: 'Periodo',
 };
 
 export default it;

@@ -747,6 +747,13 @@ const nl: Record<string, string> = {
   SELECT: 'Kiezen…',
   NAME: 'Naam',
   READY: 'Klaar!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'De gegevens konden niet worden geladen.',
+  ZOOM_IN: 'Inzoomen',
+  ZOOM_OUT: 'Uitzoomen',
+  PREVIOUS_PERIOD: 'Vorige periode',
+  NEXT_PERIOD: 'Volgende periode',
+  STATS_PERIOD: 'Periode',
 };
 
 export default nl;

@@ -729,6 +729,13 @@ const pl: Record<string, string> = {
   SELECT: 'Wybierz…',
   NAME: 'Nazwa',
   READY: 'Gotowe!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Nie udało się wczytać danych.',
+  ZOOM_IN: 'Powiększ',
+  ZOOM_OUT: 'Pomniejsz',
+  PREVIOUS_PERIOD: 'Poprzedni okres',
+  NEXT_PERIOD: 'Następny okres',
+  STATS_PERIOD: 'Okres',
 };
 
 export default pl;

@@ -734,6 +734,13 @@ const pt: Record<string, string> = {
   SELECT: 'Selecionar...',
   NAME: 'Nome',
   READY: 'Pronto!',
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Não foi possível carregar os registos.',
+  ZOOM_IN: 'Aumentar zoom',
+  ZOOM_OUT: 'Diminuir zoom',
+  PREVIOUS_PERIOD: 'Período anterior',
+  NEXT_PERIOD: 'Período seguinte',
+  STATS_PERIOD: 'Período',
 };
 
 export default pt;
