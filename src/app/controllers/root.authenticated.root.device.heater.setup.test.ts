@@ -74,7 +74,7 @@ function storageHeater(addr: number, proxy: RecordingProxy, days: number[]) {
       slot_1: { start: 0, end: 0 },
       slot_2: { start: 0, end: 0 },
     },
-  } as typeof record.setup;
+  } as NonNullable<typeof record.setup>;
   const node = new OrmixStorageHeaterController('dev1', record, proxy);
   node.enableNodeDataUpdates();
   return node;
@@ -111,7 +111,7 @@ describe('sending', () => {
   it('C to F sends the unit and the converted offset together; back to C restores it', async () => {
     const proxy = new RecordingProxy();
     const record = heaterRecord(2);
-    record.setup = { ...record.setup, away_offset: '1.5' } as typeof record.setup;
+    record.setup = { ...record.setup, away_offset: '1.5' } as NonNullable<typeof record.setup>;
     const { controller, started } = open([heater(record, proxy)]);
     await started;
     controller.copy.get(NodeSetting.TEMPERATURE_UNITS)!.value = 'F';
@@ -160,7 +160,9 @@ describe('sending', () => {
     expect(writes[0]?.[1]).toMatchObject({ away_offset: '3.5' });
     expect(writes.at(-1)?.[1]).toMatchObject({ priority: 'high' });
     // Another client changed the unit: the form follows, and the next send does not undo it.
-    node.nodeData.setup = { ...node.nodeData.setup, units: 'F' } as typeof record.setup;
+    node.nodeData.setup = { ...node.nodeData.setup, units: 'F' } as NonNullable<
+      typeof record.setup
+    >;
     listeners.forEach((fn) => fn());
     await vi.waitFor(() => expect(controller.value(NodeSetting.TEMPERATURE_UNITS)).toBe('F'));
   });
@@ -198,7 +200,7 @@ describe('Wi-Fi heater names', () => {
 describe('heat/cool', () => {
   function thermostat(proxy: RecordingProxy) {
     const record = heaterRecord(2, {}, { type: 'thm' });
-    record.setup = { ...record.setup, type: 'heat' } as typeof record.setup;
+    record.setup = { ...record.setup, type: 'heat' } as NonNullable<typeof record.setup>;
     const node = new ThermostatController('dev1', record, proxy);
     node.enableNodeDataUpdates();
     return node;

@@ -301,6 +301,13 @@ export class HeaterSetupController {
       if (this.copy.has(key)) rows.push({ disabled: false, ...row, key });
     };
     const notEditable = (key: NodeSetting) => get(key)?.editable !== true;
+    /** The node's own accepted values of `key`, labelled as they stand. */
+    const accepted = (key: NodeSetting, label: (value: unknown) => string): SetupOption[] =>
+      (get(key)?.acceptedValues ?? []).map((value) => ({
+        value,
+        label: label(value),
+        plain: true,
+      }));
     add(NodeSetting.NAME, {
       kind: 'text',
       label: 'NAME',
@@ -381,11 +388,7 @@ export class HeaterSetupController {
     add(NodeSetting.MAX_POWER_FACTOR, {
       kind: 'select',
       label: 'USER_DUTY_FACTOR',
-      options: (get(NodeSetting.MAX_POWER_FACTOR)?.acceptedValues ?? []).map((v) => ({
-        value: v,
-        label: this.getUserDutyFactorLabel(v),
-        plain: true,
-      })),
+      options: accepted(NodeSetting.MAX_POWER_FACTOR, (v) => this.getUserDutyFactorLabel(v)),
       disabled: notEditable(NodeSetting.MAX_POWER_FACTOR),
     });
     add(NodeSetting.ALLOWED_POWER, {
@@ -426,21 +429,13 @@ export class HeaterSetupController {
     add(NodeSetting.BRIGHT_ON_LEVEL, {
       kind: 'select',
       label: 'BRIGHT_LEVEL',
-      options: (get(NodeSetting.BRIGHT_ON_LEVEL)?.acceptedValues ?? []).map((v) => ({
-        value: v,
-        label: this.getBrightOnLevelLabel(v),
-        plain: true,
-      })),
+      options: accepted(NodeSetting.BRIGHT_ON_LEVEL, (v) => this.getBrightOnLevelLabel(v)),
       disabled: notEditable(NodeSetting.BRIGHT_ON_LEVEL),
     });
     add(NodeSetting.BACKLIGHT_TIME, {
       kind: 'select',
       label: 'BACKLIGHT_TIME',
-      options: (get(NodeSetting.BACKLIGHT_TIME)?.acceptedValues ?? []).map((v) => ({
-        value: v,
-        label: this.getBacklightTimeLabel(v),
-        plain: true,
-      })),
+      options: accepted(NodeSetting.BACKLIGHT_TIME, (v) => this.getBacklightTimeLabel(v)),
       disabled: notEditable(NodeSetting.BACKLIGHT_TIME),
     });
     return rows;
