@@ -229,6 +229,34 @@ describe('zoom, tooltip and drill-down', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('arrows step through the slots with their texts; Enter opens the slot', async () => {
+    const { controller, started, go } = chart({
+      params: MONTH,
+      energy: [{ totalConsumption: 2 }, {}, { totalConsumption: 1 }],
+      temperature: [{ temperature: 20 }, { temperature: 21 }, {}],
+    });
+    await started;
+    controller.moveSlot(-1);
+    expect(controller.tooltip).toMatchObject({
+      text: expect.stringMatching(/ 3 FEB 2026 -> 1\.0 kWh$/),
+      show: true,
+    });
+    controller.moveSlot(-1);
+    // No energy on the 2nd: its temperature shows.
+    expect(controller.tooltip.text).toMatch(/ 2 FEB 2026 -> 21 ºC$/);
+    controller.openSlot();
+    expect(go).toHaveBeenCalledWith('root.authenticated.root.device.heater.nav.stats.day', {
+      homeid: 'h1',
+      devid: 'dev1',
+      addr: '2',
+      year: 2026,
+      month: 1,
+      day: 2,
+    });
+  });
+});
+
 describe('CSV export', () => {
   it('a heater day exports 25 hour labels with the drawn series', async () => {
     const { controller, started, downloads } = chart({

@@ -6,6 +6,7 @@ import type {
   ChartSeriesRecord,
   PlotItemRecord,
 } from '../directives/chartRecords.js';
+import { stackedPoint } from '../directives/chartAdapter.js';
 import { navigate } from '../frame/frameServices.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { MONTHS, WEEK_DAYS } from '../services/text/stringHelpers.js';
@@ -422,6 +423,38 @@ export class HeaterStatsDayController {
     } else {
       void navigate(this.deps.state, `${base}.month`, { ...own, year: this.year, month: x });
     }
+  }
+
+  /** The slot the keyboard points at, as a finger's touch would. */
+  keySlot: number | undefined;
+
+  /** Arrow keys step through the slots, showing each one's text. */
+  moveSlot(step: 1 | -1): void {
+    const count = this.slotCount();
+    if (count === 0 || this.status !== 'ready') return;
+    const from = this.keySlot ?? (step > 0 ? -1 : count);
+    this.keySlot = Math.min(count - 1, Math.max(0, from + step));
+    const item = this.slotItem(this.keySlot);
+    this.tooltip = item
+      ? { text: this.tooltipText(item), show: true, pos: null }
+      : { ...this.tooltip, show: false };
+  }
+
+  /** Enter opens what a touch on the slot opens. */
+  openSlot(): void {
+    if (this.keySlot !== undefined) this.plotClick(this.slotItem(this.keySlot));
+  }
+
+  /** The topmost drawn point of slot x. */
+  private slotItem(x: number): PlotItemRecord | null {
+    for (let i = this.dataset.length - 1; i >= 0; i--) {
+      const point = stackedPoint(this.dataset, i, x);
+      const series = this.dataset[i];
+      if (point && series) {
+        return { seriesIndex: i, dataIndex: x, datapoint: point, series, pageX: 0, pageY: 0 };
+      }
+    }
+    return null;
   }
 
   /** The labels of the exported lines. */
