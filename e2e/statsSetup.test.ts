@@ -120,7 +120,7 @@ describe('statistics', () => {
       });
       await shot(page, 'stats-failed-reload');
       stack.cloud.state.failures.delete(key);
-      await page.click('[data-testid="stats-retry"]');
+      await page.click('.error-state button');
       await page.waitForSelector('[data-testid="stats-chart"][data-status="ready"] canvas');
       expect(await dateText(page)).toContain('09-06-2025');
       await shot(page, 'stats-retried-1280');
@@ -150,7 +150,7 @@ describe('node setup', () => {
       body: { units: 'F', away_offset: '4.0' },
     });
     await expect
-      .poll(() => page.locator('[data-setting="away_offset"] .field-label').innerText())
+      .poll(() => page.locator('[data-setting="away_offset"] .form-field-label').innerText())
       .toContain('(ºF)');
 
     await page.selectOption('select[name="away_offset"]', '6.0');
