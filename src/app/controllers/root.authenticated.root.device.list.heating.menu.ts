@@ -195,6 +195,8 @@ export class HeatingMenuController {
 
   cleanSelectedNodeList(): void {
     this.moreDialogOpen = false;
+    // The entries are the tiles' own nodes: their boxes clear at once.
+    for (const node of this.ticked) (node as { checked?: boolean }).checked = false;
     clearHeatingSelection(this.deps.scope);
   }
 
