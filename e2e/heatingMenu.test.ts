@@ -36,7 +36,9 @@ beforeEach(() => {
 afterEach(() => stack.cloud.channel.disconnect());
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(300); // past the dialogs' fade
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openList(viewport = { width: 390, height: 844 }, language?: string) {
@@ -137,6 +139,18 @@ describe('heating menu in the browser', () => {
     expect(gateway.away_status).toMatchObject({ away: false });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+
+    // After a reload, a gateway that refuses: the tick stays where the gateway is, and it is named.
+    await page.reload();
+    await waitForState(page, HEATING);
+    stack.cloud.state.failures.set(`POST /api/v2/devs/${gateway.dev_id}/mgr/away_status`, 504);
+    await page.locator('.home-picture').first().click();
+    await dialog.locator('[data-away="true"]').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toContain(gateway.name);
+    await expect
+      .poll(() => dialog.locator('[data-away="false"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await shot(page, 'away-refused');
   });
 
   it('the general help pages through its six slides; the node screen help has one', async () => {

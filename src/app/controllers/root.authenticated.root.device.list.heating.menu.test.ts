@@ -192,10 +192,11 @@ describe('heating menu', () => {
   it('schedule opens the first ticked heater, the others staying ticked for its node set', () => {
     const { controller, state, scope } = menu({ htrSelectedList: [htr(3), htr(2)] });
     controller.goToMultiSchedule();
-    expect(state.go).toHaveBeenCalledWith(
-      'root.authenticated.root.device.heater.schedule',
-      { homeid: 'h1', devid: 'dev1', addr: 3 },
-    );
+    expect(state.go).toHaveBeenCalledWith('root.authenticated.root.device.heater.schedule', {
+      homeid: 'h1',
+      devid: 'dev1',
+      addr: 3,
+    });
     expect(scope.htrSelectedList).toHaveLength(2);
   });
 
