@@ -57,7 +57,7 @@ const KINDS: ReadonlyArray<{
   { type: 'trv', icon: 'valve', counts: (n, trv) => n.nodeData.type === 'thm' && trv },
   { type: 'htr', icon: 'heater', counts: (n) => n.nodeData.type === 'htr' },
   { type: 'acm', icon: 'storageHeater', counts: (n) => n.nodeData.type === 'acm' },
-  { type: 'pmo', icon: 'activity', counts: (n) => n.nodeData.type === 'pmo' },
+  { type: 'pmo', icon: 'boost', counts: (n) => n.nodeData.type === 'pmo' },
   { type: 'htrMod', icon: 'heater', counts: (n) => n.nodeData.type === 'htr_mod' },
 ];
 
