@@ -1,7 +1,7 @@
 import { navigate } from '../frame/frameServices.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { Wire } from '../services/registry/wire.js';
-import type { SlideCarouselHandle } from './helpSlides.js';
+import { HelpSlidesController } from './helpSlides.js';
 import { voiceGuideLinks, type VoiceGuideDeps, type VoiceGuideLink } from './modal.generalHelp.js';
 import type { HomeSummary, Navigator } from './homeListTypes.js';
 
@@ -13,15 +13,15 @@ export interface NewFeaturesDeps extends VoiceGuideDeps {
 }
 
 /** Announces geolocation and, for a user with one home, voice control. */
-export class NewFeaturesInfoModalController {
+export class NewFeaturesInfoModalController extends HelpSlidesController {
   homes: HomeSummary[] | undefined = undefined;
-  slickPosition: number | undefined = undefined;
   voiceLinks: VoiceGuideLink[] = [];
-  private carousel: SlideCarouselHandle | undefined;
   private readonly deps: NewFeaturesDeps;
   private readonly homeId: string | undefined;
 
   constructor(deps: NewFeaturesDeps) {
+    // Its cards are the template's; the base keeps the position and the carousel.
+    super(deps, []);
     this.deps = deps;
     this.homeId = deps.homeId;
   }
@@ -60,17 +60,9 @@ export class NewFeaturesInfoModalController {
     return this.oneHome && this.onFirstSlide ? 'SKIP' : 'CLOSE';
   }
 
-  carouselReady(handle: SlideCarouselHandle): void {
-    this.carousel = handle;
-    this.slickPosition = 0;
-  }
-
-  slideChanging(index: number): void {
-    this.slickPosition = index;
-  }
-
-  nextStep(): void {
-    if (this.bottomLink === 'SKIP') this.carousel?.goTo(1);
+  /** The bottom link: on to voice control, or away. */
+  override nextStep(): void {
+    if (this.bottomLink === 'SKIP') super.nextStep();
     else this.close();
   }
 
@@ -79,10 +71,6 @@ export class NewFeaturesInfoModalController {
       homeid: this.homeId,
     });
     this.close();
-  }
-
-  close(): void {
-    void this.deps.deactivate();
   }
 }
 
