@@ -123,7 +123,9 @@ describe('heating menu in the browser', () => {
 
   it('switches the home to away and back from the home picture', async () => {
     const { page, gateway } = await openList();
-    await page.locator('.home-picture').first().click();
+    // From the keyboard, so that the focus has a place to return to.
+    await page.locator('.home-picture').first().focus();
+    await page.keyboard.press('Enter');
     const dialog = page.locator('[data-testid="away-status-modal"]');
     await dialog.waitFor();
     await dialog.locator('[data-away="true"]').click();
@@ -137,8 +139,11 @@ describe('heating menu in the browser', () => {
     await dialog.locator('[data-away="false"]').click();
     await expect.poll(() => page.locator('[data-testid="away-marker"]').count()).toBe(0);
     expect(gateway.away_status).toMatchObject({ away: false });
+    // The dialog holds the focus; Escape closes it and the focus returns to the home picture.
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('home-picture');
 
     // After a reload, a gateway that refuses: the tick stays where the gateway is, and it is named.
     await page.reload();
