@@ -40,6 +40,7 @@ function menu(lists: Partial<AppScope> = {}, extra: Partial<HeatingMenuDeps> = {
   const failingErase = new Set<string>();
   const erased: string[] = [];
   const homes = {
+    getList: async () => [],
     isOwner: () => true,
     eraseNode: vi.fn(async (_h: string, devId: string, addr: number) => {
       if (failingErase.has(`${devId}:${addr}`))
@@ -263,5 +264,21 @@ describe('removal of power meters', () => {
         (d) => `GW ${d}`,
       ),
     ).toBe('MAIN_CIRCUIT_NOT_UPDATED:GW gw1');
+  });
+});
+
+describe('owner flag', () => {
+  it('is read again once the store has loaded the home', async () => {
+    let loaded = false;
+    const late = menu({ htrSelectedList: [htr(2)] });
+    const homes = {
+      ...late.homes,
+      getList: async () => void (loaded = true),
+      isOwner: () => loaded,
+    };
+    const fresh = new HeatingMenuController({ ...late.deps, homes });
+    fresh.start();
+    expect(fresh.showDelete).toBe(false);
+    await vi.waitFor(() => expect(fresh.showDelete).toBe(true));
   });
 });

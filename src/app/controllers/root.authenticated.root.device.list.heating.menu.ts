@@ -14,6 +14,7 @@ import { clearHeatingSelection, stateWord } from './root.authenticated.root.devi
 import { removeNodes, removalReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
 
 export interface HeatingMenuHomes extends RemovalHomes {
+  getList(): Promise<unknown>;
   isOwner(homeId: string): boolean;
   refreshList(): Promise<unknown>;
   getHtrSystemPowerLimit(homeId: string): number | undefined;
@@ -70,7 +71,14 @@ export class HeatingMenuController {
   }
 
   start(): void {
-    this.isHomeOwner = this.deps.homeId ? this.deps.homes.isOwner(this.deps.homeId) : false;
+    const { homes, homeId } = this.deps;
+    if (!homeId) return;
+    this.isHomeOwner = homes.isOwner(homeId);
+    // Opened by its address, the menu may come before the store has the home.
+    homes.getList().then(
+      () => (this.isHomeOwner = homes.isOwner(homeId)),
+      () => undefined,
+    );
   }
 
   private list(key: (typeof SET_ORDER)[number]): Heating[] {
