@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSeed, type SeedHome } from '../cloud/seed.js';
-import { readyStatus, signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import type { SeedHome } from '../cloud/seed.js';
+import { readyDemoHomes, signedInPage, startStack, waitForState, type Stack } from './harness.js';
 
 const HEATING = 'root.authenticated.root.device.list.heating';
 // Screenshots for a look by eye when SHOTS names a folder.
@@ -19,13 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  const seed = demoSeed();
-  for (const home of seed.homes)
-    for (const dev of home.devs)
-      for (const node of dev.nodes)
-        if (node.type === 'htr' || node.type === 'thm')
-          node.status = readyStatus(String(node.status?.stemp ?? '20.0'));
-  stack.cloud.state.homes.splice(0, Infinity, ...seed.homes);
+  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
   homes = stack.cloud.state.homes;
   stack.cloud.state.requests.length = 0;
   stack.cloud.state.failures.clear();
