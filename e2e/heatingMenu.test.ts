@@ -65,7 +65,7 @@ describe('heating menu in the browser', () => {
     await action(page, 'temperature').click();
     const dialog = page.locator('[data-testid="set-temp-modal"]');
     await dialog.waitFor();
-    await page.getByRole('button', { name: '+' }).click();
+    await dialog.locator('[data-testid="temp-up"]').click();
     await shot(page, 'set-temp');
     // A second press while the writes are out sends nothing more.
     await page.locator('[data-testid="set-temp-confirm"]').dblclick();
