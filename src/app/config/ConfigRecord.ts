@@ -71,6 +71,8 @@ export interface ConfigRecord {
   multiplePowerLimitFlag: boolean;
   sampleDownloadEnabled: boolean;
   voiceAssistantInfoUri: string;
+  /** Host of the partner edition's voice-assistant guides; editions without one leave it out. */
+  assistantGuideHost?: string;
   thmHeatEcoThreshold: number;
   thmColdEcoThreshold: number;
   thmHeatComfortThreshold: number;

@@ -451,6 +451,7 @@ const de: Record<string, string> = {
   AT_HOME: 'Zu Hause',
   AWAY: 'Abwesend',
   DEVICES_SUMMARY: 'Geräteübersicht',
+  AWAY_STATUS_REFUSED: 'Diese Geräte haben die Änderung nicht übernommen: {{names}}',
   NO_CONNECTION_WARNING: 'Keine Verbindung. Nur der Verlauf ist verfügbar',
   SET_BOOST_MODE: 'Boost-Modus einstellen',
   BOOST_END_TIME: 'Ende des Boosts',
@@ -583,6 +584,9 @@ const de: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Die ausgewählten Geräte und die zugehörigen Daten werden aus dem System gelöscht',
   ERASE_DATA_PERMANENTLY: 'Daten dauerhaft löschen',
+  NODES_NOT_REMOVED: 'Diese Geräte konnten nicht entfernt werden: {{names}}',
+  NODES_REMOVED: 'Entfernt: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Der Hauptstromkreis von {{names}} konnte nicht aktualisiert werden.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Geräteinstallation',

@@ -465,6 +465,7 @@ const en: Record<string, string> = {
   AT_HOME: 'At home',
   AWAY: 'Away',
   DEVICES_SUMMARY: 'Devices summary',
+  AWAY_STATUS_REFUSED: 'These devices did not take the change: {{names}}',
   NO_CONNECTION_WARNING: 'No connection. Access to records only',
   SET_BOOST_MODE: 'Set Boost mode',
   BOOST_END_TIME: 'Boost end time',
@@ -596,6 +597,9 @@ const en: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'This will delete the selected devices from the system and their associated data',
   ERASE_DATA_PERMANENTLY: 'Erase data permanently',
+  NODES_NOT_REMOVED: 'These devices could not be removed: {{names}}',
+  NODES_REMOVED: 'Removed: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'The main circuit of {{names}} could not be updated.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Device installation',

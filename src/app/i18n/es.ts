@@ -456,6 +456,7 @@ const es: Record<string, string> = {
   AT_HOME: 'En casa',
   AWAY: 'Fuera de casa',
   DEVICES_SUMMARY: 'Resumen de dispositivos',
+  AWAY_STATUS_REFUSED: 'Estos dispositivos no han aceptado el cambio: {{names}}',
   NO_CONNECTION_WARNING: 'Sin conexión. Solo se puede acceder al historial',
   SET_BOOST_MODE: 'Activar modo Boost',
   BOOST_END_TIME: 'Hora de fin del Boost',
@@ -589,6 +590,9 @@ const es: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Se eliminarán del sistema los dispositivos seleccionados y sus datos asociados',
   ERASE_DATA_PERMANENTLY: 'Borrar los datos definitivamente',
+  NODES_NOT_REMOVED: 'No se han podido eliminar estos dispositivos: {{names}}',
+  NODES_REMOVED: 'Eliminados: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'No se ha podido actualizar el circuito principal de {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalación de dispositivos',

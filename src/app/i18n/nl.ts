@@ -455,6 +455,7 @@ const nl: Record<string, string> = {
   AT_HOME: 'Thuis',
   AWAY: 'Afwezig',
   DEVICES_SUMMARY: 'Overzicht apparaten',
+  AWAY_STATUS_REFUSED: 'Deze apparaten hebben de wijziging niet overgenomen: {{names}}',
   NO_CONNECTION_WARNING: 'Geen verbinding. Alleen de geschiedenis is beschikbaar',
   SET_BOOST_MODE: 'Boostmodus instellen',
   BOOST_END_TIME: 'Eindtijd boost',
@@ -587,6 +588,9 @@ const nl: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Hiermee worden de geselecteerde apparaten en de bijbehorende gegevens uit het systeem verwijderd',
   ERASE_DATA_PERMANENTLY: 'Gegevens definitief wissen',
+  NODES_NOT_REMOVED: 'Deze apparaten konden niet worden verwijderd: {{names}}',
+  NODES_REMOVED: 'Verwijderd: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Het hoofdcircuit van {{names}} kon niet worden bijgewerkt.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Apparaat installeren',

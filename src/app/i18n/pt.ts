@@ -440,6 +440,7 @@ const pt: Record<string, string> = {
   AT_HOME: 'Em casa',
   AWAY: 'Ausente',
   DEVICES_SUMMARY: 'Resumo dos dispositivos',
+  AWAY_STATUS_REFUSED: 'Estes dispositivos não aceitaram a alteração: {{names}}',
   NO_CONNECTION_WARNING: 'Sem ligação. Acesso apenas ao histórico',
   SET_BOOST_MODE: 'Ativar modo Boost',
   BOOST_END_TIME: 'Hora de fim do Boost',
@@ -573,6 +574,9 @@ const pt: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Os dispositivos selecionados e os respetivos dados serão eliminados do sistema',
   ERASE_DATA_PERMANENTLY: 'Apagar os dados definitivamente',
+  NODES_NOT_REMOVED: 'Não foi possível remover estes dispositivos: {{names}}',
+  NODES_REMOVED: 'Removidos: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Não foi possível atualizar o circuito principal de {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalação de dispositivos',
