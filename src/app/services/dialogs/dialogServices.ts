@@ -37,6 +37,12 @@ export const DIALOG_SERVICES = {
   // Dialogs of the signed-in frame: the privacy check's and the version dialog.
   privacyModal: { variant: 'closeWithoutData' },
   versionModal: { variant: 'plain' },
+  // Dialogs of the home editor.
+  inviteUserModal: { variant: 'closeWithoutData' },
+  revokeInviteModal: { variant: 'closeWithoutData' },
+  changeHomeModal: { variant: 'closeWithoutData' },
+  geolocationHelpModal: { variant: 'plain' },
+  geolocationRationaleModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;
