@@ -25,6 +25,7 @@ export interface GatewayProxy {
 
 export interface EditHomeDataDeps {
   homes: {
+    getList(): Promise<unknown>;
     isOwner(homeId: string): boolean;
     getName(homeId: string): string;
     setName(homeId: string, name: string): Promise<unknown>;
@@ -54,14 +55,13 @@ export class EditHomeDataController {
   maxPowerSlots: MaxPowerSlotRecord[] = [];
   powerMetersPresent = false;
   saving = false;
-  readonly isHomeOwner: boolean;
+  isHomeOwner = false;
   readonly showPowerLimitConfig: boolean;
   readonly timezones: ReadonlyArray<SupportedTimezoneRecord>;
   private readonly homeId: string;
 
   constructor(private readonly deps: EditHomeDataDeps) {
     this.homeId = deps.homeId ?? '';
-    this.isHomeOwner = this.homeId !== '' && deps.homes.isOwner(this.homeId);
     this.showPowerLimitConfig = deps.config.multiplePowerLimitFlag;
     this.timezones = deps.timezones;
   }
@@ -75,7 +75,9 @@ export class EditHomeDataController {
     // The schedule opened from here works on the whole home, not on one gateway.
     delete scope.devId;
     try {
+      await homes.getList();
       this.name = homes.getName(this.homeId);
+      this.isHomeOwner = homes.isOwner(this.homeId);
     } catch {
       void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
       return;

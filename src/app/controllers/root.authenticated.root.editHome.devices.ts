@@ -11,6 +11,7 @@ export interface DeviceRow extends DeviceSummaryRecord {
 
 export interface EditHomeDevicesDeps {
   homes: {
+    getList(): Promise<unknown>;
     getDevList(homeId: string): DeviceSummaryRecord[];
     checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
     addListener(homeId: string, fn: () => void): void;
@@ -30,13 +31,15 @@ export class EditHomeDevicesController {
 
   constructor(private readonly deps: EditHomeDevicesDeps) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const { homes, homeId } = this.deps;
     if (!homeId) {
       void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
       return;
     }
     try {
+      await homes.getList();
+      if (this.stopped) return;
       this.devices = homes.getDevList(homeId).map((dev) => ({
         ...dev,
         isWifiHeater: WIFI_HEATERS.has((dev.product_id ?? '').toUpperCase()),

@@ -22,6 +22,7 @@ function tab(
 ) {
   const flags = new Map<string, boolean>([['h1', options.flag ?? true]]);
   const homes = {
+    getList: async () => [],
     isOwner: () => options.owner ?? true,
     getGeoData: vi.fn(async () => {
       if (options.geo instanceof Error) throw options.geo;
@@ -57,6 +58,7 @@ function tab(
     homeId: 'h1',
     isMobile: options.mobile ?? true,
     maxOutdoorRange: 1000,
+    tiles: { url: '', attribution: '' },
     helpModal: {
       activate: vi.fn(() => true),
       deactivate: vi.fn(async () => undefined),

@@ -32,6 +32,7 @@ const hasPosition = (position: GeoPositionRecord | undefined): position is GeoPo
 
 export interface EditHomeGeolocationDeps {
   homes: {
+    getList(): Promise<unknown>;
     isOwner(homeId: string): boolean;
     getGeoData(homeId: string): Promise<GeoDataRecord | null | undefined>;
     setGeoData(homeId: string, geoData: GeoDataRecord): Promise<unknown>;
@@ -52,6 +53,8 @@ export interface EditHomeGeolocationDeps {
   /** Inside the phone's shell; a browser has no switch and no tracker. */
   isMobile: boolean;
   maxOutdoorRange: number;
+  /** The edition's map tiles; no address means a map without tiles. */
+  tiles: { url: string; attribution: string };
   helpModal: PlainModal;
   rationaleModal: ModalHandle<unknown>;
   later?: (fn: () => void, ms: number) => void;
@@ -60,8 +63,9 @@ export interface EditHomeGeolocationDeps {
 /** The geolocation tab: the home's place and radius on a map, and geofencing on this phone. */
 export class EditHomeGeolocationController {
   readonly isMobile: boolean;
-  readonly isHomeOwner: boolean;
+  isHomeOwner = false;
   readonly rangeSteps: number[];
+  readonly tiles: { url: string; attribution: string };
   geolocationEnabled = false;
   geoData: GeoDataRecord = { outdoor_range: DEFAULT_OUTDOOR_RANGE };
   positionSet = false;
@@ -85,8 +89,8 @@ export class EditHomeGeolocationController {
   constructor(private readonly deps: EditHomeGeolocationDeps) {
     this.homeId = deps.homeId ?? '';
     this.isMobile = deps.isMobile;
-    this.isHomeOwner = this.homeId !== '' && deps.homes.isOwner(this.homeId);
     this.rangeSteps = rangeSteps(deps.maxOutdoorRange);
+    this.tiles = deps.tiles;
   }
 
   async start(): Promise<void> {
@@ -96,6 +100,8 @@ export class EditHomeGeolocationController {
     }
     this.geolocationEnabled = await this.switchState();
     try {
+      await this.deps.homes.getList();
+      this.isHomeOwner = this.deps.homes.isOwner(this.homeId);
       const record = { ...((await this.deps.homes.getGeoData(this.homeId)) ?? {}) };
       if (!record.outdoor_range) record.outdoor_range = DEFAULT_OUTDOOR_RANGE;
       this.geoData = record;
@@ -137,7 +143,7 @@ export class EditHomeGeolocationController {
   }
 
   /** The map reacts to nothing while geolocation is off, and to a guest only by moving. */
-  private get editable(): boolean {
+  get editable(): boolean {
     return this.isHomeOwner && this.geolocationEnabled;
   }
 
@@ -290,6 +296,10 @@ export const wire: Wire<EditHomeGeolocationDeps> = (c) => ({
   homeId: c.params.homeid || undefined,
   isMobile: c.get('nativeShell').isNativePlatform(),
   maxOutdoorRange: c.get('CONFIG').clientData.geolocationConfig.maxOutdoorRange,
+  tiles: {
+    url: c.get('CONFIG').clientData.geolocationConfig.tileUrl ?? '',
+    attribution: c.get('CONFIG').clientData.geolocationConfig.tileAttribution ?? '',
+  },
   helpModal: c.get('geolocationHelpModal'),
   rationaleModal: c.get('geolocationRationaleModal'),
 });

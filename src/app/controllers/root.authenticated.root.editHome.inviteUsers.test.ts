@@ -25,6 +25,7 @@ describe('EditHomeInviteUsersController', () => {
   it('three dismissed invitations and one sent read the guest list once', async () => {
     const inviteModal = fakeModal();
     const homes = {
+      getList: async () => [],
       isOwner: () => true,
       getGuests: vi.fn(async () => [{ email: 'b@example.com' }]),
     };
@@ -36,7 +37,7 @@ describe('EditHomeInviteUsersController', () => {
       inviteModal,
       revokeModal: fakeModal(),
     });
-    tab.start();
+    await tab.start();
     for (let i = 0; i < 3; i++) {
       tab.invite();
       await inviteModal.deactivate();
@@ -48,16 +49,17 @@ describe('EditHomeInviteUsersController', () => {
     expect(inviteModal.activate).toHaveBeenLastCalledWith({ homeId: 'h1' });
   });
 
-  it('a guest is sent to the landing', () => {
+  it('a guest is sent to the landing', async () => {
     const state = fakeState();
     new EditHomeInviteUsersController({
-      homes: { isOwner: () => false, getGuests: async () => [] },
+      homes: { getList: async () => [], isOwner: () => false, getGuests: async () => [] },
       state,
       homeId: 'h1',
       guests: [],
       inviteModal: fakeModal(),
       revokeModal: fakeModal(),
     }).start();
+    await vi.waitFor(() => expect(state.go).toHaveBeenCalled());
     expect(state.go).toHaveBeenCalledWith('root.authenticated.root', {}, { location: 'replace' });
   });
 });

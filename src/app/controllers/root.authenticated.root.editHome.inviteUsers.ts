@@ -7,6 +7,7 @@ import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
 
 export interface EditHomeInviteUsersDeps {
   homes: {
+    getList(): Promise<unknown>;
     isOwner(homeId: string): boolean;
     getGuests(homeId: string): Promise<GuestUserRecord[]>;
   };
@@ -27,11 +28,13 @@ export class EditHomeInviteUsersController {
     this.guests = [...(deps.guests ?? [])];
   }
 
-  start(): void {
+  async start(): Promise<void> {
     // Guests never share the home on: the tab is the owner's only.
-    if (!this.homeId || !this.deps.homes.isOwner(this.homeId)) {
-      void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
+    if (this.homeId) {
+      await this.deps.homes.getList().catch(() => undefined);
+      if (this.deps.homes.isOwner(this.homeId)) return;
     }
+    void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
   }
 
   invite(): void {

@@ -10,19 +10,19 @@ import { EditHomeDevicesController } from './root.authenticated.root.editHome.de
 const E = 'root.authenticated.root.editHome';
 
 describe('EditHomeController', () => {
-  const frame = (
+  const frame = async (
     owner: boolean,
     flags: { wifiFlag: boolean; geolocationFlag: boolean; inviteFlag: boolean },
     current = `${E}.data`,
   ) => {
     const controller = new EditHomeController({
-      homes: { isOwner: () => owner },
+      homes: { getList: async () => [], isOwner: () => owner },
       config: flags,
       state: fakeState(),
       homeId: 'h1',
       currentState: () => current,
     });
-    controller.start();
+    await controller.start();
     return controller;
   };
   const all = { wifiFlag: true, geolocationFlag: true, inviteFlag: true };
@@ -39,22 +39,22 @@ describe('EditHomeController', () => {
     ['a guest with every flag', false, all, true, ['DEVICE_LIST', 'EDIT_DATA', 'GEOLOCATION']],
     ['an owner without flags', true, none, true, ['DEVICE_LIST', 'EDIT_DATA']],
     ['a guest without flags', false, none, false, ['DEVICE_LIST', 'EDIT_DATA']],
-  ])('%s', (_name, owner, flags, shown, labels) => {
-    const controller = frame(owner, flags);
+  ])('%s', async (_name, owner, flags, shown, labels) => {
+    const controller = await frame(owner, flags);
     expect(controller.showTabs).toBe(shown);
     expect(controller.tabs.map((tab) => tab.label)).toEqual(labels);
   });
 
-  it('hides the tab bar on the power-limit schedule and shows it again after', () => {
+  it('hides the tab bar on the power-limit schedule and shows it again after', async () => {
     let current = `${E}.maxPowerManagement`;
     const controller = new EditHomeController({
-      homes: { isOwner: () => true },
+      homes: { getList: async () => [], isOwner: () => true },
       config: all,
       state: fakeState(),
       homeId: 'h1',
       currentState: () => current,
     });
-    controller.start();
+    await controller.start();
     expect(controller.showTabs).toBe(false);
     current = `${E}.data`;
     controller.navigated();
@@ -64,7 +64,7 @@ describe('EditHomeController', () => {
   it('a tab replaces the history entry', () => {
     const state = fakeState();
     const controller = new EditHomeController({
-      homes: { isOwner: () => true },
+      homes: { getList: async () => [], isOwner: () => true },
       config: all,
       state,
       homeId: 'h1',
@@ -87,6 +87,7 @@ describe('EditHomeDevicesController', () => {
     ]);
     const listeners = new Set<() => void>();
     const homes = {
+      getList: async () => [],
       getDevList: () => [
         {
           devid: 'd1',
@@ -108,7 +109,7 @@ describe('EditHomeDevicesController', () => {
       removeListener: (_h: string, fn: () => void) => listeners.delete(fn),
     };
     const controller = new EditHomeDevicesController({ homes, state: fakeState(), homeId: 'h1' });
-    controller.start();
+    await controller.start();
     await vi.waitFor(() => expect(controller.devices[1]!.disconnected).toBe(true));
     expect(controller.devices.map((d) => d.isWifiHeater)).toEqual([false, true]);
     connected.set('d1', false);
@@ -138,6 +139,7 @@ function dataTab(options: { owner?: boolean; fail?: boolean } = {}) {
   }
   const failure = () => Promise.reject(Object.assign(new Error('no'), { status: 500 }));
   const homes = {
+    getList: async () => [],
     isOwner: () => options.owner ?? true,
     getName: () => 'Home',
     setName: vi.fn(async () => (options.fail ? failure() : {})),

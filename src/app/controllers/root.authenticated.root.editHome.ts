@@ -15,7 +15,7 @@ export interface EditHomeTab {
 }
 
 export interface EditHomeDeps {
-  homes: { isOwner(homeId: string): boolean };
+  homes: { getList(): Promise<unknown>; isOwner(homeId: string): boolean };
   config: { wifiFlag: boolean; geolocationFlag: boolean; inviteFlag: boolean };
   state: Navigator;
   homeId: string | undefined;
@@ -25,17 +25,31 @@ export interface EditHomeDeps {
 /** The home editor's frame: the tab bar over the tab shown. */
 export class EditHomeController {
   readonly homeId: string;
-  readonly isHomeOwner: boolean;
-  readonly tabs: EditHomeTab[];
+  /** Known once the homes are loaded; until then no owner tab shows. */
+  isHomeOwner = false;
   hideMenu = false;
-  private readonly wifiEnabled: boolean;
 
   constructor(private readonly deps: EditHomeDeps) {
     this.homeId = deps.homeId ?? '';
-    this.isHomeOwner = this.homeId !== '' && deps.homes.isOwner(this.homeId);
-    const { wifiFlag, geolocationFlag, inviteFlag } = deps.config;
-    this.wifiEnabled = wifiFlag;
-    this.tabs = [
+  }
+
+  async start(): Promise<void> {
+    if (!this.deps.homeId) {
+      void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
+      return;
+    }
+    this.navigated();
+    try {
+      await this.deps.homes.getList();
+    } catch {
+      return; // the tab shown leads out, or the sign-out has begun
+    }
+    this.isHomeOwner = this.deps.homes.isOwner(this.homeId);
+  }
+
+  get tabs(): EditHomeTab[] {
+    const { geolocationFlag, inviteFlag } = this.deps.config;
+    return [
       { state: `${E}.devices`, label: 'DEVICE_LIST', icon: 'gateway' },
       { state: `${E}.data`, label: 'EDIT_DATA', icon: 'list' },
       ...(geolocationFlag
@@ -47,21 +61,14 @@ export class EditHomeController {
     ];
   }
 
-  start(): void {
-    if (!this.deps.homeId) {
-      void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
-      return;
-    }
-    this.navigated();
-  }
-
   navigated(): void {
     this.hideMenu = WITHOUT_TABS.has(this.deps.currentState());
   }
 
   get showTabs(): boolean {
     const geolocationEnabled = this.deps.config.geolocationFlag;
-    return !this.hideMenu && (this.wifiEnabled || geolocationEnabled || this.isHomeOwner);
+    const { wifiFlag } = this.deps.config;
+    return !this.hideMenu && (wifiFlag || geolocationEnabled || this.isHomeOwner);
   }
 
   isActive(tab: EditHomeTab): boolean {
