@@ -56,6 +56,8 @@ export class EditHomeDataController {
   powerMetersPresent = false;
   saving = false;
   isHomeOwner = false;
+  /** The homes are read: the name field shows the owner's or the guest's form. */
+  loaded = false;
   readonly showPowerLimitConfig: boolean;
   readonly timezones: ReadonlyArray<SupportedTimezoneRecord>;
   private readonly homeId: string;
@@ -78,6 +80,7 @@ export class EditHomeDataController {
       await homes.getList();
       this.name = homes.getName(this.homeId);
       this.isHomeOwner = homes.isOwner(this.homeId);
+      this.loaded = true;
     } catch {
       void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
       return;
