@@ -149,6 +149,10 @@ describe('guests', () => {
     expect(stack.cloud.state.mails.at(-1)).toMatchObject({ to: 'new@example.com', kind: 'invite' });
 
     await page.getByRole('button', { name: 'Remove invited user: guest@kalvano.test' }).click();
+    // The dialog takes the focus, so Escape reaches it.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.modal-box')))
+      .toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.modal-layer').waitFor({ state: 'detached' });
     expect(first().guestIds).toHaveLength(1);
