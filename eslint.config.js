@@ -4,6 +4,12 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The node library never reaches into the app or the stand-in.
+const notAppOrCloud = {
+  group: ['**/src/**', 'src/*', '**/cloud/**', 'cloud/*'],
+  message: 'lib/ must not import from src/ or cloud/.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -36,15 +42,24 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['**/src/**', 'src/*', '**/cloud/**', 'cloud/*'],
-              message: 'lib/ must not import from src/ or cloud/.',
-            },
+            notAppOrCloud,
             {
               group: ['vue', 'vue/*', '@uirouter/*', 'socket.io-client', 'i18next'],
               message: 'lib/ is framework-free.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Benches measure the library over records as the app holds them: Vue reactive objects.
+    files: ['lib/**/*.bench.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [notAppOrCloud],
         },
       ],
     },

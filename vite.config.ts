@@ -5,12 +5,30 @@ import { legalPages } from './tools/legalPages.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
+const LINKING_PAGES = [
+  'alexa/login',
+  'alexa/login_oauth',
+  'alexa/link_dev',
+  'alexa/link_home',
+  'oauth/login',
+  'oauth/link_dev',
+  'oauth/link_home',
+];
+
 export default defineConfig({
   plugins: [vue(), legalPages()],
   build: {
     outDir: 'dist',
     sourcemap: true,
-    // The application and the page that embeds it in another site.
-    rolldownOptions: { input: { index: page('index.html'), embed: page('embed.html') } },
+    // The application, the page that embeds it in another site, and the account-linking pages.
+    rolldownOptions: {
+      input: {
+        index: page('index.html'),
+        embed: page('embed.html'),
+        ...Object.fromEntries(
+          LINKING_PAGES.map((name) => [name.replace('/', '_'), page(`${name}.html`)]),
+        ),
+      },
+    },
   },
 });

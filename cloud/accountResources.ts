@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SeedHome, SeedUser } from './seed.js';
+import { isTestRunner } from './testHooks.js';
 
 // Account resources of the stand-in: registration, the mailed confirmations, passwords, e-mail
-// change, removal and invitations. Mails are not sent; they are kept for tests to read.
+// change, removal and invitations. Mails are not sent; they are kept for tests to read, and a
+// loopback-only test hook hands them out (GET /__test/mails?to=<address>).
 
 export interface SentMail {
   to: string;
@@ -30,11 +32,13 @@ type Body = Record<string, unknown> | undefined;
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** What the service accepts as an invited guest's password. */
+const GUEST_PASSWORD = /^[A-Za-z0-9_]{6,}$/;
+
 export function registerAccountResources(app: FastifyInstance, ctx: AccountContext): void {
   const { state, userOf, errorBody } = ctx;
   /** Pending codes by kind and e-mail (for invitations: by user id). */
   const codes = new Map<string, { code: string; newEmail?: string; homeId?: string }>();
-  const unverified = new Set<string>();
   let nextId = 0x100;
 
   const fail = (reply: FastifyReply, code: number, desc: string) =>
@@ -69,8 +73,14 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     }
     if (byEmail(email)) return fail(reply, 409, 'user already exists');
     const id = (nextId++).toString(16).padStart(24, '0');
-    state.users.push({ id, email, password: pass, lang: text(body?.lang) ?? 'en' });
-    unverified.add(id);
+    // Signing in waits for the confirmation of the mailed link.
+    state.users.push({
+      id,
+      email,
+      password: pass,
+      lang: text(body?.lang) ?? 'en',
+      verified: false,
+    });
     const code = issueCode(`signUp:${email}`);
     mail(email, 'signUp', body?.confirmation_url, { user: email, code });
     return { id };
@@ -82,7 +92,7 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     if (!user || !takeCode(`signUp:${user.email}`, body?.code)) {
       return fail(reply, 404, 'user or code not found');
     }
-    unverified.delete(user.id);
+    delete user.verified;
     return { id: user.id };
   });
 
@@ -148,7 +158,10 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     const user = ownUser(req, reply);
     if (!user) return reply;
     if ((req.body as Body)?.pass !== user.password) return fail(reply, 400, 'invalid password');
+    // The account goes with its homes and its access to other people's homes.
     state.users.splice(state.users.indexOf(user), 1);
+    state.homes = state.homes.filter((h) => h.ownerId !== user.id);
+    for (const home of state.homes) home.guestIds = home.guestIds.filter((id) => id !== user.id);
     return {};
   });
 
@@ -172,9 +185,12 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     if (!home || !email) return fail(reply, 404, 'group not found');
     let guest = byEmail(email);
     if (!guest) {
-      guest = { id: (nextId++).toString(16).padStart(24, '0'), email, password: '', lang: 'en' };
+      const id = (nextId++).toString(16).padStart(24, '0');
+      guest = { id, email, password: '', lang: 'en', verified: false };
       state.users.push(guest);
     }
+    // The guest has access at once; the mail tells them, and a new guest chooses a password.
+    if (!home.guestIds.includes(guest.id)) home.guestIds.push(guest.id);
     const code = issueCode(`invite:${guest.id}`, { homeId: home.id });
     mail(email, 'invite', body?.confirmation_url, { userid: guest.id, devid: home.id, code });
     return {};
@@ -196,12 +212,25 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     const { userId } = req.params as Record<string, string>;
     const body = req.body as Body;
     const guest = state.users.find((u) => u.id === userId);
-    const entry = guest && takeCode(`invite:${guest.id}`, body?.code);
-    const home = entry && state.homes.find((h) => h.id === entry.homeId);
-    if (!guest || !home) return fail(reply, 404, 'invitation not found');
+    const entry = guest && codes.get(`invite:${guest.id}`);
+    if (!guest || !entry || entry.code !== body?.code) {
+      return fail(reply, 404, 'invitation not found');
+    }
+    // An invitation never replaces the password of an account that exists already.
+    if (guest.verified !== false) return fail(reply, 409, 'user already exists');
     const pass = text(body?.pass);
-    if (pass) guest.password = pass;
-    if (!home.guestIds.includes(guest.id)) home.guestIds.push(guest.id);
+    if (!pass || !GUEST_PASSWORD.test(pass)) return fail(reply, 400, 'invalid password');
+    codes.delete(`invite:${guest.id}`);
+    guest.password = pass;
+    delete guest.verified;
+    const home = state.homes.find((h) => h.id === entry.homeId);
+    if (home && !home.guestIds.includes(guest.id)) home.guestIds.push(guest.id);
     return {};
+  });
+
+  app.get('/__test/mails', async (req, reply) => {
+    if (!isTestRunner(req)) return fail(reply, 404, 'resource not found');
+    const to = (req.query as Record<string, string | undefined>).to;
+    return { mails: state.mails.filter((m) => to === undefined || m.to === to) };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
 import type { SeedDevice, SeedHome, SeedUser } from './seed.js';
 import { deviceExtras, findDevice, type DeviceChannel } from './sockets.js';
+import { isTestRunner } from './testHooks.js';
 
 // Device resources whose changes the device reports back on its channel, and the test hooks
 // that play the device's part (going offline, pairing a node, introducing itself).
@@ -24,8 +25,6 @@ type Body = Record<string, unknown> | undefined;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesContext): void {
   const { channel, errorBody } = ctx;
@@ -192,8 +191,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
 
   // Test hooks: only from this machine and never from a web page.
   const hook = (req: FastifyRequest, reply: FastifyReply) => {
-    const local = LOOPBACK.has(req.socket.remoteAddress ?? '');
-    if (!local || req.headers.origin !== undefined) {
+    if (!isTestRunner(req)) {
       reply.code(404).send(errorBody(404, 'resource not found'));
       return undefined;
     }

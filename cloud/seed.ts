@@ -9,6 +9,8 @@ export interface SeedUser {
   password: string;
   lang: string;
   privacy?: { accepted: boolean; date?: string };
+  /** False until the account is confirmed; absent for a confirmed one. */
+  verified?: false;
 }
 
 export interface SeedDevice {

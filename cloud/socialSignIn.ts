@@ -58,7 +58,9 @@ export function registerSocialSignIn(app: FastifyInstance, ctx: SocialSignInCont
     const provider = known(req.params, reply);
     if (!provider) return reply;
     const form = (req.body ?? {}) as Record<string, string>;
-    const user = ctx.users().find((u) => u.email === form.email && u.password === form.password);
+    const user = ctx
+      .users()
+      .find((u) => u.email === form.email && u.password === form.password && u.verified !== false);
     if (!user) return reply.code(401).type('text/html').send(page(provider, true));
     const tokens = ctx.issueTokens(user);
     const query = new URLSearchParams({

@@ -3,6 +3,12 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
 import type { MaxPowerPresetRecord } from '../src/app/services/rest/apiRecords.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
+import {
+  DEMO_LINKING_CLIENT,
+  LINKED_PAGE,
+  registerAccountLinking,
+  type LinkingState,
+} from './accountLinking.js';
 import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
 import { registerDeviceRoutes } from './deviceRoutes.js';
@@ -21,7 +27,7 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-export interface CloudState extends SeedData {
+export interface CloudState extends SeedData, LinkingState {
   clientBasicAuth: string;
   /** Lifetime of the access tokens issued from now on. */
   tokenLifetimeSeconds: number;
@@ -71,6 +77,8 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     delays: new Map(),
     failures: new Map(),
     mails: [],
+    linkingClients: new Map(),
+    linkingGrants: [],
     maxPowerPresets: [
       {
         name: 'Day and night',
@@ -175,13 +183,15 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     return node;
   }
 
+  function userOfToken(token: string): SeedUser | undefined {
+    const payload = signer.verify(token, nowSeconds());
+    return payload ? state.users.find((u) => u.id === payload.userId) : undefined;
+  }
+
   const channel = startDeviceChannel({
     server: app.server,
     frontEndOrigin: options.frontEndOrigin,
-    userOfToken: (token) => {
-      const payload = signer.verify(token, nowSeconds());
-      return payload ? state.users.find((u) => u.id === payload.userId) : undefined;
-    },
+    userOfToken,
     homesOf,
     allHomes: () => state.homes,
   });
@@ -222,7 +232,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     const form = (req.body ?? {}) as Record<string, string>;
     if (form.grant_type === 'password') {
       const user = state.users.find(
-        (u) => u.email === form.username && u.password === form.password,
+        (u) => u.email === form.username && u.password === form.password && u.verified !== false,
       );
       if (!user) return reply.code(401).send(errorBody(401, 'invalid user credentials'));
       return issueTokens(user);
@@ -245,7 +255,10 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     return { major: 1, minor: 0, subminor: 0, commit: 'local' };
   });
 
-  app.get('/api/v2/grouped_devs', async (req, reply) => {
+  // The account-linking pages ask with a final slash.
+  app.get('/api/v2/grouped_devs/', (req, reply) => groupedDevs(req, reply));
+  app.get('/api/v2/grouped_devs', (req, reply) => groupedDevs(req, reply));
+  async function groupedDevs(req: FastifyRequest, reply: FastifyReply) {
     const user = userOf(req, reply);
     if (!user) return reply;
     return homesOf(user).map((home) => ({
@@ -261,7 +274,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
       })),
       ...(home.extraData ? { extraData: home.extraData } : {}),
     }));
-  });
+  }
 
   app.get('/api/v2/user/preferences', async (req, reply) => {
     const user = userOf(req, reply);
@@ -427,6 +440,13 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   });
 
   registerAccountResources(app, { state, userOf, errorBody });
+  registerAccountLinking(app, {
+    state,
+    userOf,
+    userOfToken,
+    homesOf,
+    errorBody,
+  });
   registerSocialSignIn(app, {
     frontEndOrigin: options.frontEndOrigin,
     users: () => state.users,
@@ -436,9 +456,11 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in has no TCP address');
+  const url = `http://${address.address}:${address.port}`;
+  state.linkingClients.set(DEMO_LINKING_CLIENT, `${url}${LINKED_PAGE}`);
 
   return {
-    url: `http://${address.address}:${address.port}`,
+    url,
     state,
     channel,
     close: async () => {

@@ -119,3 +119,21 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A password grant at the stand-in: the status and the access token (empty when refused). */
+export async function passwordGrant(
+  cloud: CloudHandle,
+  username: string,
+  password: string,
+): Promise<{ status: number; token: string }> {
+  const response = await fetch(`${cloud.url}/client/token`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Basic ${cloud.state.clientBasicAuth}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
+  });
+  const body = (await response.json()) as { access_token?: string };
+  return { status: response.status, token: body.access_token ?? '' };
+}

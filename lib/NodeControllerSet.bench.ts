@@ -1,4 +1,7 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+// The app's homes store keeps node records as Vue reactive objects, so the set is measured
+// over such records: every read of a record goes through its proxy.
+import { markRaw, reactive } from 'vue';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { NodeType } from './model/enums.js';
 import type { NodeData } from './model/records.js';
@@ -8,11 +11,12 @@ import { NodeControllerSet } from './NodeControllerSet.js';
 // A selection of 200 heaters: every query the node screen asks of it must stay well under a
 // millisecond, since the screen asks again on every socket update.
 
+const TARGET_MS = 1;
 const proxy = {} as NodeControlProxy;
 const pids = ['0201', '0202', '0208', '0211', '0213', '020D'];
 
-const controllers = Array.from({ length: 200 }, (_, i) => {
-  const node: NodeData = {
+function records(): NodeData[] {
+  return Array.from({ length: 200 }, (_, i) => ({
     addr: i,
     type: NodeType.HTR,
     name: `Heater ${i}`,
@@ -39,12 +43,42 @@ const controllers = Array.from({ length: 200 }, (_, i) => {
       extra_options: { boost_time: 60 },
       factory_options: { true_radiant_available: true, window_mode_available: true },
     },
-  };
-  return new HeatingNodeController(`dev${i % 4}`, node, proxy, {}, 'Europe/Madrid');
-});
-const set = new NodeControllerSet(controllers);
+  }));
+}
 
-describe('a set of 200 heating controllers', () => {
+/** As the device proxy builds them: one reactive node list, a raw controller per record. */
+function setOver(nodes: NodeData[]): NodeControllerSet {
+  return new NodeControllerSet(
+    nodes.map((node, i) =>
+      markRaw(new HeatingNodeController(`dev${i % 4}`, node, proxy, {}, 'Europe/Madrid')),
+    ),
+  );
+}
+
+const set = setOver(reactive(records()));
+const plainSet = setOver(records());
+
+/** Milliseconds per call, the best of a few rounds, to print beside the target. */
+function msPerCall(query: () => unknown): number {
+  let best = Infinity;
+  for (let round = 0; round < 5; round++) {
+    const start = performance.now();
+    for (let i = 0; i < 200; i++) query();
+    best = Math.min(best, (performance.now() - start) / 200);
+  }
+  return best;
+}
+
+afterAll(() => {
+  const ms = msPerCall(() => set.getAvailableSettings());
+  console.log(
+    `getAvailableSettings, 200 heating controllers over reactive records: ` +
+      `${ms.toFixed(3)} ms per call (target under ${TARGET_MS} ms) ` +
+      (ms < TARGET_MS ? 'met' : 'MISSED'),
+  );
+});
+
+describe('a set of 200 heating controllers over reactive records', () => {
   bench('getTempLimits', () => {
     set.getTempLimits();
   });
@@ -61,8 +95,12 @@ describe('a set of 200 heating controllers', () => {
     set.getAvailableModes(true);
   });
 
-  bench('getAvailableSettings', () => {
+  bench(`getAvailableSettings (target under ${TARGET_MS} ms)`, () => {
     set.getAvailableSettings();
+  });
+
+  bench('getAvailableSettings over plain records, for comparison', () => {
+    plainSet.getAvailableSettings();
   });
 
   bench('getNodeControlModes', () => {

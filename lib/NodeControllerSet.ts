@@ -59,8 +59,9 @@ function intersect<T>(lists: readonly (readonly T[])[]): T[] {
   let result = [...first];
   for (const other of others) {
     if (result.length === 0) break;
-    const kept = new Set(other);
-    result = result.filter((item) => kept.has(item));
+    // Lists of a few dozen entries at most: a scan is cheaper than building a set for each.
+    if (result.every((item) => other.includes(item))) continue;
+    result = result.filter((item) => other.includes(item));
   }
   return result;
 }

@@ -1,23 +1,41 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
-import { build, preview } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 import { startCloud } from '../cloud/startCloud.js';
 import { demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import { chromiumPath, grantSession, readyStatus, seedStorage } from '../e2e/harness.js';
 import { freePort } from './freePort.js';
 
-// The heating list of a home of 10 gateways carrying 200 nodes, in Chromium against the stand-in:
-// the time from navigation to the last tile drawn, and the script time of one node's status
-// update until its tile shows it, with the tiles that re-rendered for it.
+// The production build in Chromium against the stand-in:
+// - cold start: a fresh profile at 4x CPU throttling, from navigation to the sign-in form
+//   drawn, set against a bare page of the same libraries built the same way;
+// - the heating list of a home of 10 gateways carrying 200 nodes: the time to the last tile
+//   drawn (as it is and at 4x CPU), the script time of one node's status update until its
+//   tile shows it, with the tiles that re-rendered for it, and the JS heap over a stream of
+//   live updates to every node.
 
 const DEVICES = 10;
 const NODES_PER_DEVICE = 20;
 const UPDATES = 30;
-const TARGETS = { firstListMs: 1000, updateScriptMs: 4 };
+const LIVE_UPDATES = 3000;
+const COLD_STARTS = 5;
+const THROTTLING = 4;
+const TARGETS = {
+  firstListMs: 1000,
+  firstListThrottledMs: 1200,
+  updateScriptMs: 4,
+  coldStartRatio: 1.5,
+  // "Flat": what stays after a garbage collection grows by less than this per 1,000 updates.
+  heapGrowthMbPer1000: 0.1,
+};
 const HOME_ID = 'b0000000000000000000000000000001';
+const BARE_APP = fileURLToPath(new URL('./bareApp/', import.meta.url));
 
 function node(
   addr: number,
@@ -81,21 +99,164 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
 }
 
+/** Megabytes of JS heap still in use after a full garbage collection. */
+async function liveHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+/** Gzip bytes of every script, style sheet and page of a build. */
+async function gzipOfBuild(outDir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(outDir, { recursive: true })) {
+    if (!/\.(js|css|html)$/.test(entry)) continue;
+    total += gzipSync(await readFile(join(outDir, entry))).length;
+  }
+  return total;
+}
+
+/**
+ * Milliseconds from navigation to the sign-in form drawn with its texts, in a fresh context
+ * (empty cache and storage) at the given CPU throttling.
+ */
+async function signInPainted(
+  browser: Browser,
+  url: string,
+): Promise<{ ms: number; fetched: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    await context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      new MutationObserver((_m, observer) => {
+        const button = document.querySelector('.sign-in-button');
+        if (!button?.textContent?.trim() || !document.querySelector('input[type="password"]'))
+          return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__fetched = performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name).pathname);
+            w.__formPainted = performance.now();
+          }, 0),
+        );
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __formPainted?: number }).__formPainted,
+      null,
+      { timeout: 30000 },
+    );
+    return (await page.evaluate(() => {
+      const w = window as unknown as { __formPainted: number; __fetched: string[] };
+      return { ms: w.__formPainted, fetched: w.__fetched };
+    })) as { ms: number; fetched: string[] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A context holding a session, whose pages note when the whole heating list is drawn. */
+async function listContext(browser: Browser, stored: Record<string, string>) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  await seedStorage(context, stored);
+  await context.addInitScript((total: number) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__tileRenders = {};
+    // The moment the last tile is in the page, then drawn (the frame after it).
+    const marks: Record<string, number> = {};
+    w.__marks = marks;
+    document.addEventListener(
+      'DOMContentLoaded',
+      () => (marks.domContentLoaded = performance.now()),
+    );
+    new MutationObserver((_m, observer) => {
+      const state = document.querySelector('.app-frame')?.getAttribute('data-state');
+      if (state && !marks[state]) marks[state] = performance.now();
+      if (!marks.firstTile && document.querySelector('.tile')) marks.firstTile = performance.now();
+      if (document.querySelectorAll('.tile').length < total) return;
+      observer.disconnect();
+      const inserted = performance.now();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__allTiles = { inserted, drawn: performance.now() };
+        }, 0),
+      );
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, DEVICES * NODES_PER_DEVICE);
+  return context;
+}
+
+async function openList(context: BrowserContext, origin: string, throttling = 1) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  await page.goto(`${origin}/#/${HOME_ID}/heating`);
+  await page.waitForFunction(
+    () => (window as unknown as { __allTiles?: unknown }).__allTiles,
+    null,
+    { timeout: 30000 },
+  );
+  const first = (await page.evaluate(
+    () => (window as unknown as { __allTiles: { inserted: number; drawn: number } }).__allTiles,
+  )) as { inserted: number; drawn: number };
+  return { page, cdp, first };
+}
+
+function nodeOf(index: number) {
+  const d = Math.floor(index / NODES_PER_DEVICE);
+  const addr = (index % NODES_PER_DEVICE) + 1;
+  const type = addr <= 3 ? 'thm' : addr <= 6 ? 'acm' : 'htr';
+  const extra = type === 'acm' ? { charge_level: 3, current_charge_per: 40 } : {};
+  return { devId: `bench${String(d).padStart(11, '0')}`, addr, type, extra };
+}
+
+async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
+  return preview({
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host, port, strictPort: true, open: false },
+  });
+}
+
+const line = (what: string, value: string, target: string, met: boolean) =>
+  console.log(`${what}: ${value} (target ${target}) ${met ? 'met' : 'MISSED'}`);
+
 export async function main(): Promise<number> {
   const host = '127.0.0.1';
   const cloudPort = await freePort(host);
   const previewPort = await freePort(host);
+  const barePort = await freePort(host);
   const origin = `http://${host}:${previewPort}`;
+  const bareOrigin = `http://${host}:${barePort}`;
   const outDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
+  const bareOutDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-bare-'));
+  process.env.NODE_ENV = 'production';
   process.env.VITE_EDITION = 'local';
   process.env.VITE_API_ENDPOINT = `http://${host}:${cloudPort}`;
   process.env.VITE_FRONTEND_HOST = origin;
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const server = await preview({
+  await build({
+    mode: 'production',
     logLevel: 'error',
-    build: { outDir },
-    preview: { host, port: previewPort, strictPort: true, open: false },
+    build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+  await build({
+    configFile: false,
+    root: BARE_APP,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir: bareOutDir, emptyOutDir: true, sourcemap: false },
+  });
+  const server = await previewOf(outDir, host, previewPort);
+  const bareServer = await previewOf(bareOutDir, host, barePort);
   const cloud = await startCloud({
     host,
     port: cloudPort,
@@ -103,49 +264,64 @@ export async function main(): Promise<number> {
     seed: benchSeed(),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const met: boolean[] = [];
+  const report = (what: string, value: string, target: string, ok: boolean) => {
+    met.push(ok);
+    line(what, value, target, ok);
+  };
   try {
-    const { stored } = await grantSession(cloud.url);
-    const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-    await seedStorage(context, stored);
-    await context.addInitScript((total: number) => {
-      const w = window as unknown as Record<string, unknown>;
-      w.__tileRenders = {};
-      // The moment the last tile is in the page, then drawn (the frame after it).
-      const marks: Record<string, number> = {};
-      w.__marks = marks;
-      document.addEventListener(
-        'DOMContentLoaded',
-        () => (marks.domContentLoaded = performance.now()),
-      );
-      new MutationObserver((_m, observer) => {
-        const state = document.querySelector('.app-frame')?.getAttribute('data-state');
-        if (state && !marks[state]) marks[state] = performance.now();
-        if (!marks.firstTile && document.querySelector('.tile'))
-          marks.firstTile = performance.now();
-        if (document.querySelectorAll('.tile').length < total) return;
-        observer.disconnect();
-        const inserted = performance.now();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            w.__allTiles = { inserted, drawn: performance.now() };
-          }, 0),
-        );
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    }, DEVICES * NODES_PER_DEVICE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`${origin}/#/${HOME_ID}/heating`);
-    await page.waitForFunction(
-      () => (window as unknown as { __allTiles?: unknown }).__allTiles,
-      null,
-      {
-        timeout: 20000,
-      },
+    // ---- cold start, taken in turns so that both pages meet the same machine ----
+    const appStarts: number[] = [];
+    const bareStarts: number[] = [];
+    let fetched: string[] = [];
+    for (let run = 0; run < COLD_STARTS; run++) {
+      const app = await signInPainted(browser, `${origin}/#/signIn`);
+      appStarts.push(app.ms);
+      fetched = app.fetched;
+      bareStarts.push((await signInPainted(browser, `${bareOrigin}/#/signIn`)).ms);
+    }
+    if (process.env.BENCH_MARKS) console.log(fetched);
+    // What the browser fetched before the form showed: the list the size check must count.
+    let fetchedGzip = (await readFile(join(outDir, 'index.html')).then(gzipSync)).length;
+    for (const path of fetched) {
+      const file = join(outDir, path);
+      if (/\.(js|css)$/.test(path)) fetchedGzip += gzipSync(await readFile(file)).length;
+    }
+    console.log(
+      `Fetched before the sign-in form was drawn: the page and ${fetched.length} files, ` +
+        `${(fetchedGzip / 1024).toFixed(1)} KB gzip of scripts and styles`,
     );
-    const first = (await page.evaluate(
-      () => (window as unknown as { __allTiles: { inserted: number; drawn: number } }).__allTiles,
-    )) as { inserted: number; drawn: number };
+    const appStart = median(appStarts);
+    const bareStart = median(bareStarts);
+    const ratio = appStart / bareStart;
+    console.log(
+      `Sign-in form drawn, fresh profile, ${THROTTLING}x CPU (median of ${COLD_STARTS}): ` +
+        `app ${Math.round(appStart)} ms, bare page ${Math.round(bareStart)} ms ` +
+        `(bare page ${((await gzipOfBuild(bareOutDir)) / 1024).toFixed(1)} KB gzip)`,
+    );
+    report(
+      'Cold start against the bare page',
+      `${ratio.toFixed(2)}x`,
+      `at most ${TARGETS.coldStartRatio}x`,
+      ratio <= TARGETS.coldStartRatio,
+    );
+
+    const { stored } = await grantSession(cloud.url);
+
+    // ---- the heating list at 4x CPU, in a fresh context ----
+    const throttledContext = await listContext(browser, stored);
+    const throttled = await openList(throttledContext, origin, THROTTLING);
+    await throttledContext.close();
+    report(
+      `Heating list of ${DEVICES * NODES_PER_DEVICE} nodes drawn, ${THROTTLING}x CPU`,
+      `${Math.round(throttled.first.drawn)} ms`,
+      `under ${TARGETS.firstListThrottledMs} ms`,
+      throttled.first.drawn < TARGETS.firstListThrottledMs,
+    );
+
+    // ---- the heating list as it is, then its live updates ----
+    const context = await listContext(browser, stored);
+    const { page, cdp, first } = await openList(context, origin);
     // The devices' channels deliver their snapshots after the first list; measure once calm.
     for (let calm = 0; calm < 20; calm++) {
       await page.evaluate(
@@ -198,19 +374,68 @@ export async function main(): Promise<number> {
       )) as Record<string, number>;
       otherRenders += Object.keys(renders).filter((k) => k !== `${devId}:${addr}`).length;
     }
-    const figures = {
-      firstListInsertedMs: Math.round(first.inserted),
-      firstListDrawnMs: Math.round(first.drawn),
-      updateScriptMsMedian: Number(median(scripts).toFixed(2)),
-      updateScriptMsMax: Number(Math.max(...scripts).toFixed(2)),
-      updateWallMsMedian: median(walls),
-      otherTilesReRendered: otherRenders,
-    };
-    console.log(JSON.stringify(figures, null, 2));
-    const ok =
-      figures.firstListDrawnMs < TARGETS.firstListMs &&
-      figures.updateScriptMsMedian < TARGETS.updateScriptMs &&
-      figures.otherTilesReRendered === 0;
+    report(
+      `Heating list of ${DEVICES * NODES_PER_DEVICE} nodes drawn`,
+      `${Math.round(first.drawn)} ms (inserted at ${Math.round(first.inserted)} ms)`,
+      `under ${TARGETS.firstListMs} ms`,
+      first.drawn < TARGETS.firstListMs,
+    );
+    const scriptMedian = median(scripts);
+    report(
+      'Script time of one status update until its tile shows it, median',
+      `${scriptMedian.toFixed(2)} ms (max ${Math.max(...scripts).toFixed(2)} ms, ` +
+        `wall ${median(walls)} ms)`,
+      `under ${TARGETS.updateScriptMs} ms`,
+      scriptMedian < TARGETS.updateScriptMs,
+    );
+    report(
+      'Other tiles re-rendered by those updates',
+      String(otherRenders),
+      '0',
+      otherRenders === 0,
+    );
+
+    // ---- the JS heap over a stream of live updates to every node ----
+    const total = DEVICES * NODES_PER_DEVICE;
+    const heap: number[] = [];
+    for (let sent = 0; sent < LIVE_UPDATES;) {
+      // One pass updates every node; each device's last node shows when its pass arrived.
+      const stemp = (10 + ((sent / total) % 20) + 0.5).toFixed(1);
+      for (let i = 0; i < total && sent < LIVE_UPDATES; i++, sent++) {
+        const node = nodeOf(i);
+        cloud.channel.update(
+          node.devId,
+          `/${node.type}/${node.addr}/status`,
+          readyStatus(stemp, node.extra),
+        );
+      }
+      await page.waitForFunction(
+        ({ devices, last, text }: { devices: string[]; last: number; text: string }) =>
+          devices.every(
+            (dev) =>
+              document.querySelector(`.tile[data-node="${dev}:${last}"] .set-point`)
+                ?.textContent === text,
+          ),
+        {
+          devices: Array.from({ length: DEVICES }, (_, d) => nodeOf(d * NODES_PER_DEVICE).devId),
+          last: NODES_PER_DEVICE,
+          text: stemp,
+        },
+        { timeout: 30000 },
+      );
+      if (sent % 1000 === 0 || sent === total) heap.push(await liveHeapMb(cdp));
+    }
+    // From the end of the first pass (every node updated once) to the last update.
+    const growth = (((heap.at(-1) ?? NaN) - (heap[0] ?? NaN)) / (LIVE_UPDATES - total)) * 1000;
+    report(
+      `JS heap over ${LIVE_UPDATES} live updates of the ${total}-node list`,
+      `${heap.map((mb) => mb.toFixed(2)).join(' -> ')} MB, ` +
+        `${growth.toFixed(2)} MB per 1,000 after every node was updated once`,
+      `flat: under ${TARGETS.heapGrowthMbPer1000} MB per 1,000`,
+      growth < TARGETS.heapGrowthMbPer1000,
+    );
+    await context.close();
+    const ok = met.every(Boolean);
     console.log(ok ? 'targets met' : 'targets missed');
     return ok ? 0 : 1;
   } finally {
@@ -218,6 +443,8 @@ export async function main(): Promise<number> {
     cloud.channel.disconnect();
     await cloud.close();
     await server.close();
+    await bareServer.close();
     await rm(outDir, { recursive: true, force: true });
+    await rm(bareOutDir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,8 @@
 // `npm run size`: runs tools/size.ts through Vite, which compiles its TypeScript.
 import { fileURLToPath } from 'node:url';
 
+// Set before Vite loads: a build run from here otherwise keeps the development code of libraries.
+process.env.NODE_ENV = 'production';
 const { runnerImport } = await import('vite');
 const { module } = await runnerImport(fileURLToPath(new URL('./size.ts', import.meta.url)), {
   configFile: false,

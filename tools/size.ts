@@ -4,13 +4,27 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
-/** The most the sign-in address may load, gzip. */
+/**
+ * Above this the size check fails. It sits over today's initial load until the device code
+ * leaves the entry; then it comes down to the CI budget.
+ */
 export const INITIAL_LIMIT = 250 * 1024;
 
-/** Screens the sign-in address shows besides the entry: its frame and the sign-in screen. */
-const SIGN_IN_SCREENS = [
+/** The budget CI is to hold the sign-in address to, and the load it aims at (gzip). */
+export const INITIAL_CI_BUDGET = 150 * 1024;
+export const INITIAL_TARGET = 125 * 1024;
+
+/** The language a first visit starts in when the browser asks for none the app has. */
+const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts';
+
+/**
+ * What the sign-in address loads besides the entry before its form shows: the signed-out
+ * frame, the sign-in screen and the start-up language block.
+ */
+const SIGN_IN_MODULES = [
   'src/app/templates/root.anonymous.vue',
   'src/app/templates/root.anonymous.signIn.vue',
+  START_LANGUAGE_BLOCK,
 ];
 
 /** Libraries that only the screens using them may load. */
@@ -29,9 +43,12 @@ export interface SizeReport {
 
 export async function measure(root = process.cwd()): Promise<SizeReport> {
   const outDir = await mkdtemp(join(tmpdir(), 'kalvano-size-'));
+  // What users get: libraries drop their development code only when this says production.
+  process.env.NODE_ENV = 'production';
   try {
     const result = await build({
       root,
+      mode: 'production',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, sourcemap: false, write: true },
     });
@@ -66,13 +83,14 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
       ['/index.html', '/src/app/main.ts'].some((end) => c.chunk.facadeModuleId?.endsWith(end));
     const entry = all.find(isAppEntry);
     if (!entry) throw new Error('No entry chunk of the application page');
-    const screens = all
-      .filter((c) =>
-        SIGN_IN_SCREENS.some((screen) => c.chunk.facadeModuleId?.endsWith(`/${screen}`)),
-      )
-      .map((c) => c.chunk.fileName);
+    const screens = SIGN_IN_MODULES.map((module) => {
+      const found = all.find((c) => c.chunk.facadeModuleId?.endsWith(`/${module}`));
+      if (!found) throw new Error(`No chunk of ${module}`);
+      return found.chunk.fileName;
+    });
     const initialChunks = closure([entry.chunk.fileName, ...screens], new Set());
-    const initialFiles = new Set<string>();
+    // The page itself comes first.
+    const initialFiles = new Set<string>(['index.html']);
     for (const file of initialChunks) {
       initialFiles.add(file);
       for (const css of chunks.get(file)?.css ?? []) initialFiles.add(css);
@@ -104,7 +122,13 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function main(): Promise<number> {
   const report = await measure();
-  console.log(`Initial load of the sign-in address: ${kb(report.initial.gzip)} gzip`);
+  const gzip = report.initial.gzip;
+  const against = (limit: number) => `${kb(limit)} ${gzip <= limit ? 'met' : 'MISSED'}`;
+  console.log(
+    `Initial load of the sign-in address (production build, gzip): ${kb(gzip)}; ` +
+      `target at most ${against(INITIAL_TARGET)}; CI budget ${against(INITIAL_CI_BUDGET)}; ` +
+      `fails above ${kb(INITIAL_LIMIT)}`,
+  );
   for (const file of report.initial.files) console.log(`  ${file}`);
   console.log('Lazy chunks (gzip):');
   for (const { file, gzip } of report.lazy) console.log(`  ${kb(gzip).padStart(9)}  ${file}`);

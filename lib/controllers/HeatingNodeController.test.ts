@@ -626,6 +626,29 @@ describe('settings', () => {
     it('offers the super lock only where the factory made it available', () => {
       expect(build().ctl.isSettingAvailable(NodeSetting.SUPER_LOCK_ENABLED)).toBe(false);
     });
+
+    // The device channel changes the record in place between two queries of one controller.
+    it.each<[string, (node: NodeData) => void, string[]]>([
+      ['the node is lost', (node) => (node.lost = true), ['name']],
+      [
+        'the super lock is set',
+        (node) => {
+          node.status = { ...node.status, locked: 2 };
+          node.setup!.factory_options = { super_lock_available: true };
+        },
+        ['name', 'super_lock_enabled'],
+      ],
+      [
+        'the screen turns classic',
+        (node) => (node.setup!.factory_options = { ui_mode: 1 }),
+        ['name', 'power_limit', 'priority', 'units', 'control_mode', 'away_offset'],
+      ],
+    ])('the next query sees the record as changed: %s', (_name, change, expected) => {
+      const { node, ctl } = build();
+      expect(ctl.getAvailableSettings()).toContain('true_radiant_enabled');
+      change(node);
+      expect(ctl.getAvailableSettings()).toEqual(expected);
+    });
   });
 
   describe('control modes', () => {

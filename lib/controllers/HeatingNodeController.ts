@@ -38,7 +38,7 @@ import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
 import { readFinite, readRecord } from '../finiteValues.js';
 import { readOneDecimalText, toOneDecimalText } from '../toOneDecimalText.js';
-import { isMissing, NodeController } from './NodeController.js';
+import { isMissing, NodeController, type HeldRecordParts } from './NodeController.js';
 import { readProgramDays, writeProgramDays } from './programDays.js';
 
 /** Status texts, numbers and the like read as numbers; anything else, overflow too, is NaN. */
@@ -100,6 +100,16 @@ export interface WallClockRecord {
 
 const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 
+interface HeldHeatingParts extends HeldRecordParts {
+  status?: NodeStatusRecord;
+  setup?: NodeSetupRecord;
+  factoryOptions?: Record<string, unknown>;
+  extraOptions?: Record<string, unknown>;
+  superLocked?: boolean;
+  present?: boolean;
+  classicUi?: boolean;
+}
+
 /**
  * Controller of heating nodes (heaters, storage heaters, heater modules, thermostats). Every
  * heating family derives from it and replaces some of its operations.
@@ -127,19 +137,29 @@ export class HeatingNodeController extends NodeController {
 
   // ---- record access -------------------------------------------------------------------
 
+  declare protected heldParts: HeldHeatingParts | undefined;
+
   protected get status(): NodeStatusRecord {
+    const held = this.heldParts;
+    if (held) return (held.status ??= readRecord(this.nodeData.status));
     return readRecord(this.nodeData.status);
   }
 
   protected get setup(): NodeSetupRecord {
+    const held = this.heldParts;
+    if (held) return (held.setup ??= readRecord(this.nodeData.setup));
     return readRecord(this.nodeData.setup);
   }
 
   protected get factoryOptions(): Record<string, unknown> {
+    const held = this.heldParts;
+    if (held) return (held.factoryOptions ??= readRecord(this.setup.factory_options));
     return readRecord(this.setup.factory_options);
   }
 
   protected get extraOptions(): Record<string, unknown> {
+    const held = this.heldParts;
+    if (held) return (held.extraOptions ??= readRecord(this.setup.extra_options));
     return readRecord(this.setup.extra_options);
   }
 
@@ -637,6 +657,12 @@ export class HeatingNodeController extends NodeController {
    * 2. A keypad lock (1 or true) is a set lock too, so this does not decide what hides.
    */
   protected isSuperLocked(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.superLocked ??= this.readSuperLocked());
+    return this.readSuperLocked();
+  }
+
+  private readSuperLocked(): boolean {
     const locked = this.status.locked;
     if (this.nodeData.type === NodeType.HTR) return Boolean(locked);
     return this.nodeData.type === NodeType.ACM && locked === 2;
@@ -715,6 +741,17 @@ export class HeatingNodeController extends NodeController {
     }
   }
 
+  /** These descriptions name no parent; a family that describes settings its own way may. */
+  protected override getSettingParent(
+    setting: NodeSetting,
+    targetSettings?: SettingParamsMap,
+  ): NodeSetting | undefined {
+    if (this.getSettingParams === HeatingNodeController.prototype.getSettingParams) {
+      return undefined;
+    }
+    return super.getSettingParent(setting, targetSettings);
+  }
+
   override getDefaultSettingParams(
     setting: NodeSetting,
     targetSettings?: SettingParamsMap,
@@ -727,33 +764,52 @@ export class HeatingNodeController extends NodeController {
 
   override isSettingAvailable(setting: NodeSetting, targetSettings?: SettingParamsMap): boolean {
     if (!super.isSettingAvailable(setting, targetSettings)) return false;
+    // Each case reads only what it needs: this runs for every setting of every selected node.
+    if (setting === NodeSetting.NAME) return this.nodeData.installed === true;
+    if (setting === NodeSetting.SUPER_LOCK_ENABLED) {
+      return this.factoryOptions.super_lock_available === true;
+    }
     // Only the super lock (2) hides the settings; a keypad-locked heater keeps them.
-    if (
-      setting !== NodeSetting.NAME &&
-      setting !== NodeSetting.SUPER_LOCK_ENABLED &&
-      this.status.locked === 2
-    ) {
-      return false;
-    }
-    const present = this.nodeData.lost !== true && this.nodeData.installed === true;
-    const factory = this.factoryOptions;
-    const classicUi =
-      factory.ui_mode === NodeUIMode.CLASSIC_COMBINED ||
-      factory.ui_mode === NodeUIMode.CLASSIC_ACCUMULATOR;
+    if (this.status.locked === 2) return false;
     switch (setting) {
-      case NodeSetting.NAME:
-        return this.nodeData.installed === true;
       case NodeSetting.TRUE_RADIANT_ENABLED:
-        return present && factory.true_radiant_available !== false && !classicUi;
+        return (
+          this.isNodePresent() &&
+          this.factoryOptions.true_radiant_available !== false &&
+          !this.hasClassicUi()
+        );
       case NodeSetting.WINDOW_DETECTION_ENABLED:
-        return present && factory.window_mode_available !== false && !classicUi;
+        return (
+          this.isNodePresent() &&
+          this.factoryOptions.window_mode_available !== false &&
+          !this.hasClassicUi()
+        );
       case NodeSetting.UI_MODE:
-        return classicUi;
-      case NodeSetting.SUPER_LOCK_ENABLED:
-        return factory.super_lock_available === true;
+        return this.hasClassicUi();
       default:
-        return present;
+        return this.isNodePresent();
     }
+  }
+
+  private isNodePresent(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.present ??= this.readPresent());
+    return this.readPresent();
+  }
+
+  private readPresent(): boolean {
+    return this.nodeData.lost !== true && this.nodeData.installed === true;
+  }
+
+  private hasClassicUi(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.classicUi ??= this.readClassicUi());
+    return this.readClassicUi();
+  }
+
+  private readClassicUi(): boolean {
+    const uiMode = this.factoryOptions.ui_mode;
+    return uiMode === NodeUIMode.CLASSIC_COMBINED || uiMode === NodeUIMode.CLASSIC_ACCUMULATOR;
   }
 
   override getSetupPayload(

@@ -271,3 +271,12 @@ it('writes the rated power as whole watts', async () => {
   await ctl.updateSettings(new Map([[NodeSetting.MAX_POWER, { ...params, value: 1500 }]]));
   expect(vi.mocked(proxy.setSetup).mock.calls[0]?.[3]).toEqual({ power: '1500' });
 });
+
+it.each(['abc', '', {}])('refuses a rated power of %j before anything is sent', async (value) => {
+  const { ctl, proxy } = build();
+  const params = ctl.getSettingParams(NodeSetting.MAX_POWER);
+  await expect(
+    ctl.updateSettings(new Map([[NodeSetting.MAX_POWER, { ...params, value: value as never }]])),
+  ).rejects.toThrow(NodeError.INVALID_COMMAND);
+  expect(proxy.setSetup).not.toHaveBeenCalled();
+});

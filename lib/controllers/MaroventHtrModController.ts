@@ -39,8 +39,9 @@ const SELECTED_LEVELS: ReadonlySet<unknown> = new Set([
   TemperatureProfile.COMFORT,
 ]);
 
-/** Whole degrees as the module takes them: text without decimals. */
+/** Whole units as the module takes them: text without decimals; no finite number is refused. */
 function wholeDegreesText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(NodeError.INVALID_COMMAND);
   return String(Math.round(value));
 }
 

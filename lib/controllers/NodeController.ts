@@ -79,6 +79,11 @@ const ADMIN_EDITABLE_POWER_PRODUCTS: ReadonlySet<string> = new Set<string>([
   Product.RALVEX_WIFI_RELAY_HEATER_WITH_ROTATED_SCREEN,
 ]);
 
+/** What a query has read of the record so far; subclasses add what they derive from it. */
+export interface HeldRecordParts {
+  lost?: boolean;
+}
+
 /** A version part: empty reads as 0; anything but digits is NaN, so every comparison fails. */
 function readVersionPart(part: string | undefined): number {
   if (part === undefined || part === '') return 0;
@@ -123,6 +128,7 @@ export class NodeController {
   product: string | undefined;
   nodeDataUpdatesEnabled: boolean;
   firmwareVersion: FirmwareVersionRecord;
+  protected heldParts: HeldRecordParts | undefined;
 
   // Assigned by the init operations; `declare` keeps class-field semantics from resetting them.
   declare availableCapabilities: Map<NodeCapability, number>;
@@ -301,15 +307,29 @@ export class NodeController {
       );
     }
     if (setting === NodeSetting.LANG) return false;
-    const params = target?.get(setting) ?? this.getSettingParams(setting, target);
-    if (params.parent !== undefined) {
-      const parent = params.parent;
+    const given = target?.get(setting);
+    const parent = given ? given.parent : this.getSettingParent(setting, target);
+    if (parent !== undefined) {
       if (!this.isSettingAvailable(parent, target)) return false;
       const parentParams = target?.get(parent) ?? this.getSettingParams(parent, target);
       if (parentParams.value !== true) return false;
     }
     if (setting === NodeSetting.NAME) return this.nodeData.installed === true;
+    const held = this.heldParts;
+    if (held) return !(held.lost ??= this.nodeData.lost === true);
     return this.nodeData.lost !== true;
+  }
+
+  /**
+   * The setting that must be offered and on for this one to be offered, as its description
+   * names it. A class whose descriptions name none may answer without building them: that
+   * building dominated the availability queries of large node sets.
+   */
+  protected getSettingParent(
+    setting: NodeSetting,
+    target?: SettingParamsMap,
+  ): NodeSetting | undefined {
+    return this.getSettingParams(setting, target).parent;
   }
 
   initAvailableCapabilities(): void {
@@ -404,7 +424,28 @@ export class NodeController {
   }
 
   getAvailableSettings(target?: SettingParamsMap): NodeSetting[] {
-    return this.getSettings().filter((s) => this.isSettingAvailable(s, target));
+    return this.holdingRecordParts(() => {
+      const available: NodeSetting[] = [];
+      for (const setting of this.getSettings()) {
+        if (this.isSettingAvailable(setting, target)) available.push(setting);
+      }
+      return available;
+    });
+  }
+
+  /**
+   * Runs a query that walks many settings with each part of the record read once: over a
+   * reactive record every nested read is a proxy look-up, and nothing changes while a
+   * synchronous query runs. Readers consult `heldParts`, which is absent between queries.
+   */
+  protected holdingRecordParts<T>(query: () => T): T {
+    if (this.heldParts) return query();
+    this.heldParts = {};
+    try {
+      return query();
+    } finally {
+      this.heldParts = undefined;
+    }
   }
 
   setName(name: string): Promise<unknown> {

@@ -173,6 +173,16 @@ describe('power factor', () => {
     ]);
   });
 
+  it.each([7e21, 'abc', null, [30]])(
+    'over extra options that are no record (%j), writes them afresh',
+    async (extra) => {
+      const { ctl, proxy } = build();
+      ctl.nodeData.setup!.extra_options = extra as never;
+      await save(ctl, [[NodeSetting.MAX_POWER_FACTOR, 80]]);
+      expect(sentSetup(proxy)[0]?.extra_options).toEqual({ user_duty_limit: 80 });
+    },
+  );
+
   it('below the firmware that moved it, writes the factory duty limit with all factory options', async () => {
     const legacy = build({ fw: '1.4', factory: { bbc_value: 30 } });
     await save(legacy.ctl, [[NodeSetting.MAX_POWER_FACTOR, 1]]);

@@ -14,7 +14,7 @@ import { getProductCode } from '../model/product.js';
 import type { NodeSetupRecord, NodeStatusRecord } from '../model/records.js';
 import type { ScheduleTemperatureRecord } from '../model/ScheduleTemperatureRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
-import { requireFinite } from '../finiteValues.js';
+import { readRecord, requireFinite } from '../finiteValues.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber } from './HeatingNodeController.js';
 import { MaroventWifiHeaterController } from './MaroventWifiHeaterController.js';
@@ -27,9 +27,12 @@ const LEGACY_DUTY_LIMIT_BELOW: ReadonlyMap<string, string> = new Map([
   [Product.DORSK_RELAY_WIFI_HEATER, '1.3'],
 ]);
 
-/** A copy of a record of plain wire values; reactive stores hand out proxies, so no structuredClone. */
-function copyOptions(options: Record<string, unknown> | undefined): Record<string, unknown> {
-  return options ? (JSON.parse(JSON.stringify(options)) as Record<string, unknown>) : {};
+/**
+ * A copy of a record of plain wire values; reactive stores hand out proxies, so no
+ * structuredClone. Options that are no record are written afresh.
+ */
+function copyOptions(options: unknown): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(readRecord(options))) as Record<string, unknown>;
 }
 
 /** An extra-options key and the value an edited setting gives it. */

@@ -1,6 +1,7 @@
 // Composition root: registers every service, screen and view element by name, then boots.
 import './frame/cookiesOff.js';
 import '../css/base.css';
+import '../css/forms.css';
 import { markRaw, type App as VueApp } from 'vue';
 import { bootFrame } from './frame/boot.js';
 import { ServiceRegistry } from './services/registry/registry.js';

@@ -17,3 +17,8 @@ export function notifyMaintenance(c: Services): void {
     message: translator.markup('SYSTEM_MAINTENANCE_MSG'),
   });
 }
+
+/** A success or an error toast with the text of `key`. */
+export function notifyOutcome(c: Services, kind: 'success' | 'error', key: string): void {
+  c.get('notification').notify({ kind, message: c.get('translator').markup(key) });
+}

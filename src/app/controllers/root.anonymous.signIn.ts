@@ -1,5 +1,6 @@
 import type { AppEvents } from '../services/registry/appEvents.js';
 import { navigate, httpStatus, type Analytics, type Navigator } from '../frame/frameServices.js';
+import { failureReason as reasonOf } from './signedOutForms.js';
 
 import type { Wire } from '../services/registry/wire.js';
 
@@ -34,10 +35,7 @@ export function isEmailAddress(text: string): boolean {
 
 /** What the analytics failure event says of a refusal's status. */
 export function failureReason(status: number | undefined): string {
-  if (status === 401) return 'bad credentials';
-  if (status === 500) return 'server error';
-  if (status !== undefined && status > 500 && status <= 599) return 'proxy error';
-  return 'unknown';
+  return reasonOf(status, { 401: 'bad credentials' });
 }
 
 function errorDescription(error: unknown): unknown {

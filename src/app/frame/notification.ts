@@ -1,6 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 
 export interface NotificationRecord {
+  /** A success shows a tick; anything else the warning sign. */
+  kind?: 'success' | 'error' | undefined;
   /** Translated texts; only the table's own markup (bold, links, line breaks) is kept. */
   title?: string;
   message: string;

@@ -271,6 +271,10 @@ const de: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Mit meiner Registrierung akzeptiere ich die <a href="{{frontendHost}}/de/terms.html" target="_blank">Allgemeinen Geschäftsbedingungen</a> und die <a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a>',
   CONFIRM_INVITE_SUCCESS: 'Ihr Konto wurde erfolgreich erstellt',
+  INVITATION_NOT_FOUND_ERROR:
+    'Diese Einladung ist nicht mehr gültig. Bitten Sie den Besitzer des Zuhauses um eine neue.',
+  REQUEST_FAILED_MSG:
+    'Die Anfrage konnte nicht ausgeführt werden. Bitte versuchen Sie es später erneut.',
   SIGN_IN_WITH_GOOGLE: 'Mit Google anmelden',
   SIGN_IN_WITH_APPLE: 'Mit Apple anmelden',
 
@@ -295,6 +299,8 @@ const de: Record<string, string> = {
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Diese E-Mail-Adresse wird bereits verwendet',
   EMAIL_CHANGE_ERROR_MSG:
     'Ihre E-Mail-Adresse konnte nicht geändert werden.<br>Bitte versuchen Sie es später erneut.',
+  LANGUAGE_CHANGE_ERROR_MSG:
+    'Die Sprache konnte nicht geändert werden.<br>Bitte versuchen Sie es später erneut.',
   REMOVE_ACCOUNT: 'Konto löschen',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Konto löschen',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

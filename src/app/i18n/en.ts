@@ -294,6 +294,9 @@ const en: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'By registering, I accept the <a href="{{frontendHost}}/en/terms.html" target="_blank">Terms and Conditions</a> and the <a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a>',
   CONFIRM_INVITE_SUCCESS: 'Your account has been created successfully',
+  INVITATION_NOT_FOUND_ERROR:
+    'This invitation is no longer valid. Ask the owner of the home for a new one.',
+  REQUEST_FAILED_MSG: 'The request could not be completed. Please try again later.',
   SIGN_IN_WITH_GOOGLE: 'Sign in with Google',
   SIGN_IN_WITH_APPLE: 'Sign in with Apple',
 
@@ -317,6 +320,7 @@ const en: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Invalid email',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Email already taken',
   EMAIL_CHANGE_ERROR_MSG: 'It was not possible to update your email.<br>Please try again later.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'The language could not be changed.<br>Please try again later.',
   REMOVE_ACCOUNT: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

@@ -281,6 +281,9 @@ const es: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Al registrarme, acepto los <a href="{{frontendHost}}/es/terms.html" target="_blank">Términos y condiciones</a> y la <a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a>',
   CONFIRM_INVITE_SUCCESS: 'Su cuenta se ha creado correctamente',
+  INVITATION_NOT_FOUND_ERROR:
+    'Esta invitación ya no es válida. Pida una nueva al propietario de la vivienda.',
+  REQUEST_FAILED_MSG: 'No se ha podido completar la solicitud. Inténtelo de nuevo más tarde.',
   SIGN_IN_WITH_GOOGLE: 'Iniciar sesión con Google',
   SIGN_IN_WITH_APPLE: 'Iniciar sesión con Apple',
 
@@ -305,6 +308,7 @@ const es: Record<string, string> = {
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Este correo electrónico ya está en uso',
   EMAIL_CHANGE_ERROR_MSG:
     'No se ha podido actualizar su correo electrónico.<br>Inténtelo de nuevo más tarde.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'No se ha podido cambiar el idioma.<br>Inténtelo de nuevo más tarde.',
   REMOVE_ACCOUNT: 'Eliminar cuenta',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Eliminar cuenta',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

@@ -280,6 +280,9 @@ const fr: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'En m\'inscrivant, j\'accepte les <a href="{{frontendHost}}/fr/terms.html" target="_blank">Conditions générales</a> et la <a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a>',
   CONFIRM_INVITE_SUCCESS: 'Votre compte a bien été créé',
+  INVITATION_NOT_FOUND_ERROR:
+    "Cette invitation n'est plus valable. Demandez-en une nouvelle au propriétaire du logement.",
+  REQUEST_FAILED_MSG: "La demande n'a pas pu aboutir. Veuillez réessayer plus tard.",
   SIGN_IN_WITH_GOOGLE: 'Se connecter avec Google',
   SIGN_IN_WITH_APPLE: 'Se connecter avec Apple',
 
@@ -304,6 +307,7 @@ const fr: Record<string, string> = {
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Cette adresse e-mail est déjà enregistrée',
   EMAIL_CHANGE_ERROR_MSG:
     'Impossible de mettre à jour votre adresse e-mail.<br>Veuillez réessayer plus tard.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'Impossible de changer la langue.<br>Veuillez réessayer plus tard.',
   REMOVE_ACCOUNT: 'Supprimer le compte',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Supprimer le compte',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

@@ -268,6 +268,8 @@ const hr: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Registracijom prihvaćam <a href="{{frontendHost}}/hr/terms.html" target="_blank">Uvjete korištenja</a> i <a href="{{frontendHost}}/hr/privacy.html" target="_blank">Pravila privatnosti</a>',
   CONFIRM_INVITE_SUCCESS: 'Vaš je račun uspješno izrađen',
+  INVITATION_NOT_FOUND_ERROR: 'Ova pozivnica više nije valjana. Zatražite novu od vlasnika doma.',
+  REQUEST_FAILED_MSG: 'Zahtjev nije moguće dovršiti. Pokušajte ponovno kasnije.',
   SIGN_IN_WITH_GOOGLE: 'Prijava putem Googlea',
   SIGN_IN_WITH_APPLE: 'Prijava putem Applea',
 
@@ -291,6 +293,7 @@ const hr: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Neispravna adresa e-pošte',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Adresa e-pošte već se koristi',
   EMAIL_CHANGE_ERROR_MSG: 'Nije moguće promijeniti adresu e-pošte.<br>Pokušajte ponovno kasnije.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'Jezik nije moguće promijeniti.<br>Pokušajte ponovno kasnije.',
   REMOVE_ACCOUNT: 'Brisanje računa',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Brisanje računa',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

@@ -273,6 +273,9 @@ const it: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Registrandomi, accetto i <a href="{{frontendHost}}/it/terms.html" target="_blank">Termini e condizioni</a> e l\'<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a>',
   CONFIRM_INVITE_SUCCESS: 'Il suo account è stato creato correttamente',
+  INVITATION_NOT_FOUND_ERROR:
+    "Questo invito non è più valido. Chiederne uno nuovo al proprietario dell'abitazione.",
+  REQUEST_FAILED_MSG: 'Non è stato possibile completare la richiesta. Riprovare più tardi.',
   SIGN_IN_WITH_GOOGLE: 'Accedi con Google',
   SIGN_IN_WITH_APPLE: 'Accedi con Apple',
 
@@ -296,6 +299,7 @@ const it: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Formato e-mail non valido',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Indirizzo e-mail già registrato',
   EMAIL_CHANGE_ERROR_MSG: "Non è stato possibile aggiornare l'e-mail.<br>Riprovare più tardi.",
+  LANGUAGE_CHANGE_ERROR_MSG: 'Non è stato possibile cambiare la lingua.<br>Riprovare più tardi.',
   REMOVE_ACCOUNT: 'Elimina account',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Elimina account',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

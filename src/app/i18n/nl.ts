@@ -280,6 +280,9 @@ const nl: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Door me te registreren ga ik akkoord met de <a href="{{frontendHost}}/nl/terms.html" target="_blank">Algemene voorwaarden</a> en het <a href="{{frontendHost}}/nl/privacy.html" target="_blank">Privacybeleid</a>',
   CONFIRM_INVITE_SUCCESS: 'Je account is aangemaakt',
+  INVITATION_NOT_FOUND_ERROR:
+    'Deze uitnodiging is niet meer geldig. Vraag de eigenaar van de woning om een nieuwe.',
+  REQUEST_FAILED_MSG: 'Het verzoek kon niet worden voltooid. Probeer het later opnieuw.',
   SIGN_IN_WITH_GOOGLE: 'Inloggen met Google',
   SIGN_IN_WITH_APPLE: 'Inloggen met Apple',
 
@@ -303,6 +306,7 @@ const nl: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Ongeldig e-mailadres',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Dit e-mailadres is al in gebruik',
   EMAIL_CHANGE_ERROR_MSG: 'Je e-mailadres kon niet worden gewijzigd.<br>Probeer het later opnieuw.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'De taal kon niet worden gewijzigd.<br>Probeer het later opnieuw.',
   REMOVE_ACCOUNT: 'Account verwijderen',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Account verwijderen',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

@@ -268,6 +268,8 @@ const pl: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Rejestrując się, akceptuję <a href="{{frontendHost}}/pl/terms.html" target="_blank">Regulamin</a> oraz <a href="{{frontendHost}}/pl/privacy.html" target="_blank">Politykę prywatności</a>',
   CONFIRM_INVITE_SUCCESS: 'Twoje konto zostało pomyślnie utworzone',
+  INVITATION_NOT_FOUND_ERROR: 'To zaproszenie jest już nieważne. Poproś właściciela domu o nowe.',
+  REQUEST_FAILED_MSG: 'Nie udało się wykonać żądania. Spróbuj ponownie później.',
   SIGN_IN_WITH_GOOGLE: 'Zaloguj się przez Google',
   SIGN_IN_WITH_APPLE: 'Zaloguj się przez Apple',
 
@@ -291,6 +293,7 @@ const pl: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Nieprawidłowy adres e-mail',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Ten adres e-mail jest już zajęty',
   EMAIL_CHANGE_ERROR_MSG: 'Nie udało się zmienić adresu e-mail.<br>Spróbuj ponownie później.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'Nie udało się zmienić języka.<br>Spróbuj ponownie później.',
   REMOVE_ACCOUNT: 'Usuń konto',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Usuń konto',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

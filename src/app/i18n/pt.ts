@@ -268,6 +268,8 @@ const pt: Record<string, string> = {
   TC_PP_LINK_TEXT:
     'Ao registar-me, aceito os <a href="{{frontendHost}}/pt/terms.html" target="_blank">Termos e condições</a> e a <a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a>',
   CONFIRM_INVITE_SUCCESS: 'A sua conta foi criada com sucesso',
+  INVITATION_NOT_FOUND_ERROR: 'Este convite já não é válido. Peça um novo ao proprietário da casa.',
+  REQUEST_FAILED_MSG: 'Não foi possível concluir o pedido. Tente novamente mais tarde.',
   SIGN_IN_WITH_GOOGLE: 'Iniciar sessão com o Google',
   SIGN_IN_WITH_APPLE: 'Iniciar sessão com a Apple',
 
@@ -291,6 +293,7 @@ const pt: Record<string, string> = {
   EMAIL_BAD_FORMAT_ERROR_MSG: 'Formato de e-mail inválido',
   EMAIL_ALREADY_EXISTS_ERROR_MSG: 'Este e-mail já está registado',
   EMAIL_CHANGE_ERROR_MSG: 'Não foi possível atualizar o seu e-mail.<br>Tente novamente mais tarde.',
+  LANGUAGE_CHANGE_ERROR_MSG: 'Não foi possível alterar o idioma.<br>Tente novamente mais tarde.',
   REMOVE_ACCOUNT: 'Eliminar conta',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Eliminar conta',
   CONFIRM_ACCOUNT_REMOVAL_HELP:

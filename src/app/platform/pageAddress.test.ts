@@ -6,6 +6,7 @@ describe('browser page address', () => {
     history.replaceState({ kept: 1 }, '', '/app/index.html?access_token=a&email=b#/redirect');
     const page = browserPageAddress();
     expect(page.search()).toBe('?access_token=a&email=b');
+    expect(page.hash()).toBe('#/redirect');
     page.clearQuery();
     expect(location.search).toBe('');
     expect(location.pathname).toBe('/app/index.html');

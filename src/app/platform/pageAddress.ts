@@ -9,6 +9,8 @@ export interface PageAddress {
   port(): number | undefined;
   /** The query before the "#", with or without its leading "?". */
   search(): string;
+  /** The part from the "#" on ("#/signUpVerify?user=..."); empty without one. */
+  hash(): string;
   /** Removes the query from the address and from the current history entry, without a reload. */
   clearQuery(): void;
 }
@@ -31,6 +33,7 @@ export function browserPageAddress(scope: PageGlobal = globalThis as PageGlobal)
       return DEFAULT_PORTS[protocol()];
     },
     search: () => scope.location?.search ?? '',
+    hash: () => scope.location?.hash ?? '',
     clearQuery() {
       const { location, history } = scope;
       if (!location?.search || !history) return;

@@ -33,12 +33,12 @@ export const ICONS = {
   activity: 'M6 15l6-6 6 6',
   temperature: 'M10 4a2 2 0 0 1 4 0v10a4 4 0 1 1-4 0zM12 9v7',
   eye: 'M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 .01 0z',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   eyeOff:
     'M2 12s3.5-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5.1-1.6M9.9 14.1a3 3 0 0 1 4.2-4.2M3 3l18 18',
   // Home management
   plus: 'M12 5v14M5 12h14',
   chevron: 'M9 5l7 7-7 7',
-  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   person: 'M12 4a4 4 0 1 0 .01 0zM4 21a8 8 0 0 1 16 0',
   personPlus: 'M10 4a4 4 0 1 0 .01 0zM2 21a8 8 0 0 1 14.5-4.6M19 14v6M16 17h6',
   list: 'M8 6h13M8 12h13M8 18h13M3.5 6h.01M3.5 12h.01M3.5 18h.01',

@@ -34,6 +34,7 @@ function fakePage(search = ''): PageAddress & { cleared: number } {
     host: () => '127.0.0.1',
     port: () => 8100,
     search: () => search,
+    hash: () => '',
     clearQuery() {
       search = '';
       page.cleared++;
@@ -356,7 +357,7 @@ describe('account flows', () => {
     const link = new URL(cloud.state.mails[0]!.link.replace('/#', ''));
     const guestId = link.searchParams.get('userid')!;
     await t.user.confirmInvite(guestId, {
-      pass: 'guest-pass',
+      pass: 'guest_pass',
       code: link.searchParams.get('code')!,
     });
     await t.user.revokeInvite({ groupid: HOME, email: 'friend@example.com' });

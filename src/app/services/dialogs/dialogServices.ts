@@ -37,6 +37,9 @@ export const DIALOG_SERVICES = {
   // Dialogs of the signed-in frame: the privacy check's and the version dialog.
   privacyModal: { variant: 'closeWithoutData' },
   versionModal: { variant: 'plain' },
+  // Dialogs of the account screen.
+  changeEmailSuccessModal: { variant: 'closeWithoutData' },
+  confirmRemoveAccountModal: { variant: 'closeWithResult' },
   // Dialogs of the home editor.
   inviteUserModal: { variant: 'closeWithoutData' },
   revokeInviteModal: { variant: 'closeWithoutData' },

@@ -43,9 +43,10 @@ export interface NewUserRecord {
   confirmation_url: string;
 }
 
+/** The values of a mailed link; a link that lost them is still sent, for the server to refuse. */
 export interface UserCodeRecord {
-  user: string;
-  code: string;
+  user?: string | undefined;
+  code?: string | undefined;
 }
 
 export interface ResetPassRecord {

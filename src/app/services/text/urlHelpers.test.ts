@@ -7,6 +7,7 @@ const page = (protocol: string, host: string, port?: number): PageAddress => ({
   host: () => host,
   port: () => port,
   search: () => '',
+  hash: () => '',
   clearQuery: () => {},
 });
 
