@@ -148,20 +148,24 @@ describe('guests', () => {
     await page.locator('.modal-layer').waitFor({ state: 'detached' });
     expect(stack.cloud.state.mails.at(-1)).toMatchObject({ to: 'new@example.com', kind: 'invite' });
 
-    await page.getByRole('button', { name: 'Remove invited user: guest@kalvano.test' }).click();
+    // The tab read its list again: the invited guest is listed and can be removed.
+    const invited = page.locator('[data-guest="new@example.com"]');
+    await invited.waitFor();
+    const remove = page.getByRole('button', { name: 'Remove invited user: new@example.com' });
+    await remove.click();
     // The dialog takes the focus, so Escape reaches it.
     await expect
       .poll(() => page.evaluate(() => !!document.activeElement?.closest('.modal-box')))
       .toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.modal-layer').waitFor({ state: 'detached' });
-    expect(first().guestIds).toHaveLength(1);
-    await page.getByRole('button', { name: 'Remove invited user: guest@kalvano.test' }).click();
+    expect(await invited.count()).toBe(1);
+    await remove.click();
     await dialog.getByRole('button', { name: 'Accept' }).click();
     expect(await toast(page)).toBe('Invited user has been removed');
-    await page.locator('[data-guest]').waitFor({ state: 'detached' });
-    expect(first().guestIds).toEqual([]);
-    first().guestIds.push(stack.cloud.state.users[1]!.id);
+    await invited.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-guest]').allInnerTexts()).toEqual(['guest@kalvano.test']);
+    expect(first().guestIds).toEqual([stack.cloud.state.users[1]!.id]);
   });
 });
 
