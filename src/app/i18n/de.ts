@@ -787,6 +787,19 @@ const de: Record<string, string> = {
   PREVIOUS_PERIOD: 'Vorheriger Zeitraum',
   NEXT_PERIOD: 'Nächster Zeitraum',
   STATS_PERIOD: 'Zeitraum',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Bitte geben Sie einen Namen für Ihr Zuhause ein',
+  HOME_SAVED_MSG: 'Daten des Zuhauses gespeichert',
+  HOME_SAVE_ERROR_MSG:
+    'Die Daten des Zuhauses konnten nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
+  HOME_MAP: 'Karte mit der Position des Zuhauses',
+  CENTRE_ON_MY_POSITION: 'Karte auf meine Position zentrieren',
+  GEOLOCATION_HELP: 'Über die Geolokalisierung',
+  DEVICE_CONNECTED: 'Verbunden',
+  DEVICE_DISCONNECTED: 'Nicht verbunden',
+  HOME_EDITOR_TABS: 'Einstellungen des Zuhauses',
+  HOME_POSITION: 'Position des Zuhauses',
+  NEW_POSITION: 'Neue Position',
 };
 
 export default de;

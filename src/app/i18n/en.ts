@@ -797,6 +797,18 @@ const en: Record<string, string> = {
   PREVIOUS_PERIOD: 'Previous period',
   NEXT_PERIOD: 'Next period',
   STATS_PERIOD: 'Period',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Please type a name for your home',
+  HOME_SAVED_MSG: 'Home data saved',
+  HOME_SAVE_ERROR_MSG: 'Home data could not be saved. Please try again later.',
+  HOME_MAP: 'Map of the home position',
+  CENTRE_ON_MY_POSITION: 'Centre the map on my position',
+  GEOLOCATION_HELP: 'About geolocation',
+  DEVICE_CONNECTED: 'Connected',
+  DEVICE_DISCONNECTED: 'Disconnected',
+  HOME_EDITOR_TABS: 'Home settings',
+  HOME_POSITION: 'Home position',
+  NEW_POSITION: 'New position',
 };
 
 export default en;

@@ -792,6 +792,19 @@ const es: Record<string, string> = {
   PREVIOUS_PERIOD: 'Periodo anterior',
   NEXT_PERIOD: 'Periodo siguiente',
   STATS_PERIOD: 'Periodo',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Escribe un nombre para tu casa',
+  HOME_SAVED_MSG: 'Datos de la casa guardados',
+  HOME_SAVE_ERROR_MSG:
+    'No se han podido guardar los datos de la casa. Inténtalo de nuevo más tarde.',
+  HOME_MAP: 'Mapa de la posición de la casa',
+  CENTRE_ON_MY_POSITION: 'Centrar el mapa en mi posición',
+  GEOLOCATION_HELP: 'Acerca de la geolocalización',
+  DEVICE_CONNECTED: 'Conectado',
+  DEVICE_DISCONNECTED: 'Desconectado',
+  HOME_EDITOR_TABS: 'Ajustes de la casa',
+  HOME_POSITION: 'Posición de la casa',
+  NEW_POSITION: 'Nueva posición',
 };
 
 export default es;

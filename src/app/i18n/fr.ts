@@ -799,6 +799,19 @@ const fr: Record<string, string> = {
   PREVIOUS_PERIOD: 'Période précédente',
   NEXT_PERIOD: 'Période suivante',
   STATS_PERIOD: 'Période',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Veuillez saisir un nom pour votre logement',
+  HOME_SAVED_MSG: 'Données du logement enregistrées',
+  HOME_SAVE_ERROR_MSG:
+    "Les données du logement n'ont pas pu être enregistrées. Veuillez réessayer plus tard.",
+  HOME_MAP: 'Carte de la position du logement',
+  CENTRE_ON_MY_POSITION: 'Centrer la carte sur ma position',
+  GEOLOCATION_HELP: 'À propos de la géolocalisation',
+  DEVICE_CONNECTED: 'Connecté',
+  DEVICE_DISCONNECTED: 'Déconnecté',
+  HOME_EDITOR_TABS: 'Réglages du logement',
+  HOME_POSITION: 'Position du logement',
+  NEW_POSITION: 'Nouvelle position',
 };
 
 export default fr;

@@ -772,6 +772,18 @@ const hr: Record<string, string> = {
   PREVIOUS_PERIOD: 'Prethodno razdoblje',
   NEXT_PERIOD: 'Sljedeće razdoblje',
   STATS_PERIOD: 'Razdoblje',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Upišite naziv svog doma',
+  HOME_SAVED_MSG: 'Podaci o domu spremljeni',
+  HOME_SAVE_ERROR_MSG: 'Podaci o domu nisu spremljeni. Pokušajte ponovno kasnije.',
+  HOME_MAP: 'Karta položaja doma',
+  CENTRE_ON_MY_POSITION: 'Centriraj kartu na moj položaj',
+  GEOLOCATION_HELP: 'O geolokaciji',
+  DEVICE_CONNECTED: 'Povezano',
+  DEVICE_DISCONNECTED: 'Nije povezano',
+  HOME_EDITOR_TABS: 'Postavke doma',
+  HOME_POSITION: 'Položaj doma',
+  NEW_POSITION: 'Novi položaj',
 };
 
 export default hr;

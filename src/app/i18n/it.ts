@@ -785,6 +785,18 @@ const it: Record<string, string> = {
   PREVIOUS_PERIOD: 'Periodo precedente',
   NEXT_PERIOD: 'Periodo successivo',
   STATS_PERIOD: 'Periodo',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Inserisci un nome per la tua casa',
+  HOME_SAVED_MSG: 'Dati della casa salvati',
+  HOME_SAVE_ERROR_MSG: 'Impossibile salvare i dati della casa. Riprova più tardi.',
+  HOME_MAP: 'Mappa della posizione della casa',
+  CENTRE_ON_MY_POSITION: 'Centra la mappa sulla mia posizione',
+  GEOLOCATION_HELP: 'Informazioni sulla geolocalizzazione',
+  DEVICE_CONNECTED: 'Connesso',
+  DEVICE_DISCONNECTED: 'Disconnesso',
+  HOME_EDITOR_TABS: 'Impostazioni della casa',
+  HOME_POSITION: 'Posizione della casa',
+  NEW_POSITION: 'Nuova posizione',
 };
 
 export default it;

@@ -790,6 +790,19 @@ const nl: Record<string, string> = {
   PREVIOUS_PERIOD: 'Vorige periode',
   NEXT_PERIOD: 'Volgende periode',
   STATS_PERIOD: 'Periode',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Typ een naam voor uw woning',
+  HOME_SAVED_MSG: 'Gegevens van de woning opgeslagen',
+  HOME_SAVE_ERROR_MSG:
+    'De gegevens van de woning konden niet worden opgeslagen. Probeer het later opnieuw.',
+  HOME_MAP: 'Kaart met de positie van de woning',
+  CENTRE_ON_MY_POSITION: 'Kaart centreren op mijn positie',
+  GEOLOCATION_HELP: 'Over geolocatie',
+  DEVICE_CONNECTED: 'Verbonden',
+  DEVICE_DISCONNECTED: 'Niet verbonden',
+  HOME_EDITOR_TABS: 'Instellingen van de woning',
+  HOME_POSITION: 'Positie van de woning',
+  NEW_POSITION: 'Nieuwe positie',
 };
 
 export default nl;

@@ -771,6 +771,18 @@ const pl: Record<string, string> = {
   PREVIOUS_PERIOD: 'Poprzedni okres',
   NEXT_PERIOD: 'Następny okres',
   STATS_PERIOD: 'Okres',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Wpisz nazwę swojego domu',
+  HOME_SAVED_MSG: 'Dane domu zapisane',
+  HOME_SAVE_ERROR_MSG: 'Nie udało się zapisać danych domu. Spróbuj ponownie później.',
+  HOME_MAP: 'Mapa położenia domu',
+  CENTRE_ON_MY_POSITION: 'Wyśrodkuj mapę na mojej pozycji',
+  GEOLOCATION_HELP: 'Informacje o geolokalizacji',
+  DEVICE_CONNECTED: 'Połączono',
+  DEVICE_DISCONNECTED: 'Rozłączono',
+  HOME_EDITOR_TABS: 'Ustawienia domu',
+  HOME_POSITION: 'Położenie domu',
+  NEW_POSITION: 'Nowe położenie',
 };
 
 export default pl;

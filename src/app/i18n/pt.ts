@@ -777,6 +777,18 @@ const pt: Record<string, string> = {
   PREVIOUS_PERIOD: 'Período anterior',
   NEXT_PERIOD: 'Período seguinte',
   STATS_PERIOD: 'Período',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Escreva um nome para a sua casa',
+  HOME_SAVED_MSG: 'Dados da casa guardados',
+  HOME_SAVE_ERROR_MSG: 'Não foi possível guardar os dados da casa. Tente novamente mais tarde.',
+  HOME_MAP: 'Mapa da posição da casa',
+  CENTRE_ON_MY_POSITION: 'Centrar o mapa na minha posição',
+  GEOLOCATION_HELP: 'Sobre a geolocalização',
+  DEVICE_CONNECTED: 'Ligado',
+  DEVICE_DISCONNECTED: 'Desligado',
+  HOME_EDITOR_TABS: 'Definições da casa',
+  HOME_POSITION: 'Posição da casa',
+  NEW_POSITION: 'Nova posição',
 };
 
 export default pt;
