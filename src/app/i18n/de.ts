@@ -744,6 +744,9 @@ const de: Record<string, string> = {
   SELECT: 'Auswählen …',
   NAME: 'Name',
   READY: 'Fertig!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Aus',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
 };
 
 export default de;

@@ -755,6 +755,9 @@ const en: Record<string, string> = {
   SELECT: 'Select...',
   NAME: 'Name',
   READY: 'Ready!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Off',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
 };
 
 export default en;

@@ -749,6 +749,9 @@ const es: Record<string, string> = {
   SELECT: 'Seleccionar...',
   NAME: 'Nombre',
   READY: '¡Listo!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Apagado',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
 };
 
 export default es;

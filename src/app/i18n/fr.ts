@@ -756,6 +756,9 @@ const fr: Record<string, string> = {
   SELECT: 'Sélectionner...',
   NAME: 'Nom',
   READY: 'Prêt !',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Arrêt',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
 };
 
 export default fr;

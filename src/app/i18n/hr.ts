@@ -729,6 +729,9 @@ const hr: Record<string, string> = {
   SELECT: 'Odaberi…',
   NAME: 'Naziv',
   READY: 'Gotovo!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Isključeno',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
 };
 
 export default hr;

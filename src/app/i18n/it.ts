@@ -742,6 +742,9 @@ const it: Record<string, string> = {
   SELECT: 'Seleziona...',
   NAME: 'Nome',
   READY: 'Pronto!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Spento',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
 };
 
 export default it;

@@ -747,6 +747,9 @@ const nl: Record<string, string> = {
   SELECT: 'Kiezen…',
   NAME: 'Naam',
   READY: 'Klaar!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Uit',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
 };
 
 export default nl;

@@ -729,6 +729,9 @@ const pl: Record<string, string> = {
   SELECT: 'Wybierz…',
   NAME: 'Nazwa',
   READY: 'Gotowe!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Wyłączony',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
 };
 
 export default pl;

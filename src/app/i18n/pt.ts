@@ -734,6 +734,9 @@ const pt: Record<string, string> = {
   SELECT: 'Selecionar...',
   NAME: 'Nome',
   READY: 'Pronto!',
+  // Schedules
+  SCHEDULE_LEVEL_OFF: 'Desligado',
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
 };
 
 export default pt;

@@ -1,0 +1,57 @@
+import type { Wire } from '../services/registry/wire.js';
+import { DAY_NAME_KEYS, mondayFirst } from './scheduleSaves.js';
+
+declare module '../services/registry/appScope.js' {
+  interface AppScope {
+    /** Hand-back of the copy-day dialog: the ticked day numbers; empty after a cancel. */
+    selectedDays?: number[];
+  }
+}
+
+export interface CopyDayEntry {
+  name: string;
+  checked: boolean;
+  index: number;
+}
+
+export interface CopyDayDeps {
+  language: { getCurrentLanguage(): Promise<string> };
+  scope: { selectedDays?: number[] | undefined };
+  close(): void;
+  deactivate(): Promise<void>;
+}
+
+/** The days of the week to copy the edited day onto. */
+export class CopyDayModalController {
+  days: CopyDayEntry[] = DAY_NAME_KEYS.map((name, index) => ({ name, checked: false, index }));
+  private readonly deps: CopyDayDeps;
+
+  constructor(deps: CopyDayDeps) {
+    this.deps = deps;
+  }
+
+  start(): void {
+    void this.deps.language.getCurrentLanguage().then((language) => {
+      if (!mondayFirst(language) || this.days[0]?.index !== 0) return;
+      const [sunday, ...rest] = this.days;
+      this.days = [...rest, sunday!];
+    });
+  }
+
+  copy(): void {
+    this.deps.scope.selectedDays = this.days.filter((d) => d.checked).map((d) => d.index);
+    this.deps.close();
+  }
+
+  close(): void {
+    this.deps.scope.selectedDays = [];
+    void this.deps.deactivate();
+  }
+}
+
+export const wire: Wire<CopyDayDeps> = (c) => ({
+  language: c.get('language'),
+  scope: c.get('appScope'),
+  close: () => c.dialog.close(),
+  deactivate: () => c.dialog.deactivate(),
+});
