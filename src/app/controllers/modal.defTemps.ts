@@ -82,12 +82,15 @@ export class DefTempsModalController {
   step = 0.5;
   writing = false;
   failed = false;
+  /** The values shown; the opener's list is frozen in with the dialog's values, so kept here too. */
+  temps: string[];
   private readonly deps: DefTempsDeps;
   private readonly opened: string[];
 
   constructor(deps: DefTempsDeps) {
     this.deps = deps;
     this.opened = [...deps.locals.defTemps];
+    this.temps = [...deps.locals.defTemps];
     const all = deps.locals.node.getScheduleTemperatures();
     this.levels = all.length > 3 ? all.slice(1) : all;
     this.readModeSettings();
@@ -139,7 +142,7 @@ export class DefTempsModalController {
 
   /** The three values in level order. */
   get values(): number[] {
-    return [ICE, ECO, COMFORT].map((i) => Number(this.deps.locals.defTemps[i]));
+    return [ICE, ECO, COMFORT].map((i) => Number(this.temps[i]));
   }
 
   valueOf(id: string): number {
@@ -149,6 +152,7 @@ export class DefTempsModalController {
   private store(values: number[]): void {
     values.forEach((value, i) => {
       const text = value.toFixed(1);
+      this.temps[i] = text;
       this.deps.locals.defTemps[i] = text;
       const level = this.level(i);
       if (level) level.value = Number(text);
