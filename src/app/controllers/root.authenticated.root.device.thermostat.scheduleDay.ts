@@ -116,7 +116,8 @@ export class ThermostatScheduleDayController {
   /** The dialog's set-up; undefined while the first node's mode cannot be read. */
   tempSetup(): TempSetupRecord | undefined {
     const set = this.nodeSet;
-    if (!set) return undefined;
+    // A node that is not ready has no mode to read.
+    if (!set?.nodeControllers[0]?.isReady()) return undefined;
     try {
       const params = set.getFirstNodeModeParams(set.getFirstNodeMode() as NodeMode);
       const limits = set.getTempLimits();
