@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER } from '../cloud/seed.js';
+import { DEMO_USER, GUEST_USER } from '../cloud/seed.js';
 import { startStack, waitForState, type Stack } from './harness.js';
 
 let stack: Stack;
@@ -26,9 +26,13 @@ function demoUser() {
   return stack.cloud.state.users.find((u) => u.email === DEMO_USER.email)!;
 }
 
+/** Where the phone keeps the demo user's last privacy check. */
+const privacyCheckKey = () => `lastPrivacyPolicyCheck_${demoUser().id}`;
+
 beforeEach(() => {
   demoUser().privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
   stack.cloud.state.failures.clear();
+  stack.cloud.state.delays.clear();
   if (!stack.cloud.state.users.some((u) => u.id === NO_HOMES.id)) {
     stack.cloud.state.users.push({ ...NO_HOMES, lang: 'en', privacy: { accepted: true } });
   }
@@ -124,6 +128,30 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
   });
 
+  it('a home list of a user who signed out during the landing leaves the next user signed in', async () => {
+    const { page } = await openSignIn();
+    const lists = () => stack.cloud.state.requests.filter((r) => r.url === '/api/v2/grouped_devs');
+    const before = lists().length;
+    stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 1500);
+    await signIn(page, DEMO_USER.email, DEMO_USER.password, false);
+    await waitForState(page, 'root.authenticated.root');
+    const asked = Date.now();
+    await page.click('.menu-toggle');
+    await page.click('.menu-sign-out');
+    await waitForState(page, 'root.anonymous.signIn');
+    // The first user's list arrives while nobody is signed in; the next one signs in soon after.
+    await page.waitForTimeout(Math.max(0, asked + 1700 - Date.now()));
+    expect(lists()).toHaveLength(before + 1);
+    await signIn(page, GUEST_USER.email, GUEST_USER.password, false);
+    await waitForState(page, HEATING);
+    // Past the first user's reply and anything it could have set off.
+    await page.waitForTimeout(2000);
+    expect(await page.getAttribute('.app-frame', 'data-state')).toBe(HEATING);
+    expect((await storedTokens(page)).visit.map(([key]) => key)).toContain('token');
+    const headers = stack.cloud.state.requests.map((r) => r.headers.authorization);
+    expect(headers).not.toContain('Bearer undefined');
+  });
+
   it('returns from the social sign-in signed in', async () => {
     const { page } = await stack.newPage();
     await page.goto(`${stack.cloud.url}/client/google/16`);
@@ -153,14 +181,14 @@ describe('privacy check', () => {
     await page.click('.accept-privacy');
     await page.waitForSelector('.toast');
     expect(await page.locator('.privacy-modal').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey())).toBeNull();
 
     stack.cloud.state.failures.clear();
     await page.click('.accept-privacy');
     await page.waitForSelector('.privacy-modal', { state: 'detached' });
     expect(demoUser().privacy?.accepted).toBe(true);
     const checked = Number(
-      await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck')),
+      await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey()),
     );
     expect(Date.now() - checked).toBeLessThan(60000);
 
@@ -239,8 +267,9 @@ describe('pages of the signed-in area', () => {
     delete demoUser().privacy;
     const { context, page } = await stack.newPage();
     // Checked today already: the dialog stays away and the page accepts.
-    await context.addInitScript(() =>
-      localStorage.setItem('lastPrivacyPolicyCheck', String(Date.now())),
+    await context.addInitScript(
+      (key) => localStorage.setItem(key, String(Date.now())),
+      privacyCheckKey(),
     );
     await page.goto(`${stack.url}#/signIn`);
     await waitForState(page, 'root.anonymous.signIn');
@@ -288,7 +317,7 @@ describe('signed-in frame', () => {
     await page.click('.menu-sign-out');
     await waitForState(page, 'root.anonymous.signIn');
     expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
-    expect(await page.evaluate(() => localStorage.getItem('lastPrivacyPolicyCheck'))).not.toBe(
+    expect(await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey())).not.toBe(
       null,
     );
   });

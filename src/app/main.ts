@@ -2,6 +2,9 @@
 import './frame/cookiesOff.js';
 import '../css/base.css';
 import '../css/forms.css';
+// The edition's theme and the shared components' styles, for whichever screen opens first.
+import '../css/themes/kalvano.css';
+import '../css/components.css';
 import { markRaw, type App as VueApp } from 'vue';
 import { bootFrame } from './frame/boot.js';
 import { ServiceRegistry } from './services/registry/registry.js';

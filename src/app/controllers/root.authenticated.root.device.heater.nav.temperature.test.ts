@@ -12,7 +12,7 @@ import {
 
 function open(
   nodes: NodeController[],
-  options: { connected?: boolean; now?: Date; serialId?: string } = {},
+  options: { connected?: boolean | undefined; now?: Date; serialId?: string } = {},
 ) {
   const go = vi.fn(async () => undefined);
   const listeners: (() => void)[] = [];
@@ -20,7 +20,7 @@ function open(
   const events: string[] = [];
   const controller = new HeaterTempController({
     nodeSet: new NodeControllerSet(nodes),
-    connected: options.connected ?? true,
+    connected: 'connected' in options ? options.connected : true,
     params: { homeid: 'h1', devid: 'dev1', addr: 2 },
     state: { go },
     homes: {
@@ -40,10 +40,13 @@ function open(
 }
 
 describe('opening', () => {
-  it('goes to the day statistics of the own kind when the device is offline', () => {
+  it.each([
+    ['offline', false],
+    ['of unknown connection', undefined],
+  ])('goes to the day statistics of the own kind when the device is %s', (_, connected) => {
     const proxy = new RecordingProxy();
     const thm = heater(heaterRecord(2, {}, { type: 'thm' }), proxy);
-    const { go, started } = open([thm], { connected: false, now: new Date(2026, 2, 9, 10) });
+    const { go, started } = open([thm], { connected, now: new Date(2026, 2, 9, 10) });
     expect(started).toBe(false);
     expect(go).toHaveBeenCalledWith(
       'root.authenticated.root.device.thermostat.nav.stats.day',

@@ -82,7 +82,8 @@ export class HeaterTempController {
       return false;
     }
     const word = stateWordOf(set.nodeControllers[0]?.nodeData?.type);
-    if (this.deps.connected === false || !set.isReady()) {
+    // Offline unless known to be connected, as the heating list's tap decides.
+    if (this.deps.connected !== true || !set.isReady()) {
       const { devid, addr } = this.deps.params;
       giveWay(this.deps.state, `${NODE_STATE_PREFIX}${word}.nav.stats.day`, {
         devid,

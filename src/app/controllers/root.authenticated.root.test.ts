@@ -16,7 +16,11 @@ const replace = { location: 'replace' };
 
 function landing(
   list: () => Promise<Array<{ id: string; name: string }>>,
-  options: { lastVisited?: string; geolocationFlag?: boolean } = {},
+  options: {
+    lastVisited?: string;
+    geolocationFlag?: boolean;
+    view?: AuthenticatedRootDeps['view'];
+  } = {},
 ) {
   const deps: AuthenticatedRootDeps = {
     homes: {
@@ -27,6 +31,7 @@ function landing(
     session: { destroy: vi.fn() },
     config: { geolocationFlag: options.geolocationFlag ?? true },
     state: { go: vi.fn(() => Promise.resolve()) },
+    ...(options.view ? { view: options.view } : {}),
   };
   return { controller: new AuthenticatedRootController(deps), deps };
 }
@@ -62,6 +67,21 @@ describe('landing routing', () => {
     vi.mocked(deps.geolocation.restartTracking).mockReturnValue(Promise.reject(new Error('no')));
     await controller.route();
     expect(deps.state.go).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('load of an ended session dropped'))],
+    ['arrives', () => Promise.resolve([{ id: 'a', name: 'A' }])],
+  ])('does nothing when its home list %s after the landing was left', async (_, list) => {
+    let current = 'root.authenticated.root';
+    const view = { current: () => current, landingKey: () => 'k1' };
+    const { controller, deps } = landing(list, { lastVisited: 'a', view });
+    controller.start();
+    current = 'root.anonymous.signIn'; // signed out while the list loads
+    await vi.waitFor(() => expect(deps.homes.getList).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(deps.session.destroy).not.toHaveBeenCalled();
+    expect(deps.state.go).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -53,9 +53,11 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
       list = await homes.getList();
       lastVisited = list.length > 0 ? await homes.getLastVisited() : undefined;
     } catch (error) {
-      await this.loadFailed(error);
+      // A landing left meanwhile (a sign-out) must not end the session of whoever came next.
+      if (this.entered()) await this.loadFailed(error);
       return;
     }
+    if (!this.entered()) return;
     this.homes = list;
     if (this.deps.config.geolocationFlag) {
       // Beside the navigation; the service reports its own failures to the error reports.
@@ -64,6 +66,12 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     await (lastVisited !== undefined
       ? navigate(state, HEATING_STATE, { homeid: lastVisited }, replace)
       : navigate(state, WELCOME_STATE, {}, replace));
+  }
+
+  /** Whether this build of the landing is still the entered state. */
+  private entered(): boolean {
+    const view = this.deps.view;
+    return !view || (view.current() === LANDING_STATE && view.landingKey() === this.key);
   }
 
   /**

@@ -744,8 +744,28 @@ const de: Record<string, string> = {
   SELECT: 'Auswählen …',
   NAME: 'Name',
   READY: 'Fertig!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Frontend-Version',
+  VERSION_API_HOST: 'API-Server',
+  VERSION_SERIAL_ID: 'Serien-ID',
+  VERSION_BACKEND: 'Backend-Version',
+  INDICATOR_FAN: 'Lüfter',
+  INDICATOR_ACTIVE: 'Heizt',
+  INDICATOR_COOLING: 'Kühlt',
+  INDICATOR_VENTILATION: 'Belüftung',
+  INDICATOR_RESISTOR: 'Heizstab',
+  TEMPERATURE_DOWN: 'Temperatur senken',
+  TEMPERATURE_UP: 'Temperatur erhöhen',
+  END_HOUR_LATER: 'Eine Stunde später',
+  END_HOUR_EARLIER: 'Eine Stunde früher',
+  GATEWAY_SETUP: 'Gateway einrichten',
+  NODE_CONNECTED: 'Verbunden',
+  NODE_NOT_CONNECTED: 'Nicht verbunden',
+  NODE_OFF: 'Aus',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Aus',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
 };
 

@@ -755,8 +755,28 @@ const en: Record<string, string> = {
   SELECT: 'Select...',
   NAME: 'Name',
   READY: 'Ready!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'FE Version',
+  VERSION_API_HOST: 'API Host',
+  VERSION_SERIAL_ID: 'Serial ID',
+  VERSION_BACKEND: 'BE Version',
+  INDICATOR_FAN: 'Fan',
+  INDICATOR_ACTIVE: 'Heating',
+  INDICATOR_COOLING: 'Cooling',
+  INDICATOR_VENTILATION: 'Ventilation',
+  INDICATOR_RESISTOR: 'Heating element',
+  TEMPERATURE_DOWN: 'Lower temperature',
+  TEMPERATURE_UP: 'Raise temperature',
+  END_HOUR_LATER: 'One hour later',
+  END_HOUR_EARLIER: 'One hour earlier',
+  GATEWAY_SETUP: 'Gateway setup',
+  NODE_CONNECTED: 'Connected',
+  NODE_NOT_CONNECTED: 'Not connected',
+  NODE_OFF: 'Off',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Off',
   SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
 };
 

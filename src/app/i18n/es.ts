@@ -749,8 +749,28 @@ const es: Record<string, string> = {
   SELECT: 'Seleccionar...',
   NAME: 'Nombre',
   READY: '¡Listo!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versión del frontend',
+  VERSION_API_HOST: 'Servidor de la API',
+  VERSION_SERIAL_ID: 'ID de serie',
+  VERSION_BACKEND: 'Versión del backend',
+  INDICATOR_FAN: 'Ventilador',
+  INDICATOR_ACTIVE: 'Calentando',
+  INDICATOR_COOLING: 'Enfriando',
+  INDICATOR_VENTILATION: 'Ventilación',
+  INDICATOR_RESISTOR: 'Resistencia',
+  TEMPERATURE_DOWN: 'Bajar temperatura',
+  TEMPERATURE_UP: 'Subir temperatura',
+  END_HOUR_LATER: 'Una hora más tarde',
+  END_HOUR_EARLIER: 'Una hora antes',
+  GATEWAY_SETUP: 'Configurar pasarela',
+  NODE_CONNECTED: 'Conectado',
+  NODE_NOT_CONNECTED: 'Sin conexión',
+  NODE_OFF: 'Apagado',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Apagado',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
 };
 

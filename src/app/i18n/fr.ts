@@ -756,8 +756,28 @@ const fr: Record<string, string> = {
   SELECT: 'Sélectionner...',
   NAME: 'Nom',
   READY: 'Prêt !',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Version du frontend',
+  VERSION_API_HOST: "Serveur de l'API",
+  VERSION_SERIAL_ID: 'ID de série',
+  VERSION_BACKEND: 'Version du backend',
+  INDICATOR_FAN: 'Ventilateur',
+  INDICATOR_ACTIVE: 'Chauffe',
+  INDICATOR_COOLING: 'Refroidit',
+  INDICATOR_VENTILATION: 'Ventilation',
+  INDICATOR_RESISTOR: 'Résistance',
+  TEMPERATURE_DOWN: 'Baisser la température',
+  TEMPERATURE_UP: 'Augmenter la température',
+  END_HOUR_LATER: 'Une heure plus tard',
+  END_HOUR_EARLIER: 'Une heure plus tôt',
+  GATEWAY_SETUP: 'Configurer la passerelle',
+  NODE_CONNECTED: 'Connecté',
+  NODE_NOT_CONNECTED: 'Non connecté',
+  NODE_OFF: 'Éteint',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Arrêt',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
 };
 

@@ -729,8 +729,28 @@ const hr: Record<string, string> = {
   SELECT: 'Odaberi…',
   NAME: 'Naziv',
   READY: 'Gotovo!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Ruč.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Verzija sučelja',
+  VERSION_API_HOST: 'API poslužitelj',
+  VERSION_SERIAL_ID: 'Serijski ID',
+  VERSION_BACKEND: 'Verzija poslužitelja',
+  INDICATOR_FAN: 'Ventilator',
+  INDICATOR_ACTIVE: 'Grije',
+  INDICATOR_COOLING: 'Hladi',
+  INDICATOR_VENTILATION: 'Prozračivanje',
+  INDICATOR_RESISTOR: 'Grijač',
+  TEMPERATURE_DOWN: 'Smanji temperaturu',
+  TEMPERATURE_UP: 'Povećaj temperaturu',
+  END_HOUR_LATER: 'Sat kasnije',
+  END_HOUR_EARLIER: 'Sat ranije',
+  GATEWAY_SETUP: 'Postavke pristupnika',
+  NODE_CONNECTED: 'Povezano',
+  NODE_NOT_CONNECTED: 'Nije povezano',
+  NODE_OFF: 'Isključeno',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Isključeno',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
 };
 

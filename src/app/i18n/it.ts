@@ -742,8 +742,28 @@ const it: Record<string, string> = {
   SELECT: 'Seleziona...',
   NAME: 'Nome',
   READY: 'Pronto!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versione frontend',
+  VERSION_API_HOST: 'Server API',
+  VERSION_SERIAL_ID: 'ID di serie',
+  VERSION_BACKEND: 'Versione backend',
+  INDICATOR_FAN: 'Ventola',
+  INDICATOR_ACTIVE: 'In riscaldamento',
+  INDICATOR_COOLING: 'In raffreddamento',
+  INDICATOR_VENTILATION: 'Ventilazione',
+  INDICATOR_RESISTOR: 'Resistenza',
+  TEMPERATURE_DOWN: 'Abbassa la temperatura',
+  TEMPERATURE_UP: 'Alza la temperatura',
+  END_HOUR_LATER: "Un'ora dopo",
+  END_HOUR_EARLIER: "Un'ora prima",
+  GATEWAY_SETUP: 'Configura gateway',
+  NODE_CONNECTED: 'Connesso',
+  NODE_NOT_CONNECTED: 'Non connesso',
+  NODE_OFF: 'Spento',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Spento',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
 };
 

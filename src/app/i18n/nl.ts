@@ -747,8 +747,28 @@ const nl: Record<string, string> = {
   SELECT: 'Kiezen…',
   NAME: 'Naam',
   READY: 'Klaar!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Hand',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Frontendversie',
+  VERSION_API_HOST: 'API-server',
+  VERSION_SERIAL_ID: 'Serie-ID',
+  VERSION_BACKEND: 'Backendversie',
+  INDICATOR_FAN: 'Ventilator',
+  INDICATOR_ACTIVE: 'Verwarmt',
+  INDICATOR_COOLING: 'Koelt',
+  INDICATOR_VENTILATION: 'Ventilatie',
+  INDICATOR_RESISTOR: 'Verwarmingselement',
+  TEMPERATURE_DOWN: 'Temperatuur lager',
+  TEMPERATURE_UP: 'Temperatuur hoger',
+  END_HOUR_LATER: 'Een uur later',
+  END_HOUR_EARLIER: 'Een uur eerder',
+  GATEWAY_SETUP: 'Gateway instellen',
+  NODE_CONNECTED: 'Verbonden',
+  NODE_NOT_CONNECTED: 'Niet verbonden',
+  NODE_OFF: 'Uit',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Uit',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
 };
 

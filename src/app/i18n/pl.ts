@@ -729,8 +729,28 @@ const pl: Record<string, string> = {
   SELECT: 'Wybierz…',
   NAME: 'Nazwa',
   READY: 'Gotowe!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Ręcz.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Wersja frontendu',
+  VERSION_API_HOST: 'Serwer API',
+  VERSION_SERIAL_ID: 'Identyfikator serii',
+  VERSION_BACKEND: 'Wersja backendu',
+  INDICATOR_FAN: 'Wentylator',
+  INDICATOR_ACTIVE: 'Grzeje',
+  INDICATOR_COOLING: 'Chłodzi',
+  INDICATOR_VENTILATION: 'Wentylacja',
+  INDICATOR_RESISTOR: 'Grzałka',
+  TEMPERATURE_DOWN: 'Obniż temperaturę',
+  TEMPERATURE_UP: 'Podwyższ temperaturę',
+  END_HOUR_LATER: 'Godzinę później',
+  END_HOUR_EARLIER: 'Godzinę wcześniej',
+  GATEWAY_SETUP: 'Ustawienia bramki',
+  NODE_CONNECTED: 'Połączono',
+  NODE_NOT_CONNECTED: 'Brak połączenia',
+  NODE_OFF: 'Wyłączony',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Wyłączony',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
 };
 

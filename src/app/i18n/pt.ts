@@ -734,8 +734,28 @@ const pt: Record<string, string> = {
   SELECT: 'Selecionar...',
   NAME: 'Nome',
   READY: 'Pronto!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versão do frontend',
+  VERSION_API_HOST: 'Servidor da API',
+  VERSION_SERIAL_ID: 'ID de série',
+  VERSION_BACKEND: 'Versão do backend',
+  INDICATOR_FAN: 'Ventilador',
+  INDICATOR_ACTIVE: 'A aquecer',
+  INDICATOR_COOLING: 'A arrefecer',
+  INDICATOR_VENTILATION: 'Ventilação',
+  INDICATOR_RESISTOR: 'Resistência',
+  TEMPERATURE_DOWN: 'Baixar temperatura',
+  TEMPERATURE_UP: 'Subir temperatura',
+  END_HOUR_LATER: 'Uma hora mais tarde',
+  END_HOUR_EARLIER: 'Uma hora mais cedo',
+  GATEWAY_SETUP: 'Configurar gateway',
+  NODE_CONNECTED: 'Ligado',
+  NODE_NOT_CONNECTED: 'Sem ligação',
+  NODE_OFF: 'Desligado',
   // Schedules
-  SCHEDULE_LEVEL_OFF: 'Desligado',
   SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
 };
 

@@ -131,12 +131,22 @@ describe('session stores', () => {
     expect(visit.getItem('token')).toBe('T4');
   });
 
-  it('keeps the privacy check time and per-home geolocation flags in the persistent store', () => {
+  it('keeps the privacy check time per user and per-home geolocation flags in the persistent store', () => {
     const { session, persistent } = setup();
+    session.set({ token: tokenExpiringIn(HOUR, 'u1') }, true);
     expect(session.getLastPrivacyPolicyCheck()).toBeUndefined();
-    persistent.setItem('lastPrivacyPolicyCheck', '');
+    persistent.setItem('lastPrivacyPolicyCheck_u1', '');
     expect(session.getLastPrivacyPolicyCheck()).toBeUndefined();
     session.setLastPrivacyPolicyCheck();
+    expect(session.getLastPrivacyPolicyCheck()).toBe(NOW);
+    // The next user of the same phone is asked again; the first one's time stays theirs.
+    session.destroy();
+    expect(session.getLastPrivacyPolicyCheck()).toBeUndefined();
+    session.set({ token: tokenExpiringIn(HOUR, 'u2') }, false);
+    expect(session.getLastPrivacyPolicyCheck()).toBeUndefined();
+    vi.setSystemTime(NOW + HOUR);
+    session.setLastPrivacyPolicyCheck();
+    session.set({ token: tokenExpiringIn(HOUR, 'u1') }, true);
     expect(session.getLastPrivacyPolicyCheck()).toBe(NOW);
     expect(session.getHomeGeolocationPermission('never-set')).toBe(false);
     session.setHomeGeolocationPermission('h2', false);

@@ -145,6 +145,12 @@ export function createSession(deps: SessionDeps): Session {
     return `${getPlatform()}_${version}_${group()}${group()}`;
   }
 
+  /** The signed-in user's key of the last privacy check; none without a readable user id. */
+  function privacyCheckKey(): string | undefined {
+    const userId = getTokenPayload()?.userId;
+    return userId == null || userId === '' ? undefined : `lastPrivacyPolicyCheck_${userId}`;
+  }
+
   function getPlatform(): AppPlatform {
     if (!shell.isNativePlatform()) return 'web';
     const platform = shell.getPlatform();
@@ -189,15 +195,18 @@ export function createSession(deps: SessionDeps): Session {
       persistent.setItem('language', language);
     },
 
+    // Per user: a check one user of the phone passed says nothing of the next one.
     getLastPrivacyPolicyCheck() {
-      const stored = persistent.getItem('lastPrivacyPolicyCheck');
+      const key = privacyCheckKey();
+      const stored = key === undefined ? null : persistent.getItem(key);
       if (!isPresent(stored)) return undefined;
       const time = Number(stored);
       return Number.isFinite(time) ? time : undefined;
     },
 
     setLastPrivacyPolicyCheck() {
-      persistent.setItem('lastPrivacyPolicyCheck', String(now()));
+      const key = privacyCheckKey();
+      if (key !== undefined) persistent.setItem(key, String(now()));
     },
 
     // The session lives where its token lives: in the per-visit store when that holds one (an

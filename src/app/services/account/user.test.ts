@@ -7,7 +7,9 @@ import { manualForeground } from '../../platform/foreground.js';
 import type { PageAddress } from '../../platform/pageAddress.js';
 import { fixedShell } from '../../platform/shell.js';
 import { MemoryStorage } from '../../platform/storage.js';
+import { registerAppEvents } from '../registry/appEvents.js';
 import { registerCoreServices } from '../registry/coreServices.js';
+import { registerNodeBridgeServices } from '../live/nodeBridgeServices.js';
 import { registerLanguageServices } from '../text/languageServices.js';
 import { ServiceRegistry } from '../registry/registry.js';
 import { isPresent } from './session.js';
@@ -43,7 +45,15 @@ function fakePage(search = ''): PageAddress & { cleared: number } {
   return page;
 }
 
-function app(options: { search?: string; frontendHost?: string; deviceLanguage?: string } = {}) {
+interface AppOptions {
+  search?: string;
+  frontendHost?: string;
+  deviceLanguage?: string;
+  /** Body of a 200 answer of the token endpoint in place of the stand-in's. */
+  tokenReply?: string;
+}
+
+function app(options: AppOptions = {}) {
   const config = {
     ...localConfig({ VITE_API_ENDPOINT: cloud.url }),
     frontendHost: options.frontendHost ?? `${ORIGIN}/app`,
@@ -59,9 +69,16 @@ function app(options: { search?: string; frontendHost?: string; deviceLanguage?:
   const errorReports = { resetUserId: vi.fn() };
   const language = { update: vi.fn(async () => {}) };
   const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  registerCoreServices(registry, { config });
+  const tokenReply = options.tokenReply;
+  const fetchStub: typeof fetch = (input, init) =>
+    String(input).endsWith('/client/token') && tokenReply !== undefined
+      ? Promise.resolve(new Response(tokenReply, { status: 200 }))
+      : fetch(input, init);
+  registerCoreServices(registry, { config, fetch: fetchStub });
   const device = options.deviceLanguage;
   if (device) registerLanguageServices(registry, { device: { preferredLanguage: () => device } });
+  registerAppEvents(registry);
+  registerNodeBridgeServices(registry);
   registerUserServices(registry, {
     navigator: () => navigator,
     analytics: () => analytics,
@@ -171,6 +188,22 @@ describe('sign-in', () => {
     await expect(t.registry.get('language').getCurrentLanguage()).resolves.toBe(expected);
   });
 
+  it.each([
+    ['a portal page', '<html><body>Accept the terms</body></html>'],
+    ['an empty object', '{}'],
+    ['an empty body', ''],
+    ['no refresh token', '{"access_token":"a.b.c","expires_in":3600}'],
+  ])('a 200 token reply with %s rejects without a status and stores nothing', async (_, body) => {
+    const t = app({ tokenReply: body });
+    const failure = await t.user.signIn({ ...demo }, true).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(TypeError);
+    expect((failure as { status?: unknown }).status).toBeUndefined();
+    expect(t.events()).not.toContain('signin_success');
+    expect(t.persistent.getItem('token')).toBeNull();
+    expect(received('GET', '/api/v2/user/preferences')).toHaveLength(0);
+  });
+
   it('a wrong password rejects with 401 and lands on the sign-in state', async () => {
     const t = app();
     await expect(t.user.signIn({ ...demo, password: 'wrong' }, true)).rejects.toMatchObject({
@@ -179,6 +212,27 @@ describe('sign-in', () => {
     await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn'));
     expect(t.events()).toEqual(['sign_out']);
     expect(t.persistent.getItem('language')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the month sample cache, also when a 401 signs the user out', async () => {
+    const t = app();
+    const cache = t.registry.get('nodeCache');
+    const month = new Date();
+    const store = () =>
+      cache.setCachedMonthSamples('d1', 2, 'htr', month.getFullYear(), month.getMonth(), []);
+    const cached = () =>
+      cache.getCachedMonthSamples('d1', 2, 'htr', month.getFullYear(), month.getMonth());
+    await t.user.signIn({ ...demo }, true);
+    store();
+    t.user.signOut();
+    expect(cached()).toBeNull();
+    await t.user.signIn({ ...demo }, true);
+    store();
+    cloud.state.failures.set('GET /api/v2/grouped_devs', 401);
+    await expect(t.api.getDevList()).rejects.toMatchObject({ status: 401 });
+    expect(cached()).toBeNull();
   });
 });
 
@@ -263,6 +317,27 @@ describe('session renewal', () => {
     expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn');
   });
 
+  it.each([
+    ['400 (invalid_grant)', () => cloud.state.failures.set('POST /client/token', 400)],
+    ['401', () => cloud.state.refreshTokens.clear()],
+  ])('a refresh refused with %s signs out once; later calls try no grant', async (_, refuse) => {
+    cloud.state.tokenLifetimeSeconds = 9 * 60; // every call renews first
+    const t = app();
+    await t.user.signIn({ ...demo }, true);
+    cloud.state.tokenLifetimeSeconds = 3600;
+    refuse();
+    const before = grants('refresh_token').length; // the preferences read renewed once
+    const calls = [t.api.getDevList(), t.api.getUserPreferences(), t.user.refreshSession()];
+    const outcomes = await Promise.allSettled(calls);
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
+    expect(grants('refresh_token')).toHaveLength(before + 1);
+    expect(signedOut(t.persistent)).toBe(true);
+    await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn'));
+    expect(t.events().filter((name) => name === 'sign_out')).toHaveLength(1);
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(grants('refresh_token')).toHaveLength(before + 1);
+  });
+
   it('refreshSession at start renews from the stored refresh token', async () => {
     const t = app();
     await t.user.signIn({ ...demo }, true);
@@ -290,17 +365,27 @@ describe('social sign-in return', () => {
     expect(t.page.search()).toBe('');
   });
 
-  it.each(['refresh_token', 'access_token', 'expires_in', 'email'])(
-    'without %s the query is ignored',
-    async (missing) => {
-      const params = new URLSearchParams(query);
-      params.set(missing, '');
-      const t = app({ search: `?${params}` });
-      await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
-      expect(t.visit.getItem('token')).toBeNull();
-      expect(t.page.cleared).toBe(0);
-    },
-  );
+  it.each([
+    ['refresh_token', 'empty'],
+    ['access_token', 'left out'],
+    ['expires_in', 'empty'],
+    ['email', 'left out'],
+  ])('with %s %s the tokens are not used but leave the address', async (missing, how) => {
+    const params = new URLSearchParams(query);
+    if (how === 'empty') params.set(missing, '');
+    else params.delete(missing);
+    const t = app({ search: `?${params}` });
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(t.visit.getItem('token')).toBeNull();
+    expect(t.page.cleared).toBe(1);
+    expect(t.page.search()).toBe('');
+  });
+
+  it('a query without any of the values stays', async () => {
+    const t = app({ search: '?utm_source=mail' });
+    await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
+    expect(t.page.cleared).toBe(0);
+  });
 });
 
 describe('account flows', () => {

@@ -98,6 +98,7 @@ export interface UserDeps {
     | 'confirmInvite'
     | 'getPrivacy'
     | 'acceptPrivacy'
+    | 'onRefreshRefused'
   >;
   session: Pick<
     Session,
@@ -123,6 +124,8 @@ export interface UserDeps {
   errorReports: () => ErrorReportUser;
   foreground: ForegroundEvents;
   page: Pick<PageAddress, 'search' | 'clearQuery'>;
+  /** Told after each sign-out, so that what the user left in memory goes with them. */
+  signedOut?: () => void;
   now?: () => number;
   /** Where the failure lines go; the console by default. */
   log?: (...parts: unknown[]) => void;
@@ -152,6 +155,9 @@ export function createUser(deps: UserDeps): User {
   /** Tokens handed back in the page address after a Google or Apple sign-in. */
   function readSocialReturn(): Record<(typeof SOCIAL_RETURN_KEYS)[number], string> | undefined {
     const query = new URLSearchParams(page.search());
+    // Tokens must not stay in the address bar, the history or a shared link, also when some of
+    // the values are missing and the sign-in does not go on.
+    if (SOCIAL_RETURN_KEYS.some((key) => query.has(key))) page.clearQuery();
     const values = {} as Record<(typeof SOCIAL_RETURN_KEYS)[number], string>;
     for (const key of SOCIAL_RETURN_KEYS) {
       const value = query.get(key);
@@ -165,6 +171,7 @@ export function createUser(deps: UserDeps): User {
     session.destroy();
     analytics().sendEvent('sign_out');
     analytics().resetSession();
+    deps.signedOut?.();
     // A navigation superseded by another one rejects; the later one wins, which is fine here.
     Promise.resolve()
       .then(() => deps.navigator().go('root.anonymous.signIn'))
@@ -192,8 +199,6 @@ export function createUser(deps: UserDeps): User {
         },
         session.isPersistent(),
       );
-      // Tokens must not stay in the address bar, the history or a shared link.
-      page.clearQuery();
       return;
     }
     const { email, refreshToken } = session.get();
@@ -323,5 +328,8 @@ export function createUser(deps: UserDeps): User {
 
   session.addSessionExpiryCallback(renewInBackground);
   deps.foreground.onResume(renewInBackground);
+  // A refresh token the server will not take again ends the session, as a 401 does; otherwise
+  // every later call would try the same grant.
+  api.onRefreshRefused(signOut);
   return service;
 }

@@ -14,6 +14,13 @@ import {
 } from './user.js';
 import { createVersion, type VersionService } from './version.js';
 
+declare module '../registry/appEvents.js' {
+  interface AppEventMap {
+    /** The user signed out (or was signed out by a refused request). */
+    signedOut: [];
+  }
+}
+
 declare module '../registry/registry.js' {
   interface ServiceMap {
     user: User;
@@ -86,6 +93,9 @@ export function registerUserServices(
         errorReports: () => options.errorReports?.(r) ?? noAnalytics,
         foreground: r.get('foregroundEvents'),
         page: r.get('pageAddress'),
+        signedOut: () => {
+          if (r.has('appEvents')) r.get('appEvents').emit('signedOut');
+        },
       }),
     );
 }

@@ -523,6 +523,13 @@ describe('device proxy state', () => {
     expect(gw.getName()).toBe('Hall');
   });
 
+  it('skips node entries that are not records when building controllers and renaming', () => {
+    const heater = { addr: 2, type: 'htr', installed: true } as NodeData;
+    const { proxy } = offline({ initial: { nodes: [null, heater] as unknown as NodeData[] } });
+    proxy.updateDevName('Baño');
+    expect(proxy.nodeListNow().map((c) => c.nodeData.name)).toEqual(['Baño']);
+  });
+
   it('waits 2, 4, 8, 16, 30, 30 s between attempts without a snapshot, then 1 s after one', async () => {
     vi.useFakeTimers();
     const { proxy, sockets } = offline({ initial: { nodes: [] } });
@@ -543,6 +550,22 @@ describe('device proxy state', () => {
     expect(sockets.slice(0, -1).every((s) => s.closed && s.handlers.size === 0)).toBe(true);
   });
 
+  it('one dropped channel raising error, disconnect and reconnect_failed is replaced once', async () => {
+    vi.useFakeTimers();
+    const { proxy, sockets, checkConnection } = offline({ initial: { nodes: [] } });
+    proxy.onDevData({ connected: true });
+    sockets[0]!.fire('error', 'transport close');
+    sockets[0]!.fire('disconnect', 'transport close');
+    sockets[0]!.fire('reconnect_failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checkConnection).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(2);
+    // The new connection reconnects on its own drop again.
+    sockets[1]!.fire('disconnect', 'io server disconnect');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(3);
+  });
+
   it('a disconnect before the first snapshot is left to the client unless the server ended it', async () => {
     vi.useFakeTimers();
     const { sockets } = offline({ initial: { nodes: [] } });
@@ -555,6 +578,30 @@ describe('device proxy state', () => {
     sockets[0]!.fire('disconnect', 'io server disconnect');
     await vi.advanceTimersByTimeAsync(2000);
     expect(sockets).toHaveLength(2);
+  });
+
+  it.each([
+    ['says connected', () => Promise.resolve({ connected: true }), true],
+    ['says disconnected', () => Promise.resolve({ connected: false }), false],
+    ['says nothing', () => Promise.resolve({}), false],
+    ['fails', () => Promise.reject({ status: 503 }), false],
+  ])(
+    'a channel silent past the time-out asks the REST resource: online only when it %s',
+    async (_, check, online) => {
+      vi.useFakeTimers();
+      const { proxy, checkConnection } = offline({ initial: { nodes: [] }, check });
+      const answer = proxy.connectedAfterInit();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(answer).resolves.toBe(online);
+      expect(checkConnection).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a connection flag the channel gave is taken without asking the REST resource', async () => {
+    const { proxy, checkConnection } = offline({ initial: { nodes: [] } });
+    proxy.onDevData({ connected: false });
+    await expect(proxy.connectedAfterInit()).resolves.toBe(false);
+    expect(checkConnection).not.toHaveBeenCalled();
   });
 
   it('is initialized 5 s after creation without a snapshot; waiting resolves after a check', async () => {

@@ -191,16 +191,24 @@ export class DevProxy extends DeviceRest {
     socket.on('dev_data', (snapshot: never) => this.onDevData(snapshot));
     socket.on('update', (message: never) => this.onUpdate(message));
     socket.on('connect', () => socket.emit('dev_data'));
+    // One drop of a connection often raises both "error" and "disconnect": one reconnection
+    // replaces the connection, a second would only cost another check and another socket.
+    let replacing = false;
+    const replace = () => {
+      if (replacing) return;
+      replacing = true;
+      this.reconnect();
+    };
     socket.on('disconnect', (reason: never) => {
       // Before the first snapshot the client retries by itself, except after the server ended
       // the connection: then nobody would.
-      if (!this.connecting || reason === SERVER_DISCONNECT) this.reconnect();
+      if (!this.connecting || reason === SERVER_DISCONNECT) replace();
     });
     socket.on('error', (error: never) => {
       this.log('ON SOCKET ERROR', errorText(error));
-      this.reconnect();
+      replace();
     });
-    socket.on('reconnect_failed', () => this.reconnect());
+    socket.on('reconnect_failed', replace);
     if (this.keepAlive !== undefined) clearInterval(this.keepAlive);
     this.keepAlive = setInterval(() => this.socket?.send('ping'), this.timing.keepAliveMs);
   }
@@ -383,7 +391,8 @@ export class DevProxy extends DeviceRest {
 
   getRawNodeList(): NodeData[] {
     const nodes = this.data.nodes;
-    return Array.isArray(nodes) ? nodes.map((n) => ({ ...toRaw(n), devId: this.devId })) : [];
+    if (!Array.isArray(nodes)) return [];
+    return nodes.filter(isRecord).map((n) => ({ ...toRaw(n), devId: this.devId }) as NodeData);
   }
 
   getNode(index: number): Promise<NodeData> {
@@ -394,7 +403,7 @@ export class DevProxy extends DeviceRest {
   updateDevName(name: string): void {
     this.name = name;
     if (!this.isWifiHeater() || !Array.isArray(this.data.nodes)) return;
-    for (const node of this.data.nodes) if (node.installed) node.name = name;
+    for (const node of this.data.nodes) if (isRecord(node) && node.installed) node.name = name;
   }
 
   protected movedTo(homeId: string): void {
@@ -423,6 +432,7 @@ export class DevProxy extends DeviceRest {
     const built: NodeController[] = [];
     const byAddr = new Map<number, NodeController>();
     for (const node of nodes) {
+      if (!isRecord(node)) continue;
       node.devId = this.devId;
       if (!node.installed) continue;
       if (wifiHeater) node.name = this.name;
@@ -441,6 +451,23 @@ export class DevProxy extends DeviceRest {
     // replaces the records, so a controller built before it would never see a live update.
     await this.firstSnapshot();
     return this.nodeListNow().find((c) => Number(c.nodeData.addr) === addr);
+  }
+
+  /**
+   * Whether the device is online, once the first snapshot is in or the initialization time-out
+   * has passed. While the channel has still said nothing (it could not be reached), each ask
+   * goes to the REST resource: the device counts as offline unless that says it is connected.
+   */
+  async connectedAfterInit(): Promise<boolean> {
+    await this.firstSnapshot();
+    if (typeof this.data.connected === 'boolean') return this.data.connected;
+    try {
+      const reply = await this.api.checkConnection(this.devId);
+      return (isRecord(reply) ? reply.connected : reply) === true;
+    } catch (error) {
+      this.log('CONNECTION NOT READ', statusOf(error));
+      return false;
+    }
   }
 
   /** Resolves once the first snapshot is in (or the initialization time-out has passed). */

@@ -63,17 +63,39 @@ describe('loading and merging against the stand-in', () => {
     expect(homes.count()).toBe(2);
   });
 
-  it('a reset during a load does not bring the earlier list back', async () => {
+  it('a reload during a load gives both callers the new list, with one channel per device', async () => {
     cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
     const loading = homes.getList();
     await until(() => listRequests().length === 1);
-    homes.reset();
-    const list = await loading;
-    expect(listRequests()).toHaveLength(2);
-    expect(await homes.getList()).toBe(list);
+    const reloaded = await homes.refreshList();
+    expect(await loading).toBe(reloaded);
     await until(() => cloud.channel.openChannels() === 2);
     await sleep(100);
     expect(cloud.channel.openChannels()).toBe(2);
+  });
+
+  it('a load and a re-read begun before a sign-out are dropped, no request goes out without a token', async () => {
+    await homes.getList();
+    cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
+    const rereading = homes.updateList();
+    await until(() => listRequests().length === 2);
+    homes.reset();
+    const stale = homes.getList(); // shares the re-read's request
+    services.registry.get('session').destroy();
+    homes.reset(); // the sign-in screen
+    const outcomes = await Promise.allSettled([stale, rereading]);
+    await sleep(150);
+    expect(cloud.state.requests.map((r) => r.headers.authorization)).not.toContain(
+      'Bearer undefined',
+    );
+    expect(listRequests()).toHaveLength(2);
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { name: 'LoadDroppedError' } },
+      { status: 'rejected', reason: { name: 'LoadDroppedError' } },
+    ]);
+    expect(homes.count()).toBe(0);
+    await services.signIn();
+    expect(await homes.getList()).toHaveLength(2);
   });
 
   it('a failed load logs, rejects with the response and leaves the store unloaded', async () => {
@@ -279,10 +301,14 @@ const quietSockets: SocketClient = {
   connectToGatebrixDiscovery: () => new QuietSocket(),
 };
 
-function localStore(list: ListedHomeRecord[], storage = new MemoryStorage()) {
+function localStore(
+  list: ListedHomeRecord[],
+  storage = new MemoryStorage(),
+  proxyApi: Partial<DevProxyDeps['api']> = {},
+) {
   const getDevList = vi.fn(() => Promise.resolve(structuredClone(list)));
   const deps: DevProxyDeps = {
-    api: {} as DevProxyDeps['api'],
+    api: proxyApi as DevProxyDeps['api'],
     socketClient: quietSockets,
     nodeControllers: libraryControllers,
     log: () => {},
@@ -372,6 +398,42 @@ describe('homes store without a server', () => {
     const groups = (await store.getDevClassifiedNodeList('h')) ?? [];
     expect(groups.flatMap((group) => group.nodeList)).toHaveLength(heaters);
   });
+
+  it('node list entries that are not records are skipped, on load and on a re-read', async () => {
+    const junk = [null, 7, 'x'] as unknown as NodeData[];
+    const heater = { addr: 2, type: 'htr', installed: true } as NodeData;
+    const { store, getDevList } = make([
+      home('h', 'Casa', [dev('g', '0105', [...junk, heater]), dev('w', '0A34', [...junk, heater])]),
+    ]);
+    const groups = (await store.getDevClassifiedNodeList('h'))!;
+    expect(groups.map((g) => g.nodeList.map((c) => c.nodeData.addr))).toEqual([[2], [2]]);
+    getDevList.mockResolvedValueOnce([
+      home('h', 'Casa', [dev('g', '0105', [heater]), { ...dev('w', '0A34'), name: 'Baño' }]),
+    ]);
+    await store.updateList();
+    expect((await proxyOf(store, 'h', 'w')).getData().nodes!.map((n) => n.name)).toEqual(['Baño']);
+  });
+
+  it.each([
+    [{ connected: true }, true],
+    [{ connected: false }, false],
+    [{}, false],
+  ])(
+    'a device whose channel stays silent past the time-out is as the REST resource says: %j',
+    async (reply, connected) => {
+      vi.useFakeTimers();
+      try {
+        const checkConnection = vi.fn(async () => reply);
+        const { store } = make([home('h', 'Casa', [dev('g')])], undefined, { checkConnection });
+        const answer = store.checkDevConnection('h', 'g');
+        await vi.advanceTimersByTimeAsync(5000);
+        await expect(answer).resolves.toBe(connected);
+        expect(checkConnection).toHaveBeenCalledWith('g');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('Wi-Fi heater groups hold copies marked lost when the device is offline', async () => {
     const node = { addr: 2, type: 'htr', installed: true, lost: false } as NodeData;

@@ -44,6 +44,18 @@ export class NotFoundError extends Error {
   }
 }
 
+/**
+ * The end of a home-list load begun before a reset (a sign-out) that no later load took over:
+ * its reply belongs to an ended session and is dropped.
+ */
+export class LoadDroppedError extends Error {
+  override name = 'LoadDroppedError';
+
+  constructor() {
+    super('Home list load of an ended session dropped');
+  }
+}
+
 export interface DeviceRecord extends ListedDeviceRecord {
   /** Added by the store when it loads or merges the device. */
   proxy?: DevProxy;
@@ -128,6 +140,9 @@ function normalisedHomes(reply: unknown): HomeRecord[] {
   const homes = reply.filter(isRecord) as HomeRecord[];
   for (const home of homes) {
     home.devs = Array.isArray(home.devs) ? home.devs.filter(isRecord) : [];
+    for (const dev of home.devs) {
+      if (Array.isArray(dev.nodes)) dev.nodes = dev.nodes.filter(isRecord);
+    }
   }
   return homes;
 }
@@ -230,8 +245,14 @@ export function createHomes(deps: HomesDeps) {
       log('Err', error);
       throw error;
     }
+    if (started !== generation) {
+      // Reset meanwhile: a load begun since then gives the list. Starting one here would send
+      // the ended session's request again, without its token.
+      if (list) return list;
+      if (loading) return loading;
+      throw new LoadDroppedError();
+    }
     if (list) return list;
-    if (started !== generation) return getList();
     sortHomes(homes);
     const stored = reactive(homes) as HomeRecord[];
     list = stored;
@@ -252,7 +273,10 @@ export function createHomes(deps: HomesDeps) {
 
   async function updateList(): Promise<void> {
     if (!list) throw new Error('Home list not loaded');
+    const started = generation;
     const server = normalisedHomes(await api.getDevList());
+    // A list of an ended session is not merged into the next session's list.
+    if (started !== generation) throw new LoadDroppedError();
     const current = list;
     if (!current) throw new Error('Home list not loaded');
     const serverIds = new Set(server.map((h) => h.id));
@@ -469,12 +493,12 @@ export function createHomes(deps: HomesDeps) {
     return home.devs.some((d) => d.proxy?.checkConnection() === true);
   }
 
-  async function checkDevConnection(homeId: HomeId, devId: string) {
+  /** The one rule of every screen: offline unless the device is known to be connected. */
+  async function checkDevConnection(homeId: HomeId, devId: string): Promise<boolean> {
     await getList();
     const dev = devOrFail(homeOrFail(homeId), devId);
     // The flag comes with the device's first snapshot: a screen opened by address asks sooner.
-    await dev.proxy?.firstSnapshot();
-    return dev.proxy?.checkConnection();
+    return dev.proxy ? dev.proxy.connectedAfterInit() : false;
   }
 
   async function getAwayStatus(homeId: HomeId): Promise<AwayStatusRecord | undefined> {

@@ -36,7 +36,11 @@ export function publishOrmixNodeManagement(
 export function registerNodeBridgeServices(registry: ServiceRegistry): ServiceRegistry {
   return registry
     .register('apiProxy', (r) => createApiProxy(r.get('api')))
-    .register('nodeCache', () => createNodeCache())
+    .register('nodeCache', (r) => {
+      const cache = createNodeCache();
+      if (r.has('appEvents')) r.get('appEvents').on('signedOut', () => cache.clear());
+      return cache;
+    })
     .register('ormixNodeManagement', (r) =>
       createOrmixNodeManagement({
         config: r.get('CONFIG'),

@@ -28,6 +28,8 @@ export interface AppNodeCache extends NodeCache {
     month: number,
     samples: RawSampleRecord[],
   ): Map<string, CachedMonthRecord>;
+  /** Forgets every month: the next user of the phone must not see the last one's samples. */
+  clear(): void;
 }
 
 export function createNodeCache(deps: { now?: () => number } = {}): AppNodeCache {
@@ -49,6 +51,9 @@ export function createNodeCache(deps: { now?: () => number } = {}): AppNodeCache
     setCachedMonthSamples(devId, addr, type, year, month, samples) {
       months.set(key(devId, addr, type, year, month), { samples, time: now() });
       return months;
+    },
+    clear() {
+      months.clear();
     },
   };
 }

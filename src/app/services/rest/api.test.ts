@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_USER } from '../../../../cloud/seed.js';
+import { DEMO_USER, GUEST_USER } from '../../../../cloud/seed.js';
 import { startCloud, type CloudHandle } from '../../../../cloud/startCloud.js';
 import { clearTestState } from '../../../../cloud/testClient.js';
 import { localConfig } from '../../config/local.js';
@@ -152,12 +152,44 @@ describe('authenticated requests', () => {
     await expect(api.getDevList()).resolves.toHaveLength(2);
   });
 
+  it.each([
+    ['before any sign-in', false],
+    ['after a sign-out', true],
+  ])('%s a call sends nothing and rejects with 401', async (_, signedInBefore) => {
+    const { api, session, signIn, responseError } = client();
+    if (signedInBefore) {
+      await signIn();
+      session.destroy();
+    }
+    await expect(api.getDevList()).rejects.toMatchObject({ status: 401 });
+    expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(0);
+    // Nothing was refused by the service: the interceptors hear of nothing.
+    expect(responseError).not.toHaveBeenCalled();
+  });
+
   it('two reads of one address made together share one request', async () => {
     const { api, signIn } = client();
     await signIn();
     const [a, b] = await Promise.all([api.getDevList(), api.getDevList()]);
     expect(a).toBe(b);
     expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(1);
+  });
+
+  it('a read in flight for the user before is not shared with the next one', async () => {
+    const { api, session, signIn } = client();
+    await signIn();
+    cloud.state.delays.set('GET /api/v2/grouped_devs', 100);
+    const first = api.getDevList();
+    await vi.waitFor(() => expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(1));
+    session.destroy();
+    const { data } = await api.signIn({
+      username: GUEST_USER.email,
+      password: GUEST_USER.password,
+    });
+    session.set({ token: data.access_token, refreshToken: data.refresh_token }, false);
+    const [demoHomes, guestHomes] = await Promise.all([first, api.getDevList()]);
+    expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(2);
+    expect(guestHomes).not.toEqual(demoHomes);
   });
 
   it('two sample reads of different periods are two requests', async () => {

@@ -9,6 +9,7 @@ import {
   type HttpResponse,
 } from './http.js';
 import { isPresent, type Session } from '../account/session.js';
+import { isRecord } from './isRecord.js';
 
 // The application's client of the cloud service's REST interface: bearer tokens renewed shortly
 // before they expire, one request for overlapping reads of one address, the token endpoint's
@@ -52,6 +53,11 @@ export interface ApiCore {
   refreshSession(
     refreshToken: string | null | undefined,
   ): Promise<HttpResponse<TokenReplyRecord> | undefined>;
+  /**
+   * Calls `listener` once for each refresh grant the token endpoint refuses with 400 (an OAuth
+   * server's "invalid_grant"); a refusal with 401 reaches the response interceptors instead.
+   */
+  onRefreshRefused(listener: () => void): void;
 }
 
 export type Api = ApiCore & ApiResources;
@@ -85,6 +91,27 @@ export function formEncode(fields: Record<string, string>): string {
     .join('&');
 }
 
+/**
+ * A token reply without an access and a refresh token, such as a captive portal's page or an
+ * empty body answered with 200. It has no status: callers take it as no answer from the service.
+ */
+export class TokenReplyError extends Error {
+  override name = 'TokenReplyError';
+}
+
+/** A call made while nobody is signed in: refused before anything is sent. */
+export class SignedOutError extends Error {
+  override name = 'SignedOutError';
+  readonly status = 401;
+}
+
+const hasTokens = (data: unknown): data is TokenReplyRecord =>
+  isRecord(data) &&
+  typeof data.access_token === 'string' &&
+  isPresent(data.access_token) &&
+  typeof data.refresh_token === 'string' &&
+  isPresent(data.refresh_token);
+
 /** The HTTP status a failed request was rejected with, when it has one. */
 export function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown })?.status;
@@ -99,6 +126,7 @@ export function createApi(deps: ApiDeps): Api {
   // Reads in flight by full address; writes are never shared.
   const pendingRequests = new Map<string, Promise<unknown>>();
   let refreshUnderWay: Promise<HttpResponse<TokenReplyRecord> | undefined> | null = null;
+  const refreshRefusedListeners: (() => void)[] = [];
 
   /** What a log line or report may say of a failure: method, path without query, status. */
   function describe(method: HttpMethod, path: string, error: unknown) {
@@ -154,11 +182,13 @@ export function createApi(deps: ApiDeps): Api {
   const core: ApiCore = {
     async signIn(credentials) {
       try {
-        return await tokenGrant({
+        const response = await tokenGrant({
           grant_type: 'password',
           username: credentials.username,
           password: credentials.password,
         });
+        if (!hasTokens(response.data)) throw new TokenReplyError('token reply without tokens');
+        return response;
       } catch (error) {
         report('POST', '/client/token', error, (status) => status !== 401);
         throw error;
@@ -178,6 +208,9 @@ export function createApi(deps: ApiDeps): Api {
           });
           session.renewToken(response.data?.access_token, response.data?.refresh_token);
           return response;
+        } catch (error) {
+          if (statusOf(error) === 400) for (const listener of refreshRefusedListeners) listener();
+          throw error;
         } finally {
           refreshUnderWay = null;
         }
@@ -185,13 +218,18 @@ export function createApi(deps: ApiDeps): Api {
       refreshUnderWay = grant;
       return grant;
     },
+
+    onRefreshRefused(listener) {
+      refreshRefusedListeners.push(listener);
+    },
   };
 
   const requester: ApiRequester = {
     ajaxRequest<T>(request: ApiRequest, timeout?: number): Promise<T> {
+      // Shared only within one sign-in: a read still in flight for the user before is not theirs.
       const shareKey =
         request.method === 'GET'
-          ? `${base}${request.path}\n${JSON.stringify(request.params ?? {})}`
+          ? `${base}${request.path}\n${JSON.stringify(request.params ?? {})}\n${session.get().token}`
           : undefined;
       if (shareKey) {
         const pending = pendingRequests.get(shareKey);
@@ -201,9 +239,13 @@ export function createApi(deps: ApiDeps): Api {
       const call = Promise.resolve().then(async () => {
         try {
           if (session.hasTokenExpired()) await core.refreshSession(session.get().refreshToken);
+          // A call left over from an ended session must not go out without a token: its 401
+          // would sign out whoever signed in next.
+          const token = session.get().token;
+          if (!isPresent(token)) throw new SignedOutError('no access token');
           return await send<T>(
             request,
-            { Authorization: `Bearer ${session.get().token ?? ''}`, ...jsonHeaders() },
+            { Authorization: `Bearer ${token}`, ...jsonHeaders() },
             timeout,
           );
         } catch (error) {

@@ -82,13 +82,29 @@ describe('control proxy over the REST client', () => {
 
   it('sample reads convert between milliseconds and seconds', async () => {
     const api = fakeApi();
-    api.getThmSamples!.mockResolvedValue({ samples: [{ t: 1_700_000_000, temp: '20.0' }] });
+    // An entry that is not a record is skipped.
+    api.getThmSamples!.mockResolvedValue({ samples: [{ t: 1_700_000_000, temp: '20.0' }, null] });
     const proxy = createApiProxy(api as unknown as ApiProxyApi);
     const list = await proxy.getSamples('d1', 4, 'thm', 1_699_999_200_000, 1_700_003_600_000);
     expect(api.getThmSamples).toHaveBeenCalledWith('d1', 4, 1_699_999_200, 1_700_003_600);
     expect(list).toEqual([{ t: 1_700_000_000_000, temp: '20.0' }]);
     await expect(proxy.getSamples('d1', 4, 'timer', 0, 1000)).resolves.toEqual([]);
     expect(called(api)).toHaveLength(1);
+  });
+
+  it('overlapping reads sharing one reply each get their own converted copy', async () => {
+    const api = fakeApi();
+    const shared = { samples: [{ t: 1_700_000_000, temp: '20.0' }] };
+    api.getHtrSamples!.mockResolvedValue(shared);
+    const proxy = createApiProxy(api as unknown as ApiProxyApi);
+    const [a, b] = await Promise.all([
+      proxy.getSamples('d1', 2, 'htr', 0, 1000),
+      proxy.getSamples('d1', 2, 'htr', 0, 1000),
+    ]);
+    expect(a).toEqual([{ t: 1_700_000_000_000, temp: '20.0' }]);
+    expect(b).toEqual(a);
+    expect(a![0]).not.toBe(b![0]);
+    expect(shared.samples[0]!.t).toBe(1_700_000_000);
   });
 
   it('power drops the first answer, also a failed one, and reads the second', async () => {

@@ -1,6 +1,7 @@
 import type { NodeControlProxy, NodeType, RawSampleRecord } from '../../../../lib/index.js';
 import type { Api } from './api.js';
 import type { SamplesReplyRecord } from './apiRecords.js';
+import { isRecord } from './isRecord.js';
 
 // The node library's control proxy over the REST client: one `api` call per write or read,
 // chosen by the node type. A write for a type without a resource completes without a request,
@@ -89,10 +90,13 @@ export function createApiProxy(api: ApiProxyApi): NodeControlProxy {
       const read = samples[type];
       if (!read) return [];
       const reply = await read(devId, addr, start / 1000, end / 1000);
-      const list = (reply?.samples ?? []) as unknown as RawSampleRecord[];
-      // The service counts seconds, the library milliseconds.
-      for (const sample of list) sample.t *= 1000;
-      return list;
+      const list = reply?.samples;
+      if (!Array.isArray(list)) return [];
+      // The service counts seconds, the library milliseconds. Overlapping reads of one period
+      // share one reply: each caller converts a copy of its own.
+      return (list as unknown[])
+        .filter(isRecord)
+        .map((sample) => ({ ...sample, t: (sample as { t: number }).t * 1000 }) as RawSampleRecord);
     },
     setStatus: write(status),
     setSetup: write(setup),
