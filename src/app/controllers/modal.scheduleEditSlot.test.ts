@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScheduleEditSlotModalController, type EditSlotRecord } from './modal.scheduleEditSlot.js';
+import {
+  ScheduleEditSlotModalController,
+  type EditedSlotRecord,
+  type EditSlotRecord,
+} from './modal.scheduleEditSlot.js';
 import { fakeCarousel } from '../testing/testNodes.js';
 
 describe('period dialog', () => {
   function open(slot: Partial<EditSlotRecord> = {}) {
-    const scope: { editSlot?: EditSlotRecord; editedSlot?: unknown } = {
+    const scope: { editSlot?: EditSlotRecord; editedSlot?: EditedSlotRecord | undefined } = {
       editSlot: {
         start: 420,
         end: 1440,

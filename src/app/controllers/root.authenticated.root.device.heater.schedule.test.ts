@@ -8,9 +8,9 @@ const weekOf = (day: number[]) =>
 
 function open(
   nodes: NodeController[],
-  options: { language?: string; connected?: boolean; settingAvailable?: boolean } = {},
+  options: { language?: string; connected?: boolean | undefined; settingAvailable?: boolean } = {},
 ) {
-  const go = vi.fn(async () => undefined);
+  const go = vi.fn(async (..._args: unknown[]) => undefined);
   const listeners: (() => void)[] = [];
   const scope = {
     thmSelectedList: [{}],

@@ -12,14 +12,13 @@ import type { AppScope } from '../services/registry/appScope.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import {
-  giveWay,
   NODE_STATE_PREFIX,
   wireNodeScreen,
   type HomeListeners,
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
-import { dayOfColumn } from './scheduleSaves.js';
+import { dayOfColumn, endHeatingSelection, scheduleScreenOpens } from './scheduleSaves.js';
 
 declare module '../services/registry/registry.js' {
   interface StateParams {
@@ -85,14 +84,7 @@ export class HeaterScheduleController {
 
   start(): void {
     const set = this.nodeSet;
-    if (!set) {
-      giveWay(this.deps.state);
-      return;
-    }
-    if (this.deps.connected === false) {
-      giveWay(this.deps.state, `${NODE_STATE_PREFIX}list.heating`, {
-        homeid: this.deps.params.homeid,
-      });
+    if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
     this.levels = set.getFirstNodeScheduleTemperatures();
@@ -112,11 +104,7 @@ export class HeaterScheduleController {
   stop(): void {
     if (this.homeId) this.deps.homes.removeListener(this.homeId, this.listener);
     this.homeId = undefined;
-    const scope = this.deps.scope;
-    scope.thmSelectedList = [];
-    scope.htrSelectedList = [];
-    scope.acmSelectedList = [];
-    scope.htrModSelectedList = [];
+    endHeatingSelection(this.deps.scope);
   }
 
   get isThermostat(): boolean {

@@ -11,14 +11,19 @@ import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { AppScope } from '../services/registry/appScope.js';
 import type { Wire } from '../services/registry/wire.js';
 import {
-  giveWay,
-  NODE_STATE_PREFIX,
   wireNodeScreen,
   type AnalyticsEvents,
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
-import { DAY_NAME_KEYS, dayParam, editedWeek, ScheduleSaves } from './scheduleSaves.js';
+import {
+  DAY_NAME_KEYS,
+  dayParam,
+  editedWeek,
+  endHeatingSelection,
+  scheduleScreenOpens,
+  ScheduleSaves,
+} from './scheduleSaves.js';
 import type { DefTempsLocals } from './modal.defTemps.js';
 import './modal.copyDay.js';
 
@@ -88,14 +93,7 @@ export class HeaterScheduleDayController {
 
   start(): void {
     const set = this.nodeSet;
-    if (!set) {
-      giveWay(this.deps.state);
-      return;
-    }
-    if (this.deps.connected === false) {
-      giveWay(this.deps.state, `${NODE_STATE_PREFIX}list.heating`, {
-        homeid: this.deps.params.homeid,
-      });
+    if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
     this.saves = new ScheduleSaves(() => this.write(), this.deps.saveDelay);
@@ -107,11 +105,7 @@ export class HeaterScheduleDayController {
   /** Leaving: a waiting save goes out now; the selection of the heating list ends here. */
   stop(): void {
     void this.saves?.flush();
-    const scope = this.deps.scope;
-    scope.thmSelectedList = [];
-    scope.htrSelectedList = [];
-    scope.acmSelectedList = [];
-    scope.htrModSelectedList = [];
+    endHeatingSelection(this.deps.scope);
   }
 
   get dayNameKey(): string | undefined {

@@ -5,14 +5,18 @@ import { logFailure } from '../services/vendors/logFailure.js';
 import type { DayEditorScope } from './root.authenticated.root.device.heater.scheduleDay.js';
 import type { EditedSlotRecord, EditSlotRecord } from './modal.scheduleEditSlot.js';
 import {
-  giveWay,
-  NODE_STATE_PREFIX,
   wireNodeScreen,
   type AnalyticsEvents,
   type NodeScreenNavigator,
   type NodeStateParams,
 } from './nodeScreenDeps.js';
-import { DAY_NAME_KEYS, dayParam, editedWeek, ScheduleSaves } from './scheduleSaves.js';
+import {
+  DAY_NAME_KEYS,
+  dayParam,
+  editedWeek,
+  scheduleScreenOpens,
+  ScheduleSaves,
+} from './scheduleSaves.js';
 import type { TempSetupRecord } from './SetPointCarousel.js';
 import {
   addPeriod,
@@ -62,14 +66,7 @@ export class ThermostatScheduleDayController {
 
   start(): void {
     const set = this.nodeSet;
-    if (!set) {
-      giveWay(this.deps.state);
-      return;
-    }
-    if (this.deps.connected === false) {
-      giveWay(this.deps.state, `${NODE_STATE_PREFIX}list.heating`, {
-        homeid: this.deps.params.homeid,
-      });
+    if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
     this.saves = new ScheduleSaves(() => this.write(), this.deps.saveDelay);

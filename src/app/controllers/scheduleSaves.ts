@@ -1,19 +1,53 @@
 import type { ScheduleSlotRecord } from '../../../lib/index.js';
+import type { AppScope } from '../services/registry/appScope.js';
+import { WEEK_DAYS } from '../services/text/stringHelpers.js';
 import { logFailure } from '../services/vendors/logFailure.js';
+import {
+  giveWay,
+  NODE_STATE_PREFIX,
+  type NodeScreenNavigator,
+  type NodeStateParams,
+} from './nodeScreenDeps.js';
 
 /** Pause after the last change of a day before it is written. */
 export const SCHEDULE_SAVE_DELAY_MS = 30_000;
 
 /** The translation keys of the day names, by day number (0 Sunday). */
-export const DAY_NAME_KEYS = [
-  'SUNDAY',
-  'MONDAY',
-  'TUESDAY',
-  'WEDNESDAY',
-  'THURSDAY',
-  'FRIDAY',
-  'SATURDAY',
-] as const;
+export const DAY_NAME_KEYS = WEEK_DAYS;
+
+/**
+ * Whether a schedule screen can open: without a node set it gives way to the start, with its
+ * device offline to the home's heating list, both in place of its own address.
+ */
+export function scheduleScreenOpens(
+  nodeSet: unknown,
+  connected: boolean | undefined,
+  state: NodeScreenNavigator,
+  params: NodeStateParams,
+): boolean {
+  if (!nodeSet) {
+    giveWay(state);
+    return false;
+  }
+  if (connected === false) {
+    giveWay(state, `${NODE_STATE_PREFIX}list.heating`, { homeid: params.homeid });
+    return false;
+  }
+  return true;
+}
+
+export type HeatingSelection = Pick<
+  AppScope,
+  'thmSelectedList' | 'htrSelectedList' | 'acmSelectedList' | 'htrModSelectedList'
+>;
+
+/** Leaving the week or a heater's day ends the selection made on the heating list. */
+export function endHeatingSelection(scope: HeatingSelection): void {
+  scope.thmSelectedList = [];
+  scope.htrSelectedList = [];
+  scope.acmSelectedList = [];
+  scope.htrModSelectedList = [];
+}
 
 /** Lists of days run Sunday first in English only. */
 export function mondayFirst(language: string | undefined): boolean {
