@@ -55,7 +55,8 @@ function faultyControls(page: Page): Promise<string[]> {
       const named =
         (control.getAttribute('aria-label') ?? '').trim() !== '' ||
         (target.textContent ?? '').trim() !== '';
-      if (box.width < 44 || box.height < 44 || !named) {
+      // Rounded: a centred column or a transform can leave a 44 px box a hair short.
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44 || !named) {
         faults.push(`${control.tagName}.${control.className} ${box.width}x${box.height}`);
       }
     }

@@ -1,13 +1,6 @@
 import type { Wire } from '../services/registry/wire.js';
 import { DAY_NAME_KEYS, mondayFirst } from './scheduleSaves.js';
 
-declare module '../services/registry/appScope.js' {
-  interface AppScope {
-    /** Hand-back of the copy-day dialog: the ticked day numbers; empty after a cancel. */
-    selectedDays?: number[];
-  }
-}
-
 export interface CopyDayEntry {
   name: string;
   checked: boolean;
@@ -16,7 +9,8 @@ export interface CopyDayEntry {
 
 export interface CopyDayDeps {
   language: { getCurrentLanguage(): Promise<string> };
-  scope: { selectedDays?: number[] | undefined };
+  /** `selectedDays` is handed back as the ticked day numbers; empty after a cancel. */
+  scope: { selectedDays?: unknown };
   close(): void;
   deactivate(): Promise<void>;
 }

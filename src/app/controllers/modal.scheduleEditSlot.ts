@@ -20,15 +20,9 @@ export interface EditedSlotRecord {
   end: number;
 }
 
-declare module '../services/registry/appScope.js' {
-  interface AppScope {
-    editSlot?: EditSlotRecord;
-    editedSlot?: EditedSlotRecord | undefined;
-  }
-}
-
 export interface ScheduleEditSlotDeps {
-  scope: { editSlot?: EditSlotRecord | undefined; editedSlot?: EditedSlotRecord | undefined };
+  /** `editSlot` holds the period handed over (an `EditSlotRecord`); `editedSlot` takes the answer. */
+  scope: { editSlot?: unknown; editedSlot?: unknown };
   close(): void;
   deactivate(): Promise<void>;
 }
@@ -44,8 +38,8 @@ export class ScheduleEditSlotModalController {
 
   constructor(deps: ScheduleEditSlotDeps) {
     this.deps = deps;
-    const slot = deps.scope.editSlot;
-    if (!slot) throw new Error('No period to edit');
+    const slot = deps.scope.editSlot as EditSlotRecord | undefined;
+    if (!slot?.tempSetup) throw new Error('No period to edit');
     this.slot = slot;
     this.carousel = new SetPointCarousel(slot.tempSetup);
   }

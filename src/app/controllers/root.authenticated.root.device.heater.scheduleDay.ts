@@ -17,6 +17,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import {
+  copyDaysFrom,
   DAY_NAME_KEYS,
   dayParam,
   editedWeek,
@@ -253,7 +254,7 @@ export class HeaterScheduleDayController {
     const modal = this.deps.copyDayModal;
     if (!modal.activate()) return;
     modal.onClose(() => {
-      this.copyDays = [...(this.deps.scope.selectedDays ?? [])];
+      this.copyDays = copyDaysFrom(this.deps.scope.selectedDays);
       this.saves?.request();
     });
   }

@@ -11,6 +11,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import {
+  copyDaysFrom,
   DAY_NAME_KEYS,
   dayParam,
   editedWeek,
@@ -35,10 +36,8 @@ export interface ThermostatScheduleDayDeps {
   state: NodeScreenNavigator;
   amplitude: AnalyticsEvents;
   notifyError(key: string): void;
-  scope: Pick<DayEditorScope, 'selectedDays'> & {
-    editSlot?: EditSlotRecord | undefined;
-    editedSlot?: EditedSlotRecord | undefined;
-  };
+  /** The period dialog's hand-over: `editSlot` out, `editedSlot` back. */
+  scope: Pick<DayEditorScope, 'selectedDays'> & { editSlot?: unknown; editedSlot?: unknown };
   copyDayModal: Pick<ModalHandle, 'activate' | 'onClose'>;
   scheduleEditSlotModal: Pick<ModalHandle, 'activate' | 'onClose'>;
   saveDelay?: number;
@@ -141,7 +140,7 @@ export class ThermostatScheduleDayController {
     this.deps.scope.editSlot = { ...slot, tempSetup };
     const modal = this.deps.scheduleEditSlotModal;
     if (!modal.activate()) return;
-    modal.onClose(() => then(this.deps.scope.editedSlot));
+    modal.onClose(() => then(this.deps.scope.editedSlot as EditedSlotRecord | undefined));
   }
 
   editSlot(index: number): void {
@@ -207,7 +206,7 @@ export class ThermostatScheduleDayController {
     const modal = this.deps.copyDayModal;
     if (!modal.activate()) return;
     modal.onClose(() => {
-      const days = [...(this.deps.scope.selectedDays ?? [])];
+      const days = copyDaysFrom(this.deps.scope.selectedDays);
       if (this.periods.length > MAX_PERIODS && days.length > 0) {
         this.deps.notifyError(PERIOD_LIMIT_MSG);
         return;

@@ -59,6 +59,12 @@ export function dayOfColumn(column: number, language: string | undefined): numbe
   return mondayFirst(language) ? (column + 1) % 7 : column;
 }
 
+/** The day numbers the copy-day dialog handed back; nothing for anything else. */
+export function copyDaysFrom(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
+}
+
 /** A day number from a state parameter; undefined for anything but 0 to 6. */
 export function dayParam(value: unknown): number | undefined {
   const day = Number(value);

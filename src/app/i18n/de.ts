@@ -765,6 +765,16 @@ const de: Record<string, string> = {
   NODE_CONNECTED: 'Verbunden',
   NODE_NOT_CONNECTED: 'Nicht verbunden',
   NODE_OFF: 'Aus',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Leistungsbegrenzungsprofile',
+  ADD_PROFILE: 'Profil hinzufügen',
+  REMOVE_PROFILE: 'Profil entfernen',
+  REMOVE_SLOT: 'Zeitraum entfernen',
+  MAX_POWER_GUEST_MSG: 'Nur der Eigentümer des Hauses kann seine Leistungsprofile ändern.',
+  POWER_LIMIT_INVALID: 'Geben Sie eine ganze Zahl an Watt ein, 0 oder mehr',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Die Leistungsprofile konnten nicht gespeichert werden.<br>Bitte versuchen Sie es später erneut.',
+  ADD_SLOT_AT: 'Zeitraum hinzufügen um',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
 };

@@ -776,6 +776,15 @@ const en: Record<string, string> = {
   NODE_CONNECTED: 'Connected',
   NODE_NOT_CONNECTED: 'Not connected',
   NODE_OFF: 'Off',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Power-limit profiles',
+  ADD_PROFILE: 'Add profile',
+  REMOVE_PROFILE: 'Remove profile',
+  REMOVE_SLOT: 'Remove slot',
+  MAX_POWER_GUEST_MSG: 'Only the owner of the home can change its power profiles.',
+  POWER_LIMIT_INVALID: 'Type a whole number of watts, 0 or more',
+  MAX_POWER_SAVE_ERROR_MSG: 'The power profiles could not be saved.<br>Please try again later.',
+  ADD_SLOT_AT: 'Add a slot at',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
 };

@@ -770,6 +770,16 @@ const es: Record<string, string> = {
   NODE_CONNECTED: 'Conectado',
   NODE_NOT_CONNECTED: 'Sin conexión',
   NODE_OFF: 'Apagado',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Perfiles de límite de potencia',
+  ADD_PROFILE: 'Añadir perfil',
+  REMOVE_PROFILE: 'Eliminar perfil',
+  REMOVE_SLOT: 'Eliminar franja',
+  MAX_POWER_GUEST_MSG: 'Solo el propietario de la casa puede cambiar sus perfiles de potencia.',
+  POWER_LIMIT_INVALID: 'Introduce un número entero de vatios, 0 o más',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'No se pudieron guardar los perfiles de potencia.<br>Inténtalo de nuevo más tarde.',
+  ADD_SLOT_AT: 'Añadir una franja a las',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
 };

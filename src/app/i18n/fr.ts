@@ -777,6 +777,16 @@ const fr: Record<string, string> = {
   NODE_CONNECTED: 'Connecté',
   NODE_NOT_CONNECTED: 'Non connecté',
   NODE_OFF: 'Éteint',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profils de limite de puissance',
+  ADD_PROFILE: 'Ajouter un profil',
+  REMOVE_PROFILE: 'Supprimer le profil',
+  REMOVE_SLOT: 'Supprimer la plage',
+  MAX_POWER_GUEST_MSG: 'Seul le propriétaire du logement peut modifier ses profils de puissance.',
+  POWER_LIMIT_INVALID: 'Saisissez un nombre entier de watts, 0 ou plus',
+  MAX_POWER_SAVE_ERROR_MSG:
+    "Les profils de puissance n'ont pas pu être enregistrés.<br>Veuillez réessayer plus tard.",
+  ADD_SLOT_AT: 'Ajouter une plage à',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
 };

@@ -750,6 +750,16 @@ const hr: Record<string, string> = {
   NODE_CONNECTED: 'Povezano',
   NODE_NOT_CONNECTED: 'Nije povezano',
   NODE_OFF: 'Isključeno',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profili ograničenja snage',
+  ADD_PROFILE: 'Dodaj profil',
+  REMOVE_PROFILE: 'Ukloni profil',
+  REMOVE_SLOT: 'Ukloni razdoblje',
+  MAX_POWER_GUEST_MSG: 'Samo vlasnik doma može mijenjati njegove profile snage.',
+  POWER_LIMIT_INVALID: 'Unesite cijeli broj vata, 0 ili više',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Profili snage nisu mogli biti spremljeni.<br>Pokušajte ponovno kasnije.',
+  ADD_SLOT_AT: 'Dodaj razdoblje u',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
 };

@@ -763,6 +763,16 @@ const it: Record<string, string> = {
   NODE_CONNECTED: 'Connesso',
   NODE_NOT_CONNECTED: 'Non connesso',
   NODE_OFF: 'Spento',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profili di limite di potenza',
+  ADD_PROFILE: 'Aggiungi profilo',
+  REMOVE_PROFILE: 'Rimuovi profilo',
+  REMOVE_SLOT: 'Rimuovi fascia',
+  MAX_POWER_GUEST_MSG: 'Solo il proprietario della casa può modificare i suoi profili di potenza.',
+  POWER_LIMIT_INVALID: 'Inserisci un numero intero di watt, 0 o più',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Non è stato possibile salvare i profili di potenza.<br>Riprova più tardi.',
+  ADD_SLOT_AT: 'Aggiungi una fascia alle',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
 };

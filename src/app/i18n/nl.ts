@@ -768,6 +768,16 @@ const nl: Record<string, string> = {
   NODE_CONNECTED: 'Verbonden',
   NODE_NOT_CONNECTED: 'Niet verbonden',
   NODE_OFF: 'Uit',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Vermogenslimietprofielen',
+  ADD_PROFILE: 'Profiel toevoegen',
+  REMOVE_PROFILE: 'Profiel verwijderen',
+  REMOVE_SLOT: 'Periode verwijderen',
+  MAX_POWER_GUEST_MSG: 'Alleen de eigenaar van de woning kan de vermogensprofielen wijzigen.',
+  POWER_LIMIT_INVALID: 'Voer een geheel aantal watt in, 0 of meer',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'De vermogensprofielen konden niet worden opgeslagen.<br>Probeer het later opnieuw.',
+  ADD_SLOT_AT: 'Periode toevoegen om',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
 };

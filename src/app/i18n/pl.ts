@@ -750,6 +750,15 @@ const pl: Record<string, string> = {
   NODE_CONNECTED: 'Połączono',
   NODE_NOT_CONNECTED: 'Brak połączenia',
   NODE_OFF: 'Wyłączony',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profile limitu mocy',
+  ADD_PROFILE: 'Dodaj profil',
+  REMOVE_PROFILE: 'Usuń profil',
+  REMOVE_SLOT: 'Usuń przedział',
+  MAX_POWER_GUEST_MSG: 'Tylko właściciel domu może zmieniać jego profile mocy.',
+  POWER_LIMIT_INVALID: 'Wpisz całkowitą liczbę watów, 0 lub więcej',
+  MAX_POWER_SAVE_ERROR_MSG: 'Nie udało się zapisać profili mocy.<br>Spróbuj ponownie później.',
+  ADD_SLOT_AT: 'Dodaj przedział o',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
 };

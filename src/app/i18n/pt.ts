@@ -755,6 +755,16 @@ const pt: Record<string, string> = {
   NODE_CONNECTED: 'Ligado',
   NODE_NOT_CONNECTED: 'Sem ligação',
   NODE_OFF: 'Desligado',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Perfis de limite de potência',
+  ADD_PROFILE: 'Adicionar perfil',
+  REMOVE_PROFILE: 'Remover perfil',
+  REMOVE_SLOT: 'Remover período',
+  MAX_POWER_GUEST_MSG: 'Só o proprietário da casa pode alterar os seus perfis de potência.',
+  POWER_LIMIT_INVALID: 'Introduza um número inteiro de watts, 0 ou mais',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Não foi possível guardar os perfis de potência.<br>Tente novamente mais tarde.',
+  ADD_SLOT_AT: 'Adicionar um período às',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
 };
