@@ -126,8 +126,10 @@ describe('power-limit profiles', () => {
       .toEqual([true, true]);
     for (const dev of gateways()) {
       expect(configOf(dev)?.profiles).toEqual([3000]);
-      // Monday keeps its 22:00 slot of the day profile; the night slot before it is gone.
-      expect(configOf(dev)?.slots).toHaveLength(15);
+      // With one profile left, each day's slots merge into its day start.
+      expect(configOf(dev)?.slots).toEqual(
+        [0, 1, 2, 3, 4, 5, 6].map((d) => ({ i: 0, m: d * 1440 })),
+      );
     }
     expect(stack.cloud.state.homes[0]!.extraData?.maxPowerProfiles).toEqual([
       { name: 'Day', value: 3000, color: '#aa1e26' },

@@ -111,7 +111,6 @@ describe('removing a profile', () => {
         { i: 0, m: 0 },
         { i: 1, m: 1320 },
         { i: 0, m: 1440 },
-        { i: 0, m: 1800 },
       ],
     ],
     [
@@ -122,9 +121,48 @@ describe('removing a profile', () => {
         { i: 0, m: 60 },
       ],
       1,
+      [{ i: 0, m: 0 }],
+    ],
+    [
+      'with one profile left every kept day start names profile 0',
+      [A, B],
+      [
+        { i: 1, m: 0 },
+        { i: 0, m: 300 },
+        { i: 1, m: 1440 },
+      ],
+      1,
       [
         { i: 0, m: 0 },
-        { i: 0, m: 60 },
+        { i: 0, m: 1440 },
+      ],
+    ],
+    [
+      'merges the run a day start joins and keeps the next profile change',
+      [A, B, C],
+      [
+        { i: 1, m: 0 },
+        { i: 0, m: 360 },
+        { i: 2, m: 720 },
+      ],
+      1,
+      [
+        { i: 0, m: 0 },
+        { i: 1, m: 720 },
+      ],
+    ],
+    [
+      'merges only within a day',
+      [A, B, C],
+      [
+        { i: 0, m: 0 },
+        { i: 1, m: 600 },
+        { i: 0, m: 1500 },
+      ],
+      1,
+      [
+        { i: 0, m: 0 },
+        { i: 0, m: 1500 },
       ],
     ],
     [
@@ -154,13 +192,13 @@ describe('removing a profile', () => {
         { i: 1, m: 0 },
         { i: 1, m: 1440 },
         { i: 1, m: 2880 },
-        { i: 1, m: 3000 },
       ],
     ],
   ])('%s', (_title, profiles, slots, r, expected) => {
     const result = removePower(profiles, slots, r);
     expect(result.profiles).toEqual(profiles.filter((_, k) => k !== r));
     expect(result.slots).toEqual(expected);
+    for (const slot of result.slots) expect(slot.i).toBeLessThan(result.profiles.length);
   });
 
   it('empties both lists with the only profile', () => {
@@ -183,10 +221,7 @@ describe('removing a profile', () => {
       profiles: [1000, -1],
       slots: [{ i: 0, m: 0 }],
     });
-    expect(two.slots).toEqual([
-      { i: 1, m: 0 },
-      { i: 1, m: 60 },
-    ]);
+    expect(two.slots).toEqual([{ i: 1, m: 0 }]);
   });
 
   it('reports a failed device write once every device was written', async () => {

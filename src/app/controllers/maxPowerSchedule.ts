@@ -144,6 +144,7 @@ export function dayOfColumn(position: number, language: string): number {
  * profile inside a day gives its time to the slot before it; a day-start slot stays and takes a
  * neighbour's profile (the next slot's, for the last slot the previous one's), looking further
  * while the neighbour also belonged to the removed profile, so every slot names a kept profile.
+ * Runs of one profile within a day then become one slot.
  */
 export function removePower(
   profiles: readonly MaxPowerProfileRecord[],
@@ -171,7 +172,20 @@ export function removePower(
     else if (slot.m % MINUTES_PER_DAY === 0)
       result.push({ i: kept.length > 1 ? neighbour(k) : 0, m: slot.m });
   });
-  return { profiles: kept, slots: result };
+  return { profiles: kept, slots: mergeRuns(result) };
+}
+
+/** Drops a slot that repeats the profile of the slot before it on the same day. */
+function mergeRuns(slots: readonly MaxPowerSlotRecord[]): MaxPowerSlotRecord[] {
+  const merged: MaxPowerSlotRecord[] = [];
+  for (const slot of slots) {
+    const before = merged[merged.length - 1];
+    const sameDay =
+      before !== undefined &&
+      Math.trunc(before.m / MINUTES_PER_DAY) === Math.trunc(slot.m / MINUTES_PER_DAY);
+    if (!sameDay || slot.m % MINUTES_PER_DAY === 0 || before.i !== slot.i) merged.push(slot);
+  }
+  return merged;
 }
 
 function* range(from: number, to: number, step: 1 | -1): Generator<number> {
@@ -265,12 +279,25 @@ export async function removeProfile(
   profiles: readonly MaxPowerProfileRecord[],
   index: number,
 ): Promise<MaxPowerProfileRecord[]> {
+  return removeProfileOn(homes, homeId, profiles, index, () =>
+    targetDevices(homes, homeId, { usingGlobalConfig: true, devId: undefined }),
+  );
+}
+
+/** As `removeProfile`, on the devices `devices` settles to once the list is written. */
+export async function removeProfileOn(
+  homes: Pick<PowerLimitHomes, 'updateExtraData'>,
+  homeId: string,
+  profiles: readonly MaxPowerProfileRecord[],
+  index: number,
+  devices: () => Promise<readonly PowerLimitDevice[]>,
+): Promise<MaxPowerProfileRecord[]> {
   const kept = profiles.filter((_, k) => k !== index).map((p) => ({ ...p }));
   await homes.updateExtraData(homeId, 'maxPowerProfiles', kept);
-  const devices = await targetDevices(homes, homeId, { usingGlobalConfig: true, devId: undefined });
-  const stored = await Promise.all(devices.map(slotsOf));
+  const targets = await devices();
+  const stored = await Promise.all(targets.map(slotsOf));
   await writeDevices(
-    devices.map((device, k) => {
+    targets.map((device, k) => {
       const renumbered = removePower(profiles, stored[k]!, index);
       return {
         device,

@@ -13,7 +13,7 @@ import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { notifyText } from './notices.js';
 import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
-import { removeMaxPowerProfile } from './maxPowerProfileRemoval.js';
+import { removePower, removeProfileOn } from './maxPowerSchedule.js';
 
 /** What the data tab uses of a device's live proxy. */
 export interface GatewayProxy {
@@ -168,34 +168,24 @@ export class EditHomeDataController {
     });
   }
 
-  /** Removes profile `k` and hands the new schedule to every gateway of the home. */
+  /** Removes profile `k` and renumbers every gateway of the home from its own schedule. */
   async removeProfile(k: number): Promise<void> {
-    const next = removeMaxPowerProfile(
-      { profiles: this.maxPowerProfiles, slots: this.maxPowerSlots },
-      k,
-    );
+    const before = this.maxPowerProfiles;
+    const next = removePower(before, this.maxPowerSlots, k);
     this.maxPowerProfiles = next.profiles;
     this.maxPowerSlots = next.slots;
-    const config: MaxPowerConfigRecord = {
-      profiles: next.profiles.map((profile) => profile.value),
-      slots: next.slots.map((slot) => ({ ...slot })),
-    };
     const { homes } = this.deps;
     const gateways = async () => {
       const proxies = await Promise.all(
         homes.getDevids(this.homeId).map((devId) => homes.getDevProxy(this.homeId, devId)),
       );
-      const targets = proxies.filter(
+      return proxies.filter(
         (proxy): proxy is GatewayProxy =>
           proxy !== undefined && !WIFI_HEATERS.has((proxy.getPid() ?? '').toUpperCase()),
       );
-      await Promise.all(targets.map((proxy) => proxy.setPmoSystemMaxPowerConfig(config)));
     };
     try {
-      await Promise.all([
-        homes.updateExtraData(this.homeId, 'maxPowerProfiles', next.profiles),
-        gateways(),
-      ]);
+      await removeProfileOn(homes, this.homeId, before, k, gateways);
     } catch (error) {
       logFailure('Power profile not removed', error);
       this.deps.notify('HOME_SAVE_ERROR_MSG');

@@ -120,7 +120,8 @@ describe('EditHomeDevicesController', () => {
   });
 });
 
-function dataTab(options: { owner?: boolean; fail?: boolean } = {}) {
+function dataTab(options: { owner?: boolean; fail?: boolean; failGateway?: string } = {}) {
+  const failure = () => Promise.reject(Object.assign(new Error('no'), { status: 500 }));
   const proxies = new Map<string, GatewayProxy>();
   for (const [devId, pid] of [
     ['g1', '0105'],
@@ -133,11 +134,13 @@ function dataTab(options: { owner?: boolean; fail?: boolean } = {}) {
       getMaxPowerConfigSlots: () => [
         { i: 0, m: 0 },
         { i: 1, m: 600 },
+        ...(devId === 'g2' ? [{ i: 0, m: 1440 }] : []),
       ],
-      setPmoSystemMaxPowerConfig: vi.fn(async () => ({})),
+      setPmoSystemMaxPowerConfig: vi.fn(async () =>
+        options.failGateway === devId ? failure() : {},
+      ),
     });
   }
-  const failure = () => Promise.reject(Object.assign(new Error('no'), { status: 500 }));
   const homes = {
     getList: async () => [],
     isOwner: () => options.owner ?? true,
@@ -235,7 +238,7 @@ describe('EditHomeDataController', () => {
     expect(removalModal.activate).not.toHaveBeenCalled();
   });
 
-  it('a confirmed removal stores the profiles and hands the schedule to every gateway', async () => {
+  it('a confirmed removal stores the profiles and renumbers every gateway from its own schedule', async () => {
     const { controller, homes, proxies, close } = dataTab();
     await controller.start();
     controller.askRemoveProfile(1);
@@ -244,14 +247,30 @@ describe('EditHomeDataController', () => {
     controller.askRemoveProfile(1);
     close(1);
     await vi.waitFor(() => expect(homes.updateExtraData).toHaveBeenCalled());
-    const config = { profiles: [3000], slots: [{ i: 0, m: 0 }] };
     await vi.waitFor(() =>
-      expect(proxies.get('g2')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith(config),
+      expect(proxies.get('g2')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+        profiles: [3000],
+        slots: [
+          { i: 0, m: 0 },
+          { i: 0, m: 1440 },
+        ],
+      }),
     );
-    expect(proxies.get('g1')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith(config);
+    expect(proxies.get('g1')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+      profiles: [3000],
+      slots: [{ i: 0, m: 0 }],
+    });
     expect(proxies.get('w1')!.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
     expect(homes.updateExtraData).toHaveBeenCalledWith('h1', 'maxPowerProfiles', [
       { name: 'Day', value: 3000, color: '#ff0000' },
     ]);
+  });
+
+  it('tells of a gateway that was not written once the others were', async () => {
+    const { controller, proxies, notify } = dataTab({ failGateway: 'g1' });
+    await controller.start();
+    await controller.removeProfile(1);
+    expect(proxies.get('g2')!.setPmoSystemMaxPowerConfig).toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('HOME_SAVE_ERROR_MSG');
   });
 });
