@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { legalPages } from './tools/legalPages.js';
+import { startPreload } from './tools/startPreload.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -16,7 +17,7 @@ const LINKING_PAGES = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), legalPages()],
+  plugins: [vue(), legalPages(), startPreload()],
   build: {
     outDir: 'dist',
     sourcemap: true,

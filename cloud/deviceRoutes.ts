@@ -26,6 +26,10 @@ type Body = Record<string, unknown> | undefined;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A write only the home's owner may make: one that carries the power-limit schedule. */
+const ownerOnly = (path: string, body: unknown) =>
+  path === '/pmo_system' && isRecord(body) && 'max_power_config' in body;
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesContext): void {
   const { channel, errorBody } = ctx;
   const bad = (reply: FastifyReply, desc: string) => reply.code(400).send(errorBody(400, desc));
@@ -35,7 +39,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     const user = ctx.userOf(req, reply);
     const found = user && ctx.deviceOf(user, (req.params as Params).devId!, reply);
     if (found) deviceExtras(found.dev);
-    return found;
+    return found && user ? { ...found, user } : undefined;
   }
 
   /** A write the device must be online for; its change comes back as an update. */
@@ -46,6 +50,9 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     app.post(`/api/v2/devs/:devId${path}`, async (req, reply) => {
       const found = device(req, reply);
       if (!found) return reply;
+      if (ownerOnly(path, req.body) && found.home.ownerId !== found.user.id) {
+        return reply.code(403).send(errorBody(403, 'forbidden'));
+      }
       if (!found.dev.connected) return reply.code(504).send(errorBody(504, 'device disconnected'));
       const body = req.body as Body;
       if (!isRecord(body)) return bad(reply, 'invalid body');
@@ -72,8 +79,9 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     system.power_limit = { power_limit: body.power_limit };
     return system.power_limit;
   });
+  // A write holding some keys keeps the others, as the service merges it into the record.
   deviceWrite('/pmo_system', (dev, body) => {
-    dev.pmo_system = { ...body };
+    dev.pmo_system = { ...(isRecord(dev.pmo_system) ? dev.pmo_system : {}), ...body };
     return dev.pmo_system;
   });
   deviceWrite('/geo_data', (dev, body) => {

@@ -86,10 +86,11 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
           { name: 'Day', value: 3000, color: '#aa1e26' },
           { name: 'Night', value: -1, color: '#2e7d32' },
         ],
-        maxPowerSlots: [
-          { index: 1, minute: 0 },
-          { index: 0, minute: 480 },
-        ],
+        // Night until 08:00, then day, every day of the week.
+        maxPowerSlots: [0, 1, 2, 3, 4, 5, 6].flatMap((day) => [
+          { index: 1, minute: day * 1440 },
+          { index: 0, minute: day * 1440 + 480 },
+        ]),
       },
     ],
   };
@@ -334,6 +335,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     const user = userOf(req, reply);
     const home = user && homeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
+    if (home.ownerId !== user.id) return reply.code(403).send(errorBody(403, 'forbidden'));
     home.extraData = { ...(req.body as Body) };
     return {};
   });

@@ -26,7 +26,11 @@ const UPDATES = 30;
 const LIVE_UPDATES = 3000;
 const COLD_STARTS = 5;
 const THROTTLING = 4;
+// A home of many gateways, each on its own channel: the time until the last one's snapshot is in.
+const SNAPSHOT_DEVICES = 20;
+const SNAPSHOT_HOME_ID = 'b0000000000000000000000000000002';
 const TARGETS = {
+  lastSnapshotMs: 1000,
   firstListMs: 1000,
   firstListThrottledMs: 1200,
   updateScriptMs: 4,
@@ -75,15 +79,91 @@ export function benchSeed(): SeedData {
       nodes,
     });
   }
-  seed.homes.push({
-    id: HOME_ID,
-    name: 'Bench home',
-    ownerId: seed.users[0]!.id,
-    guestIds: [],
-    geoData: { tz_code: 'Europe/Madrid' },
-    devs,
-  });
+  const home = (id: string, name: string, homeDevs: SeedDevice[]) =>
+    seed.homes.push({
+      id,
+      name,
+      ownerId: seed.users[0]!.id,
+      guestIds: [],
+      geoData: { tz_code: 'Europe/Madrid' },
+      devs: homeDevs,
+    });
+  home(HOME_ID, 'Bench home', devs);
+  home(
+    SNAPSHOT_HOME_ID,
+    'Bench home of many gateways',
+    Array.from({ length: SNAPSHOT_DEVICES }, (_, d) => ({
+      dev_id: `many${String(d).padStart(12, '0')}`,
+      name: `Gateway ${d + 1}`,
+      product_id: '0105',
+      connected: true,
+      nodes: [node(1, 'htr', '001A'), node(2, 'htr', '001A'), node(3, 'thm', '0004')],
+    })),
+  );
   return seed;
+}
+
+/**
+ * Milliseconds from the page's request to the last snapshot ("dev_data") of the home's
+ * gateways received, as the browser's network log tells it, over WebSocket or polling.
+ */
+async function lastSnapshotIn(
+  browser: Browser,
+  stored: Record<string, string>,
+  origin: string,
+): Promise<{ ms: number; devices: number; transports: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    await seedStorage(context, stored);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const wanted = new Set(
+      Array.from({ length: SNAPSHOT_DEVICES }, (_, d) => `many${String(d).padStart(12, '0')}`),
+    );
+    const devOf = new Map<string, string>();
+    const snapshotAt = new Map<string, number>();
+    const transports = new Set<string>();
+    let start = NaN;
+    const deviceOf = (url: string) => new URL(url).searchParams.get('dev_id') ?? '';
+    const seen = (requestId: string, payload: string, at: number) => {
+      const dev = devOf.get(requestId);
+      if (dev && wanted.has(dev) && !snapshotAt.has(dev) && payload.includes('["dev_data"')) {
+        snapshotAt.set(dev, at);
+      }
+    };
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (Number.isNaN(start) && event.type === 'Document') start = event.timestamp;
+      if (event.request.url.includes('transport=polling')) {
+        devOf.set(event.requestId, deviceOf(event.request.url));
+      }
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!devOf.has(event.requestId)) return;
+      void cdp
+        .send('Network.getResponseBody', { requestId: event.requestId })
+        .then(({ body }) => {
+          transports.add('polling');
+          seen(event.requestId, body, event.timestamp);
+        })
+        .catch(() => undefined);
+    });
+    cdp.on('Network.webSocketCreated', (event) => {
+      devOf.set(event.requestId, deviceOf(event.url));
+    });
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      transports.add('websocket');
+      seen(event.requestId, event.response.payloadData, event.timestamp);
+    });
+    await page.goto(`${origin}/#/${SNAPSHOT_HOME_ID}/heating`);
+    for (let wait = 0; wait < 300 && snapshotAt.size < wanted.size; wait++) {
+      await page.waitForTimeout(50);
+    }
+    const last = Math.max(...snapshotAt.values());
+    return { ms: (last - start) * 1000, devices: snapshotAt.size, transports: [...transports] };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: number[]) => {
@@ -307,6 +387,16 @@ export async function main(): Promise<number> {
     );
 
     const { stored } = await grantSession(cloud.url);
+
+    // ---- a home of many gateways: every channel's snapshot in ----
+    const snapshots = await lastSnapshotIn(browser, stored, origin);
+    report(
+      `Last device snapshot in, home of ${SNAPSHOT_DEVICES} gateways`,
+      `${Math.round(snapshots.ms)} ms (${snapshots.devices} of ${SNAPSHOT_DEVICES} in, ` +
+        `over ${snapshots.transports.join(' and ') || 'nothing'})`,
+      `under ${TARGETS.lastSnapshotMs} ms`,
+      snapshots.devices === SNAPSHOT_DEVICES && snapshots.ms < TARGETS.lastSnapshotMs,
+    );
 
     // ---- the heating list at 4x CPU, in a fresh context ----
     const throttledContext = await listContext(browser, stored);

@@ -4,15 +4,11 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
-/**
- * Above this the size check fails. It sits over today's initial load until the device code
- * leaves the entry; then it comes down to the CI budget.
- */
-export const INITIAL_LIMIT = 250 * 1024;
-
-/** The budget CI is to hold the sign-in address to, and the load it aims at (gzip). */
+/** The budget CI holds the sign-in address to, and the load it aims at (gzip). */
 export const INITIAL_CI_BUDGET = 150 * 1024;
 export const INITIAL_TARGET = 125 * 1024;
+/** Above this the size check fails. */
+export const INITIAL_LIMIT = INITIAL_CI_BUDGET;
 
 /** The language a first visit starts in when the browser asks for none the app has. */
 const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts';
@@ -27,8 +23,18 @@ const SIGN_IN_MODULES = [
   START_LANGUAGE_BLOCK,
 ];
 
-/** Libraries that only the screens using them may load. */
-const HEAVY = ['chart.js', 'chartjs-plugin-zoom', 'leaflet', '@jaames/iro', 'jsqr'];
+/** Libraries that only the screens using them may load; the live channel's only signed in. */
+const HEAVY = [
+  'chart.js',
+  'chartjs-plugin-zoom',
+  'leaflet',
+  '@jaames/iro',
+  'jsqr',
+  'socket.io-client',
+  'engine.io-client',
+];
+/** The node library: the signed-in area's, never the sign-in address's. */
+const NODE_LIBRARY = 'lib/';
 
 interface ChunkInfo {
   chunk: Rollup.OutputChunk;
@@ -100,7 +106,11 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
 
     const heavyInInitial = [...initialChunks].flatMap((file) =>
       (chunks.get(file)?.chunk.moduleIds ?? [])
-        .filter((id) => HEAVY.some((name) => id.includes(`/node_modules/${name}/`)))
+        .filter(
+          (id) =>
+            HEAVY.some((name) => id.includes(`/node_modules/${name}/`)) ||
+            relative(root, id).startsWith(NODE_LIBRARY),
+        )
         .map((id) => relative(root, id)),
     );
 

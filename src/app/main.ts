@@ -2,9 +2,12 @@
 import './frame/cookiesOff.js';
 import '../css/base.css';
 import '../css/forms.css';
-import { markRaw, type App as VueApp } from 'vue';
+// The edition's theme and the shared components' styles, for whichever screen opens first.
+import '../css/themes/kalvano.css';
+import '../css/components.css';
+import type { App as VueApp } from 'vue';
 import { bootFrame } from './frame/boot.js';
-import { ServiceRegistry } from './services/registry/registry.js';
+import { ServiceRegistry, type ServiceMap } from './services/registry/registry.js';
 import { registerAppScope } from './services/registry/appScope.js';
 import { registerAppEvents } from './services/registry/appEvents.js';
 import { broadcastKeypresses } from './directives/keypressEvents.js';
@@ -14,11 +17,7 @@ import { loadStartLanguage, registerLanguageServices } from './services/text/lan
 import { CONFIG } from './config/CONFIG.js';
 import { registerCoreServices } from './services/registry/coreServices.js';
 import { registerUserServices, startUserServices } from './services/account/userServices.js';
-import {
-  publishOrmixNodeManagement,
-  registerNodeBridgeServices,
-} from './services/live/nodeBridgeServices.js';
-import { registerHomeServices } from './services/live/homeServices.js';
+import { registerLiveServices } from './services/live/liveServices.js';
 import {
   outsideServiceHooks,
   outsideServicesForUser,
@@ -30,11 +29,9 @@ import { modalTemplates, templates } from './templates/index.js';
 import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
-import { NodeControllerSet, type NodeController } from '../../lib/index.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
-publishOrmixNodeManagement();
 
 const registry = new ServiceRegistry();
 
@@ -44,8 +41,8 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
   (r) => registerCoreServices(r, { config: CONFIG, ...outsideServiceHooks(r) }),
   (r) => registerOutsideServices(r, vendorClients),
   (r) => registerLanguageServices(r),
-  registerNodeBridgeServices,
-  (r) => registerHomeServices(r),
+  // The homes store, the device proxies and the node library: loaded for the signed-in area.
+  (r) => registerLiveServices(r),
   (r) =>
     registerUserServices(r, {
       // Signing out also stops the geofence tracker and takes the user's tokens from it.
@@ -70,6 +67,10 @@ handleReadiness({
 // Every key press on the page reaches the screens as the application-wide "keypress" event.
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
+const live = registry.get('liveServices');
+// A stored session opens in the signed-in area: its code loads beside the texts.
+if (registry.get('session').get().token) void live.load().catch(() => undefined);
+
 const translator = registry.get('translator');
 // The first screen mounts once the texts of the chosen language are there.
 await loadStartLanguage(registry);
@@ -81,10 +82,11 @@ bootFrame(
     resolves: {
       homes: () => registry.get('homes'),
       selection: () => registry.get('appScope'),
-      // The homes store hands out the library's controllers. The set stays raw: the screens'
-      // reactive controllers hold it without wrapping the library's objects.
-      makeNodeSet: (controllers) => markRaw(new NodeControllerSet(controllers as NodeController[])),
+      // The homes store hands out the library's controllers.
+      makeNodeSet: (controllers) =>
+        registry.get('makeNodeSet')(controllers as Parameters<ServiceMap['makeNodeSet']>[0]),
     },
+    beforeSignedIn: () => (live.loaded ? undefined : live.load()),
   },
   '#app',
   (app) => install(app),

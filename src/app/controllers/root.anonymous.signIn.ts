@@ -167,7 +167,7 @@ export class SignInController {
 
 export const wire: Wire<SignInDeps> = (c) => ({
   user: c.get('user'),
-  homes: c.get('homes'),
+  homes: c.get('liveServices'),
   amplitude: c.get('amplitude'),
   events: c.get('appEvents'),
   state: c.get('navigator'),

@@ -28,12 +28,17 @@ function open(
   let current = options.state ?? TEMPERATURE;
   const boostModal = {
     activate: vi.fn(() => true),
-    deactivate: async () => undefined,
+    deactivate: vi.fn(async () => undefined),
     active: () => false,
     close: () => {
       for (const fn of closeListeners.splice(0)) fn();
     },
     onClose: (fn: () => unknown) => closeListeners.push(fn),
+  };
+  const helpModal = {
+    activate: () => true,
+    deactivate: vi.fn(async () => undefined),
+    active: () => false,
   };
   const deps: HeaterNavDeps = {
     nodeSet: new NodeControllerSet(nodes),
@@ -58,11 +63,7 @@ function open(
       ({ SET_BOOST_MODE: 'Set Boost mode', BOOST_END_TIME: 'Boost end time' })[key] ?? key,
     notifyError: (key) => errors.push(key),
     setBoostModal: boostModal,
-    setTemperatureHelpModal: {
-      activate: () => true,
-      deactivate: async () => undefined,
-      active: () => false,
-    },
+    setTemperatureHelpModal: helpModal,
     scope,
     saveCsv: (payload) => saved.push(payload),
   };
@@ -77,6 +78,7 @@ function open(
     saved,
     scope,
     boostModal,
+    helpModal,
     setState: (s: string) => (current = s),
   };
 }
@@ -191,6 +193,15 @@ describe('node frame', () => {
       stemp: '24',
       units: 'C',
     });
+  });
+
+  it('leaving the screen takes its boost and help dialogs down', () => {
+    const { controller, boostModal, helpModal } = open([
+      heater(heaterRecord(2), new RecordingProxy()),
+    ]);
+    controller.stop();
+    expect(boostModal.deactivate).toHaveBeenCalledOnce();
+    expect(helpModal.deactivate).toHaveBeenCalledOnce();
   });
 
   it('cancelling the boost dialog returns the switch and sends nothing', async () => {

@@ -175,9 +175,12 @@ export class HeaterNavController {
     return true;
   }
 
+  /** Leaving the screen (Back included) takes its dialogs down: they belong to this node. */
   stop(): void {
     if (this.homeId) this.deps.homes.removeListener(this.homeId, this.listener);
     this.homeId = undefined;
+    void this.deps.setBoostModal.deactivate();
+    void this.deps.setTemperatureHelpModal.deactivate();
   }
 
   /** Every completed navigation closes both panels. */

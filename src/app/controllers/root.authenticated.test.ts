@@ -19,6 +19,7 @@ function frame(options: { last?: number; privacy?: () => Promise<{ accepted?: bo
     user: {
       signOut: vi.fn(),
       getPrivacy: vi.fn(options.privacy ?? (() => Promise.resolve({ accepted: true }))),
+      get: () => ({ email: 'ana@example.com', language: 'en' }),
     },
     session: {
       getLastPrivacyPolicyCheck: () => stored,
@@ -141,5 +142,22 @@ describe('menu of the signed-in frame', () => {
     expect(controller.asideOpen).toBe(false);
     controller.signOut();
     expect(deps.user.signOut).toHaveBeenCalledOnce();
+  });
+
+  it('takes the version dialog down when the screen under it is left, and keeps the privacy dialog', async () => {
+    const { controller, versionModal, privacyModal } = frame({
+      privacy: () => Promise.resolve({ accepted: false }),
+    });
+    await controller.checkPrivacy();
+    controller.showVersionDialog();
+    // The browser's Back completes a navigation.
+    controller.navigated();
+    await vi.runAllTimersAsync();
+    expect(versionModal.active()).toBe(false);
+    expect(privacyModal.active()).toBe(true);
+  });
+
+  it("shows the signed-in user's e-mail", () => {
+    expect(frame().controller.email()).toBe('ana@example.com');
   });
 });

@@ -3,7 +3,11 @@ import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
 
 export interface AuthenticatedDeps {
-  user: { signOut(): void; getPrivacy(): Promise<{ accepted?: boolean } | undefined> };
+  user: {
+    signOut(): void;
+    getPrivacy(): Promise<{ accepted?: boolean } | undefined>;
+    get(): { email?: string | null | undefined };
+  };
   session: {
     getLastPrivacyPolicyCheck(): number | undefined;
     setLastPrivacyPolicyCheck(): void;
@@ -38,9 +42,15 @@ export class AuthenticatedController {
     this.asideOpen = !this.asideOpen;
   }
 
-  /** Every completed navigation closes the menu. */
+  /** Every completed navigation closes the menu and the version dialog opened from it. */
   navigated(): void {
     this.asideOpen = false;
+    void this.deps.versionModal.deactivate();
+  }
+
+  /** The signed-in user's e-mail, shown at the top of the menu. */
+  email(): string {
+    return this.deps.user.get().email ?? '';
   }
 
   open(entry: MenuEntry): void {

@@ -1,11 +1,11 @@
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import type { ServiceRegistry } from '../services/registry/registry.js';
 import '../services/registry/appEvents.js';
 import { customTooltip } from './customTooltip.js';
 import { createKeypressEvents } from './keypressEvents.js';
 import { mobileClick } from './mobileClick.js';
 import OrmixInput from './OrmixInput.vue';
-import PlotChart from './PlotChart.vue';
+import type PlotChart from './PlotChart.vue';
 import Slider from './Slider.vue';
 import { styledCheck } from './styledCheck.js';
 import { timePicker } from './timePicker.js';
@@ -31,7 +31,11 @@ export function registerDirectives(app: App, services: ServiceRegistry): void {
   // Templates use them as <slider>, <plot-chart> and <ormix-input>.
   // eslint-disable-next-line vue/multi-word-component-names
   app.component('Slider', Slider);
-  app.component('PlotChart', PlotChart);
+  // The chart and its library load where a chart is shown.
+  app.component(
+    'PlotChart',
+    defineAsyncComponent(() => import('./PlotChart.vue')),
+  );
   app.component('OrmixInput', OrmixInput);
   app.directive('styledCheck', styledCheck);
   app.directive('timePicker', timePicker);

@@ -26,6 +26,8 @@ export interface FrameWiring {
   registry: ServiceRegistry;
   templates: Record<string, TemplateEntry>;
   resolves: StateResolveDeps;
+  /** Loads what the signed-in area needs before its first state is entered. */
+  beforeSignedIn?: () => Promise<unknown> | undefined;
   location?: 'hash' | 'memory';
 }
 
@@ -45,7 +47,11 @@ export function bootFrame(
   install?: (app: VueApp) => void,
 ): BootedFrame {
   const { registry } = wiring;
-  const router = createAppRouter({ location: wiring.location ?? 'hash', deps: wiring.resolves });
+  const router = createAppRouter({
+    location: wiring.location ?? 'hash',
+    deps: wiring.resolves,
+    ...(wiring.beforeSignedIn ? { beforeSignedIn: wiring.beforeSignedIn } : {}),
+  });
   // The history's fields join the application scope, where the back buttons read them.
   installNavigationHistory(router.router, registry.get('appScope') as FrameScope);
   const host = createViewHost(trackViews(router), wiring.templates);

@@ -732,11 +732,6 @@ const de: Record<string, string> = {
   HELP: 'Hilfe',
   CLOSE: 'Schließen',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Verbunden',
-  A11Y_NOT_CONNECTED: 'Nicht verbunden',
-  A11Y_GATEWAY_SETUP: 'Gateway-Einstellungen',
-  A11Y_TEMP_DOWN: 'Temperatur senken',
-  A11Y_TEMP_UP: 'Temperatur erhöhen',
   A11Y_HIGHEST_SET_POINT: 'Höchste Temperatur erreicht',
   A11Y_LOWEST_SET_POINT: 'Niedrigste Temperatur erreicht',
   CANCEL: 'Abbrechen',
@@ -752,6 +747,37 @@ const de: Record<string, string> = {
   SELECT: 'Auswählen …',
   NAME: 'Name',
   READY: 'Fertig!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Frontend-Version',
+  VERSION_API_HOST: 'API-Server',
+  VERSION_SERIAL_ID: 'Serien-ID',
+  VERSION_BACKEND: 'Backend-Version',
+  INDICATOR_FAN: 'Lüfter',
+  INDICATOR_ACTIVE: 'Heizt',
+  INDICATOR_COOLING: 'Kühlt',
+  INDICATOR_VENTILATION: 'Belüftung',
+  INDICATOR_RESISTOR: 'Heizstab',
+  TEMPERATURE_DOWN: 'Temperatur senken',
+  TEMPERATURE_UP: 'Temperatur erhöhen',
+  END_HOUR_LATER: 'Eine Stunde später',
+  END_HOUR_EARLIER: 'Eine Stunde früher',
+  GATEWAY_SETUP: 'Gateway einrichten',
+  NODE_CONNECTED: 'Verbunden',
+  NODE_NOT_CONNECTED: 'Nicht verbunden',
+  NODE_OFF: 'Aus',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Leistungsbegrenzungsprofile',
+  ADD_PROFILE: 'Profil hinzufügen',
+  REMOVE_PROFILE: 'Profil entfernen',
+  REMOVE_SLOT: 'Zeitraum entfernen',
+  MAX_POWER_GUEST_MSG: 'Nur der Eigentümer des Hauses kann seine Leistungsprofile ändern.',
+  POWER_LIMIT_INVALID: 'Geben Sie eine ganze Zahl an Watt ein, 0 oder mehr',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Die Leistungsprofile konnten nicht gespeichert werden.<br>Bitte versuchen Sie es später erneut.',
+  ADD_SLOT_AT: 'Zeitraum hinzufügen um',
 };
 
 export default de;

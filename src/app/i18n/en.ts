@@ -743,11 +743,6 @@ const en: Record<string, string> = {
   HELP: 'Help',
   CLOSE: 'Close',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Connected',
-  A11Y_NOT_CONNECTED: 'Not connected',
-  A11Y_GATEWAY_SETUP: 'Gateway setup',
-  A11Y_TEMP_DOWN: 'Lower the temperature',
-  A11Y_TEMP_UP: 'Raise the temperature',
   A11Y_HIGHEST_SET_POINT: 'Highest temperature reached',
   A11Y_LOWEST_SET_POINT: 'Lowest temperature reached',
   CANCEL: 'Cancel',
@@ -763,6 +758,36 @@ const en: Record<string, string> = {
   SELECT: 'Select...',
   NAME: 'Name',
   READY: 'Ready!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'FE Version',
+  VERSION_API_HOST: 'API Host',
+  VERSION_SERIAL_ID: 'Serial ID',
+  VERSION_BACKEND: 'BE Version',
+  INDICATOR_FAN: 'Fan',
+  INDICATOR_ACTIVE: 'Heating',
+  INDICATOR_COOLING: 'Cooling',
+  INDICATOR_VENTILATION: 'Ventilation',
+  INDICATOR_RESISTOR: 'Heating element',
+  TEMPERATURE_DOWN: 'Lower temperature',
+  TEMPERATURE_UP: 'Raise temperature',
+  END_HOUR_LATER: 'One hour later',
+  END_HOUR_EARLIER: 'One hour earlier',
+  GATEWAY_SETUP: 'Gateway setup',
+  NODE_CONNECTED: 'Connected',
+  NODE_NOT_CONNECTED: 'Not connected',
+  NODE_OFF: 'Off',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Power-limit profiles',
+  ADD_PROFILE: 'Add profile',
+  REMOVE_PROFILE: 'Remove profile',
+  REMOVE_SLOT: 'Remove slot',
+  MAX_POWER_GUEST_MSG: 'Only the owner of the home can change its power profiles.',
+  POWER_LIMIT_INVALID: 'Type a whole number of watts, 0 or more',
+  MAX_POWER_SAVE_ERROR_MSG: 'The power profiles could not be saved.<br>Please try again later.',
+  ADD_SLOT_AT: 'Add a slot at',
 };
 
 export default en;

@@ -737,11 +737,6 @@ const es: Record<string, string> = {
   HELP: 'Ayuda',
   CLOSE: 'Cerrar',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Conectado',
-  A11Y_NOT_CONNECTED: 'No conectado',
-  A11Y_GATEWAY_SETUP: 'Configuración de la pasarela',
-  A11Y_TEMP_DOWN: 'Bajar la temperatura',
-  A11Y_TEMP_UP: 'Subir la temperatura',
   A11Y_HIGHEST_SET_POINT: 'Temperatura máxima alcanzada',
   A11Y_LOWEST_SET_POINT: 'Temperatura mínima alcanzada',
   CANCEL: 'Cancelar',
@@ -757,6 +752,37 @@ const es: Record<string, string> = {
   SELECT: 'Seleccionar...',
   NAME: 'Nombre',
   READY: '¡Listo!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versión del frontend',
+  VERSION_API_HOST: 'Servidor de la API',
+  VERSION_SERIAL_ID: 'ID de serie',
+  VERSION_BACKEND: 'Versión del backend',
+  INDICATOR_FAN: 'Ventilador',
+  INDICATOR_ACTIVE: 'Calentando',
+  INDICATOR_COOLING: 'Enfriando',
+  INDICATOR_VENTILATION: 'Ventilación',
+  INDICATOR_RESISTOR: 'Resistencia',
+  TEMPERATURE_DOWN: 'Bajar temperatura',
+  TEMPERATURE_UP: 'Subir temperatura',
+  END_HOUR_LATER: 'Una hora más tarde',
+  END_HOUR_EARLIER: 'Una hora antes',
+  GATEWAY_SETUP: 'Configurar pasarela',
+  NODE_CONNECTED: 'Conectado',
+  NODE_NOT_CONNECTED: 'Sin conexión',
+  NODE_OFF: 'Apagado',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Perfiles de límite de potencia',
+  ADD_PROFILE: 'Añadir perfil',
+  REMOVE_PROFILE: 'Eliminar perfil',
+  REMOVE_SLOT: 'Eliminar franja',
+  MAX_POWER_GUEST_MSG: 'Solo el propietario de la casa puede cambiar sus perfiles de potencia.',
+  POWER_LIMIT_INVALID: 'Introduce un número entero de vatios, 0 o más',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'No se pudieron guardar los perfiles de potencia.<br>Inténtalo de nuevo más tarde.',
+  ADD_SLOT_AT: 'Añadir una franja a las',
 };
 
 export default es;

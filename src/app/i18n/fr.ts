@@ -744,11 +744,6 @@ const fr: Record<string, string> = {
   HELP: 'Aide',
   CLOSE: 'Fermer',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Connecté',
-  A11Y_NOT_CONNECTED: 'Non connecté',
-  A11Y_GATEWAY_SETUP: 'Réglages de la passerelle',
-  A11Y_TEMP_DOWN: 'Baisser la température',
-  A11Y_TEMP_UP: 'Augmenter la température',
   A11Y_HIGHEST_SET_POINT: 'Température maximale atteinte',
   A11Y_LOWEST_SET_POINT: 'Température minimale atteinte',
   CANCEL: 'Annuler',
@@ -764,6 +759,37 @@ const fr: Record<string, string> = {
   SELECT: 'Sélectionner...',
   NAME: 'Nom',
   READY: 'Prêt !',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Version du frontend',
+  VERSION_API_HOST: "Serveur de l'API",
+  VERSION_SERIAL_ID: 'ID de série',
+  VERSION_BACKEND: 'Version du backend',
+  INDICATOR_FAN: 'Ventilateur',
+  INDICATOR_ACTIVE: 'Chauffe',
+  INDICATOR_COOLING: 'Refroidit',
+  INDICATOR_VENTILATION: 'Ventilation',
+  INDICATOR_RESISTOR: 'Résistance',
+  TEMPERATURE_DOWN: 'Baisser la température',
+  TEMPERATURE_UP: 'Augmenter la température',
+  END_HOUR_LATER: 'Une heure plus tard',
+  END_HOUR_EARLIER: 'Une heure plus tôt',
+  GATEWAY_SETUP: 'Configurer la passerelle',
+  NODE_CONNECTED: 'Connecté',
+  NODE_NOT_CONNECTED: 'Non connecté',
+  NODE_OFF: 'Éteint',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profils de limite de puissance',
+  ADD_PROFILE: 'Ajouter un profil',
+  REMOVE_PROFILE: 'Supprimer le profil',
+  REMOVE_SLOT: 'Supprimer la plage',
+  MAX_POWER_GUEST_MSG: 'Seul le propriétaire du logement peut modifier ses profils de puissance.',
+  POWER_LIMIT_INVALID: 'Saisissez un nombre entier de watts, 0 ou plus',
+  MAX_POWER_SAVE_ERROR_MSG:
+    "Les profils de puissance n'ont pas pu être enregistrés.<br>Veuillez réessayer plus tard.",
+  ADD_SLOT_AT: 'Ajouter une plage à',
 };
 
 export default fr;

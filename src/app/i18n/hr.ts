@@ -717,11 +717,6 @@ const hr: Record<string, string> = {
   HELP: 'Pomoć',
   CLOSE: 'Zatvori',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Povezano',
-  A11Y_NOT_CONNECTED: 'Nije povezano',
-  A11Y_GATEWAY_SETUP: 'Postavke pristupnika',
-  A11Y_TEMP_DOWN: 'Snizi temperaturu',
-  A11Y_TEMP_UP: 'Povisi temperaturu',
   A11Y_HIGHEST_SET_POINT: 'Dosegnuta najviša temperatura',
   A11Y_LOWEST_SET_POINT: 'Dosegnuta najniža temperatura',
   CANCEL: 'Odustani',
@@ -737,6 +732,37 @@ const hr: Record<string, string> = {
   SELECT: 'Odaberi…',
   NAME: 'Naziv',
   READY: 'Gotovo!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Ruč.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Verzija sučelja',
+  VERSION_API_HOST: 'API poslužitelj',
+  VERSION_SERIAL_ID: 'Serijski ID',
+  VERSION_BACKEND: 'Verzija poslužitelja',
+  INDICATOR_FAN: 'Ventilator',
+  INDICATOR_ACTIVE: 'Grije',
+  INDICATOR_COOLING: 'Hladi',
+  INDICATOR_VENTILATION: 'Prozračivanje',
+  INDICATOR_RESISTOR: 'Grijač',
+  TEMPERATURE_DOWN: 'Smanji temperaturu',
+  TEMPERATURE_UP: 'Povećaj temperaturu',
+  END_HOUR_LATER: 'Sat kasnije',
+  END_HOUR_EARLIER: 'Sat ranije',
+  GATEWAY_SETUP: 'Postavke pristupnika',
+  NODE_CONNECTED: 'Povezano',
+  NODE_NOT_CONNECTED: 'Nije povezano',
+  NODE_OFF: 'Isključeno',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profili ograničenja snage',
+  ADD_PROFILE: 'Dodaj profil',
+  REMOVE_PROFILE: 'Ukloni profil',
+  REMOVE_SLOT: 'Ukloni razdoblje',
+  MAX_POWER_GUEST_MSG: 'Samo vlasnik doma može mijenjati njegove profile snage.',
+  POWER_LIMIT_INVALID: 'Unesite cijeli broj vata, 0 ili više',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Profili snage nisu mogli biti spremljeni.<br>Pokušajte ponovno kasnije.',
+  ADD_SLOT_AT: 'Dodaj razdoblje u',
 };
 
 export default hr;

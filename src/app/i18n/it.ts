@@ -730,11 +730,6 @@ const it: Record<string, string> = {
   HELP: 'Guida',
   CLOSE: 'Chiudi',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Connesso',
-  A11Y_NOT_CONNECTED: 'Non connesso',
-  A11Y_GATEWAY_SETUP: 'Impostazioni del gateway',
-  A11Y_TEMP_DOWN: 'Abbassa la temperatura',
-  A11Y_TEMP_UP: 'Alza la temperatura',
   A11Y_HIGHEST_SET_POINT: 'Temperatura massima raggiunta',
   A11Y_LOWEST_SET_POINT: 'Temperatura minima raggiunta',
   CANCEL: 'Annulla',
@@ -750,6 +745,37 @@ const it: Record<string, string> = {
   SELECT: 'Seleziona...',
   NAME: 'Nome',
   READY: 'Pronto!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versione frontend',
+  VERSION_API_HOST: 'Server API',
+  VERSION_SERIAL_ID: 'ID di serie',
+  VERSION_BACKEND: 'Versione backend',
+  INDICATOR_FAN: 'Ventola',
+  INDICATOR_ACTIVE: 'In riscaldamento',
+  INDICATOR_COOLING: 'In raffreddamento',
+  INDICATOR_VENTILATION: 'Ventilazione',
+  INDICATOR_RESISTOR: 'Resistenza',
+  TEMPERATURE_DOWN: 'Abbassa la temperatura',
+  TEMPERATURE_UP: 'Alza la temperatura',
+  END_HOUR_LATER: "Un'ora dopo",
+  END_HOUR_EARLIER: "Un'ora prima",
+  GATEWAY_SETUP: 'Configura gateway',
+  NODE_CONNECTED: 'Connesso',
+  NODE_NOT_CONNECTED: 'Non connesso',
+  NODE_OFF: 'Spento',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profili di limite di potenza',
+  ADD_PROFILE: 'Aggiungi profilo',
+  REMOVE_PROFILE: 'Rimuovi profilo',
+  REMOVE_SLOT: 'Rimuovi fascia',
+  MAX_POWER_GUEST_MSG: 'Solo il proprietario della casa può modificare i suoi profili di potenza.',
+  POWER_LIMIT_INVALID: 'Inserisci un numero intero di watt, 0 o più',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Non è stato possibile salvare i profili di potenza.<br>Riprova più tardi.',
+  ADD_SLOT_AT: 'Aggiungi una fascia alle',
 };
 
 export default it;

@@ -1,4 +1,5 @@
 import { shallowRef, type Ref } from 'vue';
+import { BLOCK_LOADERS } from './table.js';
 
 // Locale data of the current language (date and number formats), taken from the platform's Intl.
 
@@ -9,10 +10,15 @@ export interface LocaleData {
   formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
 }
 
+/** The languages of the translation table: every platform formats them. */
+const TABLE_LANGUAGES: ReadonlySet<string> = new Set(BLOCK_LOADERS.map(([code]) => code));
+
 export function createLocaleData(initialLocale = 'en'): LocaleData {
   const locale = shallowRef(initialLocale);
   // Intl falls back to its default locale for a code it lacks; a malformed code would throw.
+  // Asking Intl is slow the first time, so the table's own languages are not asked about.
   const usable = (code: string) => {
+    if (TABLE_LANGUAGES.has(code)) return true;
     try {
       return Intl.DateTimeFormat.supportedLocalesOf([code]).length > 0;
     } catch {

@@ -735,11 +735,6 @@ const nl: Record<string, string> = {
   HELP: 'Help',
   CLOSE: 'Sluiten',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Verbonden',
-  A11Y_NOT_CONNECTED: 'Niet verbonden',
-  A11Y_GATEWAY_SETUP: 'Gateway-instellingen',
-  A11Y_TEMP_DOWN: 'Temperatuur verlagen',
-  A11Y_TEMP_UP: 'Temperatuur verhogen',
   A11Y_HIGHEST_SET_POINT: 'Hoogste temperatuur bereikt',
   A11Y_LOWEST_SET_POINT: 'Laagste temperatuur bereikt',
   CANCEL: 'Annuleren',
@@ -755,6 +750,37 @@ const nl: Record<string, string> = {
   SELECT: 'Kiezen…',
   NAME: 'Naam',
   READY: 'Klaar!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Hand',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Frontendversie',
+  VERSION_API_HOST: 'API-server',
+  VERSION_SERIAL_ID: 'Serie-ID',
+  VERSION_BACKEND: 'Backendversie',
+  INDICATOR_FAN: 'Ventilator',
+  INDICATOR_ACTIVE: 'Verwarmt',
+  INDICATOR_COOLING: 'Koelt',
+  INDICATOR_VENTILATION: 'Ventilatie',
+  INDICATOR_RESISTOR: 'Verwarmingselement',
+  TEMPERATURE_DOWN: 'Temperatuur lager',
+  TEMPERATURE_UP: 'Temperatuur hoger',
+  END_HOUR_LATER: 'Een uur later',
+  END_HOUR_EARLIER: 'Een uur eerder',
+  GATEWAY_SETUP: 'Gateway instellen',
+  NODE_CONNECTED: 'Verbonden',
+  NODE_NOT_CONNECTED: 'Niet verbonden',
+  NODE_OFF: 'Uit',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Vermogenslimietprofielen',
+  ADD_PROFILE: 'Profiel toevoegen',
+  REMOVE_PROFILE: 'Profiel verwijderen',
+  REMOVE_SLOT: 'Periode verwijderen',
+  MAX_POWER_GUEST_MSG: 'Alleen de eigenaar van de woning kan de vermogensprofielen wijzigen.',
+  POWER_LIMIT_INVALID: 'Voer een geheel aantal watt in, 0 of meer',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'De vermogensprofielen konden niet worden opgeslagen.<br>Probeer het later opnieuw.',
+  ADD_SLOT_AT: 'Periode toevoegen om',
 };
 
 export default nl;

@@ -717,11 +717,6 @@ const pl: Record<string, string> = {
   HELP: 'Pomoc',
   CLOSE: 'Zamknij',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Połączono',
-  A11Y_NOT_CONNECTED: 'Brak połączenia',
-  A11Y_GATEWAY_SETUP: 'Ustawienia bramki',
-  A11Y_TEMP_DOWN: 'Obniż temperaturę',
-  A11Y_TEMP_UP: 'Podnieś temperaturę',
   A11Y_HIGHEST_SET_POINT: 'Osiągnięto najwyższą temperaturę',
   A11Y_LOWEST_SET_POINT: 'Osiągnięto najniższą temperaturę',
   CANCEL: 'Anuluj',
@@ -737,6 +732,36 @@ const pl: Record<string, string> = {
   SELECT: 'Wybierz…',
   NAME: 'Nazwa',
   READY: 'Gotowe!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Ręcz.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Wersja frontendu',
+  VERSION_API_HOST: 'Serwer API',
+  VERSION_SERIAL_ID: 'Identyfikator serii',
+  VERSION_BACKEND: 'Wersja backendu',
+  INDICATOR_FAN: 'Wentylator',
+  INDICATOR_ACTIVE: 'Grzeje',
+  INDICATOR_COOLING: 'Chłodzi',
+  INDICATOR_VENTILATION: 'Wentylacja',
+  INDICATOR_RESISTOR: 'Grzałka',
+  TEMPERATURE_DOWN: 'Obniż temperaturę',
+  TEMPERATURE_UP: 'Podwyższ temperaturę',
+  END_HOUR_LATER: 'Godzinę później',
+  END_HOUR_EARLIER: 'Godzinę wcześniej',
+  GATEWAY_SETUP: 'Ustawienia bramki',
+  NODE_CONNECTED: 'Połączono',
+  NODE_NOT_CONNECTED: 'Brak połączenia',
+  NODE_OFF: 'Wyłączony',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Profile limitu mocy',
+  ADD_PROFILE: 'Dodaj profil',
+  REMOVE_PROFILE: 'Usuń profil',
+  REMOVE_SLOT: 'Usuń przedział',
+  MAX_POWER_GUEST_MSG: 'Tylko właściciel domu może zmieniać jego profile mocy.',
+  POWER_LIMIT_INVALID: 'Wpisz całkowitą liczbę watów, 0 lub więcej',
+  MAX_POWER_SAVE_ERROR_MSG: 'Nie udało się zapisać profili mocy.<br>Spróbuj ponownie później.',
+  ADD_SLOT_AT: 'Dodaj przedział o',
 };
 
 export default pl;

@@ -722,11 +722,6 @@ const pt: Record<string, string> = {
   HELP: 'Ajuda',
   CLOSE: 'Fechar',
   // Names and announcements for screen readers
-  A11Y_CONNECTED: 'Ligado',
-  A11Y_NOT_CONNECTED: 'Não ligado',
-  A11Y_GATEWAY_SETUP: 'Configuração do gateway',
-  A11Y_TEMP_DOWN: 'Baixar a temperatura',
-  A11Y_TEMP_UP: 'Subir a temperatura',
   A11Y_HIGHEST_SET_POINT: 'Temperatura máxima atingida',
   A11Y_LOWEST_SET_POINT: 'Temperatura mínima atingida',
   CANCEL: 'Cancelar',
@@ -742,6 +737,37 @@ const pt: Record<string, string> = {
   SELECT: 'Selecionar...',
   NAME: 'Nome',
   READY: 'Pronto!',
+
+  // Controls: their short labels and accessible names
+  MANUAL_SHORT: 'Man.',
+  AUTO_SHORT: 'Auto',
+  VERSION_FRONTEND: 'Versão do frontend',
+  VERSION_API_HOST: 'Servidor da API',
+  VERSION_SERIAL_ID: 'ID de série',
+  VERSION_BACKEND: 'Versão do backend',
+  INDICATOR_FAN: 'Ventilador',
+  INDICATOR_ACTIVE: 'A aquecer',
+  INDICATOR_COOLING: 'A arrefecer',
+  INDICATOR_VENTILATION: 'Ventilação',
+  INDICATOR_RESISTOR: 'Resistência',
+  TEMPERATURE_DOWN: 'Baixar temperatura',
+  TEMPERATURE_UP: 'Subir temperatura',
+  END_HOUR_LATER: 'Uma hora mais tarde',
+  END_HOUR_EARLIER: 'Uma hora mais cedo',
+  GATEWAY_SETUP: 'Configurar gateway',
+  NODE_CONNECTED: 'Ligado',
+  NODE_NOT_CONNECTED: 'Sem ligação',
+  NODE_OFF: 'Desligado',
+  // Power-limit screens
+  MAX_POWER_PROFILES: 'Perfis de limite de potência',
+  ADD_PROFILE: 'Adicionar perfil',
+  REMOVE_PROFILE: 'Remover perfil',
+  REMOVE_SLOT: 'Remover período',
+  MAX_POWER_GUEST_MSG: 'Só o proprietário da casa pode alterar os seus perfis de potência.',
+  POWER_LIMIT_INVALID: 'Introduza um número inteiro de watts, 0 ou mais',
+  MAX_POWER_SAVE_ERROR_MSG:
+    'Não foi possível guardar os perfis de potência.<br>Tente novamente mais tarde.',
+  ADD_SLOT_AT: 'Adicionar um período às',
 };
 
 export default pt;

@@ -10,11 +10,14 @@ import type { StateResolveDeps } from './resolves.js';
 import { appStates, toDeclaration, type StateEntry } from './states.js';
 
 export const REDIRECT_ADDRESS = '/redirect';
+const SIGNED_IN = 'root.authenticated';
 
 export interface AppRouterOptions {
   /** `hash` in the browser; `memory` in node tests, where there is no DOM. */
   location: 'hash' | 'memory';
   deps: StateResolveDeps;
+  /** Made ready before the first state of the signed-in area is entered (its code loads). */
+  beforeSignedIn?: () => Promise<unknown> | undefined;
 }
 
 export interface AppRouter {
@@ -31,6 +34,12 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   for (const state of appStates(options.deps)) {
     states.set(state.name, state);
     router.stateRegistry.register(toDeclaration(state));
+  }
+  const beforeSignedIn = options.beforeSignedIn;
+  if (beforeSignedIn) {
+    router.transitionService.onBefore({ to: `${SIGNED_IN}.**` }, () =>
+      beforeSignedIn()?.then(() => undefined),
+    );
   }
   // Every address no state claims, the empty one too.
   router.urlService.rules.otherwise(REDIRECT_ADDRESS);

@@ -8,7 +8,7 @@ function mountSignIn(signIn: () => Promise<unknown> = () => Promise.resolve()) {
   const user = { signIn: vi.fn(signIn) };
   const kit = screenTestKit({
     user,
-    homes: { reset: vi.fn() },
+    liveServices: { reset: vi.fn() },
     urlHelpers: { getGoogleLoginUrl: () => 'g', getAppleLoginUrl: () => 'a' },
     CONFIG: { googleLogin: false, appleLogin: true },
     nativeShell: { isNativePlatform: () => false },

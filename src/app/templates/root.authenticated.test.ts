@@ -24,6 +24,7 @@ function mountFrame(accepted: boolean) {
     signOut: vi.fn(),
     getPrivacy: vi.fn(() => Promise.resolve({ accepted })),
     acceptPrivacy: vi.fn(() => Promise.resolve({})),
+    get: () => ({ email: 'ana@example.com', language: 'en' }),
   };
   const session = {
     getLastPrivacyPolicyCheck: () => undefined,
@@ -64,8 +65,13 @@ async function settle(): Promise<void> {
 describe('signed-in frame template', () => {
   it('closes the menu after a navigation and leaves it open behind the version dialog', async () => {
     const { wrapper, dialogs, unmount, kit } = mountFrame(true);
+    expect(wrapper.get('.menu-toggle').attributes('aria-label')).toBe('Main menu');
     await wrapper.get('.menu-toggle').trigger('click');
     expect(wrapper.classes()).toContain('aside-open');
+    // The menu opens on the user's e-mail, with one control that closes it.
+    expect(wrapper.get('.side-menu-top').text()).toBe('ana@example.com');
+    expect(wrapper.findAll('.side-menu button[aria-label="Close"]')).toHaveLength(1);
+    expect(wrapper.findAll('.side-menu .menu-entry .list-row-icon')).toHaveLength(6);
     await wrapper.get('.menu-version').trigger('click');
     await settle();
     expect(dialogs.find('.version-modal').exists()).toBe(true);

@@ -36,6 +36,9 @@ export const ICONS = {
   trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   eyeOff:
     'M2 12s3.5-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5.1-1.6M9.9 14.1a3 3 0 0 1 4.2-4.2M3 3l18 18',
+  plus: 'M12 5v14M5 12h14',
+  bin: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  warning: 'M12 3l10 18H2zM12 10v5M12 18v.01',
 } as const;
 
 export type IconName = keyof typeof ICONS;

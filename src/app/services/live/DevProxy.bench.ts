@@ -1,3 +1,5 @@
+import { decodePacket } from 'engine.io-parser';
+import { Decoder, EVENT, type Packet } from 'socket.io-parser';
 import { bench, describe } from 'vitest';
 import {
   HeatingNodeController,
@@ -5,24 +7,65 @@ import {
   type NodeData,
 } from '../../../../lib/index.js';
 import { MemoryStorage } from '../../platform/storage.js';
+import { createLogger } from '../vendors/logger.js';
 import { devProxyConstructor, type DevProxy, type DevProxyDeps } from './DevProxy.js';
 import { createHomes, type HomesApi } from './homes.js';
+import { SOCKET_NAMESPACE } from './socketAddress.js';
 import type { SocketClient, SocketConnection } from './socketClient.js';
 
-// One store of 10 homes with 5 gateways of 20 heaters each. Status updates go straight into the
-// proxies' update handlers, with one listener per home: the figure is the handler's own cost,
-// read as 100,000 messages per iteration (messages per second = hz × 100,000).
+// One store of 10 homes with 5 gateways of 20 heaters each, logging as production does. Status
+// updates arrive as the frames the cloud sends: each goes through the Socket.IO client's own
+// parsers (the engine packet, then the namespace's event packet, decoded into new objects) to
+// the device's channel and on into its proxy and the store, with one listener per home. The
+// figure is read as 100,000 messages per iteration (messages per second = hz × 100,000).
 
 const HOMES = 10;
 const DEVICES_PER_HOME = 5;
 const NODES = 20;
 const MESSAGES = 100_000;
 
-const quiet: SocketConnection = { on() {}, off() {}, emit() {}, send() {}, close() {} };
+/** A device's channel: the events its decoder yields reach the listeners the proxy put on it. */
+class Channel implements SocketConnection {
+  private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
+  readonly decoder = new Decoder();
+
+  constructor() {
+    this.decoder.on('decoded', (packet: Packet) => {
+      if (packet.type !== EVENT || !packet.data) return;
+      const [event, ...args] = packet.data as [string, ...unknown[]];
+      for (const listener of this.listeners.get(event) ?? []) listener(...args);
+    });
+  }
+
+  /** One frame as it comes off the wire. */
+  receive(frame: string) {
+    const packet = decodePacket(frame);
+    if (packet.type === 'message') this.decoder.add(packet.data as string);
+  }
+
+  on(event: string, listener: (...args: never[]) => void) {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as (...args: unknown[]) => void);
+    this.listeners.set(event, list);
+  }
+  off() {
+    this.listeners.clear();
+  }
+  emit() {}
+  send() {}
+  close() {}
+}
+
+const channels: Channel[] = [];
 const sockets: SocketClient = {
-  connectToDevice: () => quiet,
-  connectToGatebrixDiscovery: () => quiet,
+  connectToDevice: () => {
+    const channel = new Channel();
+    channels.push(channel);
+    return channel;
+  },
+  connectToGatebrixDiscovery: () => new Channel(),
 };
+const logger = createLogger({ level: 'warn' });
 const controlProxy = new Proxy({} as NodeControlProxy, { get: () => () => Promise.resolve() });
 
 const status = (stemp: number) => ({
@@ -72,14 +115,15 @@ const deps: DevProxyDeps = {
     isNodeReady: (controller) => controller.isReady(),
   }),
   timing: { initTimeoutMs: 1 },
-  log: () => {},
+  log: logger.warn,
+  trace: logger.debug,
 };
 const homes = createHomes({
   api: { getDevList: () => Promise.resolve(list) } as unknown as HomesApi,
   DevProxy: devProxyConstructor(deps),
   socketClient: sockets,
   storage: new MemoryStorage(),
-  log: () => {},
+  log: logger.warn,
 });
 
 const proxies: DevProxy[] = [];
@@ -92,19 +136,26 @@ for (const home of await homes.getList()) {
   for (const dev of home.devs) proxies.push(dev.proxy!);
 }
 
-// Distinct messages, prepared once: device, node address and set-point vary.
-const messages = Array.from({ length: 1000 }, (_, i) => ({
-  path: `/htr/${(i % NODES) + 1}/status`,
-  body: status(15 + (i % 20) * 0.5),
-}));
+// Distinct frames, encoded once as the server sends them ("4" a message, "2" an event of the
+// namespace): node address and set-point vary; every decode makes new objects.
+const frames = Array.from(
+  { length: 1000 },
+  (_, i) =>
+    `42${SOCKET_NAMESPACE},${JSON.stringify([
+      'update',
+      { path: `/htr/${(i % NODES) + 1}/status`, body: status(15 + (i % 20) * 0.5) },
+    ])}`,
+);
+if (channels.length !== proxies.length) throw new Error('a device has no channel');
 
 describe('device proxies', () => {
   bench(
-    `${MESSAGES} status updates over ${proxies.length} devices`,
+    // Target: at least 150,000 messages per second, that is 1.5 hz here.
+    `${MESSAGES} status update frames over ${proxies.length} devices (target at least 1.5 hz)`,
     () => {
       const before = heard;
       for (let i = 0; i < MESSAGES; i++) {
-        proxies[i % proxies.length]!.onUpdate(messages[i % messages.length]);
+        channels[i % channels.length]!.receive(frames[i % frames.length]!);
       }
       if (heard - before !== MESSAGES) throw new Error('a listener was not called');
     },

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReactive, toRaw } from 'vue';
+import { effect, isReactive, toRaw } from 'vue';
 import type { NodeData } from '../../../../lib/index.js';
 import { startCloud, type CloudHandle } from '../../../../cloud/startCloud.js';
 import {
@@ -625,5 +625,50 @@ describe('device proxy state', () => {
     proxy.onUpdate({ path: '/htr/2/status', body: { mode: 'off' } });
     expect(second).toHaveBeenCalled();
     expect(proxy.getData().nodes![0]!.status).toEqual({ mode: 'off' });
+  });
+
+  it('a status update reaches a view of the controller, whose record stays reactive', () => {
+    const { proxy } = offline({ initial: { nodes: seedNodes() } });
+    const controller = proxy.nodeListNow().find((c) => c.nodeData.addr === 2)!;
+    const seen: unknown[] = [];
+    const view = effect(() => seen.push(controller.nodeData.status?.mode));
+    proxy.onUpdate({ path: '/htr/2/status', body: { ...controller.nodeData.status, mode: 'off' } });
+    proxy.onUpdate({
+      path: '/htr/2/status',
+      body: { ...controller.nodeData.status, mode: 'auto' },
+    });
+    view.effect.stop();
+    expect(seen.slice(-2)).toEqual(['off', 'auto']);
+    expect(isReactive(controller.nodeData)).toBe(true);
+    // The node was ready throughout: the same controller serves.
+    expect(proxy.nodeListNow()).toContain(controller);
+  });
+
+  it('writes no line per update unless given a trace, which gets one per message', () => {
+    const console_ = (['log', 'info', 'warn', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => {}),
+    );
+    const trace = vi.fn();
+    const socketClient: SocketClient = {
+      connectToDevice: () => new FakeSocket(),
+      connectToGatebrixDiscovery: () => new FakeSocket(),
+    };
+    const base = {
+      api: {} as DevProxyDeps['api'],
+      socketClient,
+      nodeControllers: libraryControllers,
+    };
+    const quiet = new DevProxy(base, 'd1', 'A', {}, 'h1', { nodes: seedNodes() });
+    const traced = new DevProxy({ ...base, trace }, 'd2', 'B', {}, 'h1', { nodes: seedNodes() });
+    proxies.push(quiet, traced);
+    const message = { path: '/htr/2/status', body: { mode: 'off' } };
+    for (let i = 0; i < 3; i++) {
+      quiet.onUpdate(message);
+      traced.onUpdate(message);
+    }
+    for (const spy of console_) expect(spy).not.toHaveBeenCalled();
+    expect(trace).toHaveBeenCalledTimes(3);
+    expect(trace).toHaveBeenCalledWith('UPDATE RECEIVED', message);
+    for (const spy of console_) spy.mockRestore();
   });
 });

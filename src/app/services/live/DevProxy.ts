@@ -65,7 +65,10 @@ export interface DevProxyDeps {
   /** Resolved on first use, so the bridge may be registered after the proxies' service. */
   nodeControllers: () => NodeControllerSource;
   timing?: Partial<DevProxyTiming>;
+  /** Failures; by default the console's warnings. */
   log?: (...parts: unknown[]) => void;
+  /** A line per message received; none by default. */
+  trace?: (...parts: unknown[]) => void;
 }
 
 const WIFI_HTR = new Set(WIFI_HTR_IDS);
@@ -113,6 +116,7 @@ export class DevProxy extends DeviceRest {
   private readonly nodeControllers: () => NodeControllerSource;
   private readonly timing: DevProxyTiming;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly trace: ((...parts: unknown[]) => void) | undefined;
 
   private name: string;
   private readonly pid: string | undefined;
@@ -136,10 +140,20 @@ export class DevProxy extends DeviceRest {
 
   private controllers: NodeController[] = [];
   private controllerByAddr = new Map<number, NodeController>();
-  /** Whether the controller at an address is built and ready; asked by status updates. */
+  /**
+   * Whether the controller at an address is built and ready; asked by every status update. No
+   * view depends on the answer, so the check reads the node's raw record, not the reactive one.
+   */
   private readonly controllerReady = (addr: number): boolean => {
     const controller = this.controllerByAddr.get(addr);
-    return controller !== undefined && this.nodeControllers().isNodeReady(controller);
+    if (controller === undefined) return false;
+    const record = controller.nodeData;
+    controller.nodeData = toRaw(record);
+    try {
+      return this.nodeControllers().isNodeReady(controller);
+    } finally {
+      controller.nodeData = record;
+    }
   };
 
   constructor(
@@ -154,7 +168,8 @@ export class DevProxy extends DeviceRest {
     this.socketClient = deps.socketClient;
     this.nodeControllers = deps.nodeControllers;
     this.timing = { ...DEV_PROXY_TIMING, ...deps.timing };
-    this.log = deps.log ?? ((...parts) => console.log(...parts));
+    this.log = deps.log ?? ((...parts) => console.warn(...parts));
+    this.trace = deps.trace;
     this.name = name;
     this.pid = typeof info?.pid === 'string' && info.pid ? info.pid.toUpperCase() : undefined;
     this.owner = info?.owner;
@@ -275,7 +290,7 @@ export class DevProxy extends DeviceRest {
     } catch (error) {
       this.log('UPDATE NOT APPLIED', errorText(error));
     }
-    this.log('UPDATE RECEIVED', message);
+    this.trace?.('UPDATE RECEIVED', message);
     this.notifyUpdate();
   }
 

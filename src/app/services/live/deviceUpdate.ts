@@ -59,24 +59,28 @@ function mergeInto(target: Rec, source: Rec) {
   for (const key of Object.keys(source)) if (key !== '__proto__') target[key] = source[key];
 }
 
-/** The first node per address, rebuilt when the list changes; saves a scan per update. */
+/**
+ * The first node per address, rebuilt when the list changes; saves a scan per update. It hands
+ * out the records as stored (reactive when the data is), and checks for a change of the list on
+ * the raw data: no view depends on that check.
+ */
 export class NodeIndex {
   private readonly byAddr = new Map<number, NodeData>();
-  private indexed: NodeData[] | undefined;
+  private indexed: unknown;
   private indexedLength = -1;
 
   /** The first node at the address; none for a missing address or 0 unless `anyAddress`. */
   at(data: DeviceDataRecord, addr: number, anyAddress = false): NodeData | undefined {
     if (!anyAddress && !addr) return undefined;
-    const nodes = data.nodes;
-    if (!Array.isArray(nodes)) return undefined;
-    if (this.indexed !== nodes || this.indexedLength !== toRaw(nodes).length) {
+    const raw = toRaw(data).nodes;
+    if (!Array.isArray(raw)) return undefined;
+    if (this.indexed !== raw || this.indexedLength !== raw.length) {
       this.byAddr.clear();
-      for (const node of nodes) {
+      for (const node of data.nodes!) {
         if (!this.byAddr.has(node.addr as number)) this.byAddr.set(node.addr as number, node);
       }
-      this.indexed = nodes;
-      this.indexedLength = toRaw(nodes).length;
+      this.indexed = raw;
+      this.indexedLength = raw.length;
     }
     return this.byAddr.get(addr);
   }
@@ -160,6 +164,30 @@ const NODE_ACTIONS = new Map<string, NodeAction>([
 const NODE_PATH = /^\/(thm|htr|htr_mod|acm|pmo)\/(\d{1,2})\/(status|prog|setup|power_limit)$/;
 const VERSION_PATH = /^\/[a-z].+\/(\d{1,2})\/version$/;
 
+interface NodeTarget {
+  action: NodeAction | undefined;
+  addr: number;
+  type: string;
+  status: boolean;
+}
+// Node paths parsed once each: there are at most a few thousand of them (type, address, part).
+const nodeTargets = new Map<string, NodeTarget>();
+
+function nodeTarget(path: string): NodeTarget | undefined {
+  let target = nodeTargets.get(path);
+  if (target) return target;
+  const part = NODE_PATH.exec(path);
+  if (!part) return undefined;
+  target = {
+    action: NODE_ACTIONS.get(`${part[1]}/${part[3] as NodePart}`),
+    addr: Number(part[2]),
+    type: part[1]!,
+    status: part[3] === 'status',
+  };
+  nodeTargets.set(path, target);
+  return target;
+}
+
 function htrSystem(data: DeviceDataRecord): HtrSystemRecord {
   if (!isRecord(data.htr_system)) data.htr_system = {};
   return data.htr_system;
@@ -213,13 +241,12 @@ export function applyUpdate(
       if (isRecord(body)) data.pmo_system = body as PmoSystemRecord;
       return UNCHANGED;
   }
-  const part = NODE_PATH.exec(path);
-  if (part) {
-    const action = NODE_ACTIONS.get(`${part[1]}/${part[3] as NodePart}`);
-    const addr = Number(part[2]);
+  const target = nodeTarget(path);
+  if (target) {
+    const { action, addr, type, status } = target;
     const node = index.at(data, addr);
-    if (!action || !node || node.type !== part[1]) return UNCHANGED;
-    return action(node, body, part[3] === 'status' && ready(addr)) ? STALE : UNCHANGED;
+    if (!action || !node || toRaw(node).type !== type) return UNCHANGED;
+    return action(node, body, status && ready(addr)) ? STALE : UNCHANGED;
   }
   const version = VERSION_PATH.exec(path);
   if (version) {

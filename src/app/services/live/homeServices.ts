@@ -23,6 +23,8 @@ export interface HomeServiceOptions {
   /** Shorter delays for tests; production keeps the defaults. */
   timing?: Partial<DevProxyTiming>;
   log?: (...parts: unknown[]) => void;
+  /** The proxies' line per message received. */
+  trace?: (...parts: unknown[]) => void;
 }
 
 /** The node-controller bridge; the proxies set `devId` on every record they hand it. */
@@ -53,6 +55,7 @@ export function registerHomeServices(
         nodeControllers: () => (source ??= nodeControllers(r)),
         ...(options.timing ? { timing: options.timing } : {}),
         ...(options.log ? { log: options.log } : {}),
+        ...(options.trace ? { trace: options.trace } : {}),
       });
     })
     .register('homes', (r) =>

@@ -1,10 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import createSocketServer from 'socket.io';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSocketClient, type SocketConnection } from './socketClient.js';
-import { socketOrigin } from './socketAddress.js';
+import { SOCKET_NAMESPACE, socketOrigin } from './socketAddress.js';
 
 function client(apiEndpoint: string, token: string | null = 'a+b/c=') {
   const open = vi.fn(
-    (_url: string, _options: SocketIOClient.ConnectOpts) => ({}) as SocketConnection,
+    (_url: string, _options: SocketIOClient.ConnectOpts) =>
+      ({ on() {} }) as unknown as SocketConnection,
   );
   const sockets = createSocketClient({
     config: { apiEndpoint },
@@ -29,7 +34,7 @@ describe('socket client', () => {
     sockets.connectToDevice('x&token=forged');
     expect(open.mock.calls[0]).toEqual([
       'https://api.kalvano.example:443/api/v2/socket_io?token=a%2Bb%2Fc%3D&dev_id=0a1b',
-      { forceNew: true, reconnectionAttempts: 3 },
+      { forceNew: true, reconnectionAttempts: 3, transports: ['websocket'], autoConnect: false },
     ]);
     expect(open.mock.calls[1]![0]).toMatch(/dev_id=x%26token%3Dforged$/);
   });
@@ -40,6 +45,80 @@ describe('socket client', () => {
     expect(open).toHaveBeenCalledWith('http://127.0.0.1:8090/api/v2/socket_io?token=&dev_id=*', {
       forceNew: true,
       reconnectionAttempts: Infinity,
+      transports: ['websocket'],
+      autoConnect: false,
+    });
+  });
+
+  it('opens six channels at a time, the next as one is through; one closed before its turn never', () => {
+    const managers: { fire(event: string): void }[] = [];
+    const opened: string[] = [];
+    const open = (url: string) => {
+      const listeners = new Map<string, () => void>();
+      const manager = {
+        once: (event: string, fn: () => void) => listeners.set(event, fn),
+        off: (event: string) => listeners.delete(event),
+        fire: (event: string) => listeners.get(event)?.(),
+      };
+      managers.push(manager);
+      const socket = { on() {}, off() {}, emit() {}, send() {}, close() {}, io: manager };
+      return Object.assign(socket, { open: () => opened.push(url.slice(-2)) });
+    };
+    const sockets = createSocketClient({
+      config: { apiEndpoint: 'https://api.kalvano.example' },
+      session: { get: () => ({ token: 't' }) },
+      open,
+    });
+    const ids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9'];
+    const channels = ids.map((id) => sockets.connectToDevice(id));
+    expect(opened).toEqual(ids.slice(0, 6));
+    channels[6]!.close();
+    managers[0]!.fire('open');
+    expect(opened).toEqual([...ids.slice(0, 6), 'd8']);
+    managers[1]!.fire('connect_error');
+    managers[1]!.fire('open');
+    expect(opened).toEqual([...ids.slice(0, 6), 'd8', 'd9']);
+    // Closed while opening, the channel makes way for the next one.
+    const last = sockets.connectToDevice('10');
+    channels[2]!.close();
+    expect(opened.at(-1)).toBe('10');
+    last.close();
+  });
+
+  describe('against a server', () => {
+    let http: Server;
+    let endpoint: string;
+    let acceptWebSocket = true;
+    beforeAll(async () => {
+      http = createServer();
+      const io = createSocketServer(http, {
+        allowRequest: (request, accept) =>
+          accept(null, acceptWebSocket || !request.url?.includes('transport=websocket')),
+      });
+      io.of(SOCKET_NAMESPACE).on('connection', (socket) => {
+        const { conn } = socket as unknown as { conn: { transport: { name: string } } };
+        socket.emit('hello', conn.transport.name);
+      });
+      await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+      endpoint = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise((resolve) => http.close(resolve)));
+
+    it.each([
+      ['on WebSocket from the first attempt', true, 'websocket'],
+      ['on polling where WebSocket fails', false, 'polling'],
+    ])('opens a device channel %s', async (_case, webSocket, transport) => {
+      acceptWebSocket = webSocket;
+      const socket = createSocketClient({
+        config: { apiEndpoint: endpoint },
+        session: { get: () => ({ token: 't' }) },
+      }).connectToDevice('d1');
+      try {
+        const used = await new Promise((resolve) => socket.on('hello', resolve));
+        expect(used).toBe(transport);
+      } finally {
+        socket.close();
+      }
     });
   });
 });

@@ -8,6 +8,11 @@ import { socketAddress } from './socketAddress.js';
 // the device id goes with the transport handshake and the namespace's connect packet.
 
 const DEFAULT_ATTEMPTS = 3;
+// WebSocket first: long-polling holds one of the few connections a browser allows per host, so
+// a large home's snapshots would queue. Polling is the fall-back where WebSocket fails.
+// Fresh lists each time: the client edits the list it was given.
+const websocketFirst = () => ['websocket'];
+const pollingFallback = () => ['polling', 'websocket'];
 
 /** The part of a Socket.IO 2 client connection the application uses. */
 export interface SocketConnection {
@@ -34,16 +39,104 @@ export interface SocketClientDeps {
   open?: SocketOpener;
 }
 
+// Chromium delays a page's WebSocket handshakes more and more the more of them are pending at
+// once (seconds when a home's twenty channels start together), so a few open at a time and the
+// next starts as soon as one is through.
+const MAX_OPENING = 6;
+const OPENING_TIMEOUT_MS = 5_000;
+const OPENED = ['open', 'connect_error', 'connect_timeout'];
+
+/** The client's manager, whose options its next attempt connects with. */
+interface ManagedConnection {
+  io?: {
+    opts?: { transports?: string[] };
+    once?(event: string, listener: () => void): unknown;
+    off?(event: string, listener: () => void): unknown;
+  };
+}
+
+/** The client's connection as the opener makes it: it connects when `open` is called. */
+type ClosedConnection = SocketConnection & ManagedConnection & { open?(): unknown };
+
+/** Runs the openings given, at most `max` at a time; each says when it is through. */
+function openingQueue(max: number, timeoutMs: number) {
+  let opening = 0;
+  const waiting: Array<() => void> = [];
+  return (start: (done: () => void) => void): void => {
+    const run = () => {
+      opening += 1;
+      let over = false;
+      const done = () => {
+        if (over) return;
+        over = true;
+        clearTimeout(timer);
+        opening -= 1;
+        waiting.shift()?.();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      start(done);
+    };
+    if (opening < max) run();
+    else waiting.push(run);
+  };
+}
+
+/** After a failed attempt on WebSocket, the client's own retries go through polling. */
+function fallBackToPolling(socket: SocketConnection): SocketConnection {
+  socket.on('connect_error', () => {
+    const opts = (socket as ManagedConnection).io?.opts;
+    if (opts) opts.transports = pollingFallback();
+  });
+  return socket;
+}
+
 export function createSocketClient(deps: SocketClientDeps): SocketClient {
   const open: SocketOpener = deps.open ?? ((url, options) => io(url, options));
+  const queue = openingQueue(MAX_OPENING, OPENING_TIMEOUT_MS);
+
+  function channel(url: string, attempts: number): SocketConnection {
+    const socket: ClosedConnection = open(url, {
+      forceNew: true,
+      reconnectionAttempts: attempts,
+      transports: websocketFirst(),
+      autoConnect: false,
+    });
+    fallBackToPolling(socket);
+    let closed = false;
+    // While its turn lasts: ends the turn.
+    let through: (() => void) | undefined;
+    queue((done) => {
+      // Closed before its turn: it never connects.
+      if (closed || !socket.open) return done();
+      const manager = socket.io;
+      through = () => {
+        for (const event of OPENED) manager?.off?.(event, through!);
+        through = undefined;
+        done();
+      };
+      for (const event of OPENED) manager?.once?.(event, through);
+      socket.open();
+      if (!manager?.once) through();
+    });
+    return {
+      on: (...args) => socket.on(...args),
+      off: (...args) => socket.off(...args),
+      emit: (...args) => socket.emit(...args),
+      send: (...args) => socket.send(...args),
+      close: () => {
+        closed = true;
+        // Closed while opening: the next one need not wait for it.
+        through?.();
+        return socket.close();
+      },
+    };
+  }
 
   const address = (devid: string) =>
     socketAddress(deps.config.apiEndpoint, deps.session.get().token ?? '', devid);
 
   return {
-    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) =>
-      open(address(devid), { forceNew: true, reconnectionAttempts: attempts }),
-    connectToGatebrixDiscovery: () =>
-      open(address('*'), { forceNew: true, reconnectionAttempts: Infinity }),
+    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) => channel(address(devid), attempts),
+    connectToGatebrixDiscovery: () => channel(address('*'), Infinity),
   };
 }

@@ -36,6 +36,11 @@ export interface AppScope extends SelectedNodeListsRecord {
   boostConfig?: { temp: number; time: number };
   /** Hand-back of the node erase dialog. */
   eraseNodeModalData?: { purge: boolean };
+  /** Hand-over of the slot dialogs (a thermostat's or a power-limit slot) and their answers. */
+  editSlot?: unknown;
+  editedSlot?: unknown;
+  /** Days picked in the copy-day dialog, 0 = Sunday. */
+  selectedDays?: unknown;
 }
 
 declare module './registry.js' {

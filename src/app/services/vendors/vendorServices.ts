@@ -5,6 +5,7 @@ import { browserLocation, type LocationSource } from '../../platform/location.js
 import { browserPermissions, type Permissions } from '../../platform/permissions.js';
 import { createAmplitude, type Amplitude, type AnalyticsClientLoader } from './amplitude.js';
 import { createGeolocation, type Geolocation, type TrackedHomes } from './geolocation.js';
+import { createLogger, type Logger } from './logger.js';
 import type { Lazy, ServiceRegistry } from '../registry/registry.js';
 import { createSentry, type ErrorReportClientLoader, type Sentry } from './sentry.js';
 
@@ -17,6 +18,7 @@ declare module '../registry/registry.js' {
     geolocation: Geolocation;
     amplitude: Amplitude;
     sentry: Sentry;
+    logger: Logger;
   }
 }
 
@@ -48,7 +50,7 @@ function buildDsn(): string {
   return envText(import.meta.env, 'VITE_SENTRY_DSN', typeof page === 'string' ? page : '');
 }
 
-/** Registers the platform facilities behind them and `geolocation`, `amplitude`, `sentry`. */
+/** Registers the platform facilities behind them, `geolocation`, `amplitude`, `sentry`, `logger`. */
 export function registerOutsideServices(
   registry: ServiceRegistry,
   options: OutsideServiceOptions = {},
@@ -56,6 +58,7 @@ export function registerOutsideServices(
   const homes = options.homes ?? ((r) => r.get('homes'));
   const version = options.version ?? ((r) => r.get('version'));
   return registry
+    .register('logger', () => createLogger())
     .register('geoTracker', () => browserGeoTracker())
     .register('locationSource', () => browserLocation())
     .register('androidPermissions', () => browserPermissions())

@@ -3,8 +3,9 @@ import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { SetPointCarousel } from '../../controllers/SetPointCarousel.js';
 import SetPointSlides from './SetPointSlides.vue';
+import { screenTestKit } from '../../testing/screenTestKit.js';
 
-const global = { mocks: { $t: (key: string) => key } };
+const { global } = screenTestKit();
 
 /** Slides over a carousel at `start`, stepping it as the screens do. */
 async function mountAt(start: number, range = { min: 5, max: 30 }) {
@@ -26,8 +27,8 @@ describe('set-point slides', () => {
   it('shows whole degrees large and tenths small, and steps through its buttons', async () => {
     const carousel = reactive(new SetPointCarousel({ min: 0, max: 30, units: 'C', step: 0.5 }));
     const wrapper = mount(SetPointSlides, {
-      props: { carousel, offIcon: true },
       global,
+      props: { carousel, offIcon: true },
       attrs: {
         onInit: (handle: { goTo(i: number): void }) => carousel.init(handle, 21.5),
         onUp: () => carousel.tempUp(),
@@ -39,7 +40,7 @@ describe('set-point slides', () => {
     const chosen = () => wrapper.find('.set-point-slide.chosen');
     expect(chosen().find('.set-point-whole').text()).toBe('21');
     expect(chosen().find('.set-point-tenths').text()).toBe('.5');
-    expect(wrapper.find('[data-value="0"] .node-icon-power').exists()).toBe(true);
+    expect(wrapper.find('[data-value="0"] .icon-off').exists()).toBe(true);
     await wrapper.find('[data-testid="temp-down"]').trigger('click');
     expect(chosen().attributes('data-value')).toBe('21');
     wrapper.unmount();
@@ -49,8 +50,8 @@ describe('set-point slides', () => {
     const carousel = reactive(new SetPointCarousel({ min: 0, max: 30, units: 'C', step: 0.5 }));
     let ups = 0;
     const wrapper = mount(SetPointSlides, {
-      props: { carousel, disabled: true },
       global,
+      props: { carousel, disabled: true },
       attrs: { onUp: () => (ups += 1) },
     });
     await wrapper.find('[data-testid="temp-up"]').trigger('click');
@@ -65,7 +66,7 @@ describe('set-point slides', () => {
       'aria-valuenow': '21.5',
       'aria-valuemin': '5',
       'aria-valuemax': '30',
-      'aria-label': 'SET_TEMPERATURE',
+      'aria-label': 'Set temperature',
       tabindex: '0',
     });
     wrapper.unmount();
@@ -84,8 +85,8 @@ describe('set-point slides', () => {
   });
 
   it.each([
-    ['ArrowUp', 'ArrowDown', 30, '.set-point-up', 'A11Y_HIGHEST_SET_POINT'],
-    ['ArrowDown', 'ArrowUp', 5, '.set-point-down', 'A11Y_LOWEST_SET_POINT'],
+    ['ArrowUp', 'ArrowDown', 30, '.set-point-up', 'Highest temperature reached'],
+    ['ArrowDown', 'ArrowUp', 5, '.set-point-down', 'Lowest temperature reached'],
   ])('%s past the range is announced, by key or button', async (key, back, at, button, said) => {
     const { slider, wrapper } = await mountAt(at);
     const status = () => wrapper.find('[role="status"]').text();
