@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { grantSession, readyStatus, seedStorage, startStack, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -55,7 +56,9 @@ function faultyControls(page: Page): Promise<string[]> {
       const named =
         (control.getAttribute('aria-label') ?? '').trim() !== '' ||
         (target.textContent ?? '').trim() !== '';
-      if (box.width < 44 || box.height < 44 || !named) {
+      // Rounded: a frame sliding aside leaves sizes a hair under the whole pixel.
+      const [width, height] = [Math.round(box.width), Math.round(box.height)];
+      if (width < 44 || height < 44 || !named) {
         faults.push(`${control.tagName}.${control.className} ${box.width}x${box.height}`);
       }
     }
@@ -114,6 +117,7 @@ describe('one look on every screen', () => {
     await page.waitForSelector('.version-modal .be-version:text("1.0.0-local")');
     const labels = await page.locator('.version-modal dt').allInnerTexts();
     expect(labels).toEqual(['Frontendversie', 'API-server', 'Serie-ID', 'Backendversie']);
+    await expectAccessible(page, 'version dialog in Dutch');
     await page.goBack();
     await page.waitForSelector('.version-modal', { state: 'detached', timeout: 5000 });
     await page.context().close();
@@ -129,6 +133,7 @@ describe('one look on every screen', () => {
     // The mark stays centred in the header of a screen opened by its address.
     const logo = await page.locator('.logo').boundingBox();
     expect(Math.abs(logo!.x * 2 + logo!.width - 1280)).toBeLessThanOrEqual(2);
+    await expectAccessible(page, 'node screen on a desktop window');
     await page.context().close();
   });
 });
