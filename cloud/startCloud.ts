@@ -51,6 +51,8 @@ export interface CloudOptions {
   frontEndOrigin: string;
   seed?: SeedData;
   clientBasicAuth?: string;
+  /** Seconds between two samples of a node; an hour when absent. */
+  sampleStep?: number;
 }
 
 export interface CloudHandle {
@@ -418,7 +420,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!Number.isInteger(start) || !Number.isInteger(end) || end < start) {
       return reply.code(400).send(errorBody(400, 'invalid period'));
     }
-    return { samples: hourlySamples(node, start, end) };
+    return { samples: periodSamples(node, start, end, options.sampleStep ?? 3600) };
   });
 
   app.get('/api/v2/encrypted_wifi_credentials', async (req, reply) => {
@@ -462,17 +464,18 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   };
 }
 
-/** Readings on the hour between start and end (seconds), made up from the node and the time. */
-function hourlySamples(node: NodeData, start: number, end: number) {
-  const first = Math.ceil(start / 3600) * 3600;
+/** Readings every `step` seconds between start and end, made up from the node and the time. */
+function periodSamples(node: NodeData, start: number, end: number, step: number) {
+  const first = Math.ceil(start / step) * step;
+  const perHour = node.type === 'pmo' ? 900 : 350;
   const samples = [];
-  for (let t = first; t <= end && samples.length < MAX_SAMPLES; t += 3600) {
+  for (let t = first; t <= end && samples.length < MAX_SAMPLES; t += step) {
     const hour = t / 3600;
     const wave = Math.sin(((hour % 24) / 24) * 2 * Math.PI);
     samples.push({
       t,
       temp: (19 + 2 * wave).toFixed(1),
-      counter: Math.round(hour * (node.type === 'pmo' ? 900 : 350)),
+      counter: Math.round(hour * perHour),
     });
   }
   return samples;

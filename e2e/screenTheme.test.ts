@@ -56,9 +56,8 @@ function faultyControls(page: Page): Promise<string[]> {
       const named =
         (control.getAttribute('aria-label') ?? '').trim() !== '' ||
         (target.textContent ?? '').trim() !== '';
-      // Rounded: a frame sliding aside leaves sizes a hair under the whole pixel.
-      const [width, height] = [Math.round(box.width), Math.round(box.height)];
-      if (width < 44 || height < 44 || !named) {
+      // Rounded: a centred column or a transform can leave a 44 px box a hair short.
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44 || !named) {
         faults.push(`${control.tagName}.${control.className} ${box.width}x${box.height}`);
       }
     }

@@ -37,6 +37,7 @@ const TARGETS = {
   coldStartRatio: 1.5,
   // "Flat": what stays after a garbage collection grows by less than this per 1,000 updates.
   heapGrowthMbPer1000: 0.1,
+  yearChartMs: 300,
 };
 const HOME_ID = 'b0000000000000000000000000000001';
 const BARE_APP = fileURLToPath(new URL('./bareApp/', import.meta.url));
@@ -306,6 +307,42 @@ async function previewOf(outDir: string, host: string, port: number): Promise<Pr
   });
 }
 
+const CHART_NODES = 10;
+
+/**
+ * Ticks nine heaters in the list, opens the year chart of a tenth and reads the time from the
+ * last sample response to the chart's drawing.
+ */
+async function yearChartDrawn(browser: Browser, stored: Record<string, string>, origin: string) {
+  const context = await listContext(browser, stored);
+  try {
+    const { page } = await openList(context, origin);
+    const devId = 'bench00000000000';
+    const heaters = Array.from({ length: CHART_NODES }, (_, i) => 7 + i);
+    for (const addr of heaters.slice(1)) {
+      await page.locator(`.tile[data-node="${devId}:${addr}"] input[type="checkbox"]`).check();
+    }
+    const year = new Date().getFullYear() - 1;
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `#/${HOME_ID}/dev/${devId}/htr/${heaters[0]}/stats/${year}`,
+    );
+    await page.waitForFunction(() => performance.getEntriesByName('statsChartDrawn').length > 0, {
+      timeout: 120000,
+    });
+    return await page.evaluate(() => {
+      const samples = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/samples'));
+      const dataIn = Math.max(...samples.map((e) => (e as PerformanceResourceTiming).responseEnd));
+      const drawn = performance.getEntriesByName('statsChartDrawn')[0]!.startTime;
+      return { ms: drawn - dataIn, requests: samples.length };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 const line = (what: string, value: string, target: string, met: boolean) =>
   console.log(`${what}: ${value} (target ${target}) ${met ? 'met' : 'MISSED'}`);
 
@@ -342,6 +379,8 @@ export async function main(): Promise<number> {
     port: cloudPort,
     frontEndOrigin: origin,
     seed: benchSeed(),
+    // Quarter-hour samples: a year chart then reads 35,040 per node.
+    sampleStep: 900,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const met: boolean[] = [];
@@ -525,6 +564,16 @@ export async function main(): Promise<number> {
       growth < TARGETS.heapGrowthMbPer1000,
     );
     await context.close();
+
+    // The privacy dialog of a first sign-in would sit over the list's check boxes.
+    cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+    const chart = await yearChartDrawn(browser, stored, origin);
+    report(
+      `Year chart of quarter-hour samples for a set of ${CHART_NODES} nodes, after the data is in`,
+      `${Math.round(chart.ms)} ms (${chart.requests} sample requests)`,
+      `under ${TARGETS.yearChartMs} ms`,
+      chart.ms < TARGETS.yearChartMs,
+    );
     const ok = met.every(Boolean);
     console.log(ok ? 'targets met' : 'targets missed');
     return ok ? 0 : 1;

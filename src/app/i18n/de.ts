@@ -778,6 +778,14 @@ const de: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'Die Leistungsprofile konnten nicht gespeichert werden.<br>Bitte versuchen Sie es später erneut.',
   ADD_SLOT_AT: 'Zeitraum hinzufügen um',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Die Aufzeichnungen konnten nicht geladen werden.',
+  ZOOM_IN: 'Vergrößern',
+  ZOOM_OUT: 'Verkleinern',
+  PREVIOUS_PERIOD: 'Vorheriger Zeitraum',
+  NEXT_PERIOD: 'Nächster Zeitraum',
+  STATS_PERIOD: 'Zeitraum',
 };
 
 export default de;

@@ -788,6 +788,14 @@ const en: Record<string, string> = {
   POWER_LIMIT_INVALID: 'Type a whole number of watts, 0 or more',
   MAX_POWER_SAVE_ERROR_MSG: 'The power profiles could not be saved.<br>Please try again later.',
   ADD_SLOT_AT: 'Add a slot at',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'The records could not be loaded.',
+  ZOOM_IN: 'Zoom in',
+  ZOOM_OUT: 'Zoom out',
+  PREVIOUS_PERIOD: 'Previous period',
+  NEXT_PERIOD: 'Next period',
+  STATS_PERIOD: 'Period',
 };
 
 export default en;

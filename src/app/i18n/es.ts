@@ -783,6 +783,14 @@ const es: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'No se pudieron guardar los perfiles de potencia.<br>Inténtalo de nuevo más tarde.',
   ADD_SLOT_AT: 'Añadir una franja a las',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'No se pudieron cargar los registros.',
+  ZOOM_IN: 'Acercar',
+  ZOOM_OUT: 'Alejar',
+  PREVIOUS_PERIOD: 'Periodo anterior',
+  NEXT_PERIOD: 'Periodo siguiente',
+  STATS_PERIOD: 'Periodo',
 };
 
 export default es;

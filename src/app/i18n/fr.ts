@@ -790,6 +790,14 @@ const fr: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     "Les profils de puissance n'ont pas pu être enregistrés.<br>Veuillez réessayer plus tard.",
   ADD_SLOT_AT: 'Ajouter une plage à',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Les relevés n’ont pas pu être chargés.',
+  ZOOM_IN: 'Zoom avant',
+  ZOOM_OUT: 'Zoom arrière',
+  PREVIOUS_PERIOD: 'Période précédente',
+  NEXT_PERIOD: 'Période suivante',
+  STATS_PERIOD: 'Période',
 };
 
 export default fr;

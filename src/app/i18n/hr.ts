@@ -763,6 +763,14 @@ const hr: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'Profili snage nisu mogli biti spremljeni.<br>Pokušajte ponovno kasnije.',
   ADD_SLOT_AT: 'Dodaj razdoblje u',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Zapisi se nisu mogli učitati.',
+  ZOOM_IN: 'Povećaj',
+  ZOOM_OUT: 'Smanji',
+  PREVIOUS_PERIOD: 'Prethodno razdoblje',
+  NEXT_PERIOD: 'Sljedeće razdoblje',
+  STATS_PERIOD: 'Razdoblje',
 };
 
 export default hr;

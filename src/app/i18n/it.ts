@@ -776,6 +776,14 @@ const it: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'Non è stato possibile salvare i profili di potenza.<br>Riprova più tardi.',
   ADD_SLOT_AT: 'Aggiungi una fascia alle',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Non è stato possibile caricare i dati.',
+  ZOOM_IN: 'Ingrandisci',
+  ZOOM_OUT: 'Riduci',
+  PREVIOUS_PERIOD: 'Periodo precedente',
+  NEXT_PERIOD: 'Periodo successivo',
+  STATS_PERIOD: 'Periodo',
 };
 
 export default it;

@@ -781,6 +781,14 @@ const nl: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'De vermogensprofielen konden niet worden opgeslagen.<br>Probeer het later opnieuw.',
   ADD_SLOT_AT: 'Periode toevoegen om',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'De gegevens konden niet worden geladen.',
+  ZOOM_IN: 'Inzoomen',
+  ZOOM_OUT: 'Uitzoomen',
+  PREVIOUS_PERIOD: 'Vorige periode',
+  NEXT_PERIOD: 'Volgende periode',
+  STATS_PERIOD: 'Periode',
 };
 
 export default nl;

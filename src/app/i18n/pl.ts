@@ -762,6 +762,14 @@ const pl: Record<string, string> = {
   POWER_LIMIT_INVALID: 'Wpisz całkowitą liczbę watów, 0 lub więcej',
   MAX_POWER_SAVE_ERROR_MSG: 'Nie udało się zapisać profili mocy.<br>Spróbuj ponownie później.',
   ADD_SLOT_AT: 'Dodaj przedział o',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Nie udało się wczytać danych.',
+  ZOOM_IN: 'Powiększ',
+  ZOOM_OUT: 'Pomniejsz',
+  PREVIOUS_PERIOD: 'Poprzedni okres',
+  NEXT_PERIOD: 'Następny okres',
+  STATS_PERIOD: 'Okres',
 };
 
 export default pl;

@@ -768,6 +768,14 @@ const pt: Record<string, string> = {
   MAX_POWER_SAVE_ERROR_MSG:
     'Não foi possível guardar os perfis de potência.<br>Tente novamente mais tarde.',
   ADD_SLOT_AT: 'Adicionar um período às',
+
+  // Statistics charts
+  STATS_LOAD_ERROR: 'Não foi possível carregar os registos.',
+  ZOOM_IN: 'Aumentar zoom',
+  ZOOM_OUT: 'Diminuir zoom',
+  PREVIOUS_PERIOD: 'Período anterior',
+  NEXT_PERIOD: 'Período seguinte',
+  STATS_PERIOD: 'Período',
 };
 
 export default pt;
