@@ -165,14 +165,22 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     return {};
   });
 
-  const ownedHome = (user: SeedUser, homeId: unknown) =>
-    state.homes.find((h) => h.id === homeId && h.ownerId === user.id);
+  /** The user's own home; a guest of it is refused with 403. */
+  function ownedHome(user: SeedUser, homeId: unknown, reply: FastifyReply) {
+    const home = state.homes.find((h) => h.id === homeId);
+    if (home && home.ownerId !== user.id) {
+      fail(reply, 403, 'forbidden');
+      return null;
+    }
+    return home;
+  }
 
   app.post('/api/v2/users/:userId/invite', async (req, reply) => {
     const user = ownUser(req, reply);
     if (!user) return reply;
     const body = req.body as Body;
-    const home = ownedHome(user, body?.groupid);
+    const home = ownedHome(user, body?.groupid, reply);
+    if (home === null) return reply;
     const email = text(body?.email);
     if (!home || !email) return fail(reply, 404, 'group not found');
     let guest = byEmail(email);
@@ -192,7 +200,8 @@ export function registerAccountResources(app: FastifyInstance, ctx: AccountConte
     const user = ownUser(req, reply);
     if (!user) return reply;
     const body = req.body as Body;
-    const home = ownedHome(user, body?.groupid);
+    const home = ownedHome(user, body?.groupid, reply);
+    if (home === null) return reply;
     const guest = byEmail(body?.email);
     if (!home || !guest) return fail(reply, 404, 'guest not found');
     home.guestIds = home.guestIds.filter((id) => id !== guest.id);

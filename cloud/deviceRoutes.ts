@@ -147,6 +147,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     const user = ctx.userOf(req, reply);
     const found = user && ctx.deviceOf(user, (req.params as Params).devId!, reply);
     if (!found) return reply;
+    if (found.home.ownerId !== user.id) return reply.code(403).send(errorBody(403, 'forbidden'));
     const body = req.body as Body;
     if (!isRecord(body) || typeof body.id !== 'string' || typeof body.name !== 'string') {
       return bad(reply, 'invalid group');

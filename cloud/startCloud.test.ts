@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, demoSeed } from './seed.js';
+import { DEMO_USER, GUEST_USER, demoSeed } from './seed.js';
 import { startCloud, type CloudHandle } from './startCloud.js';
 
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -112,5 +112,41 @@ describe('cloud stand-in', () => {
     expect(allowed.headers.get('access-control-allow-headers')).toMatch(/x-serialid/i);
     const other = await preflight('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+  });
+
+  it('refuses a guest the owner’s actions on a shared home with 403 and lets the owner through', async () => {
+    const home = cloud.state.homes[0]!;
+    const tokenOf = async (user: { email: string; password: string }) =>
+      (await grant({ grant_type: 'password', username: user.email, password: user.password })).body
+        .access_token as string;
+    const call = (token: string, method: string, path: string, data?: unknown) =>
+      fetch(`${cloud.url}${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(data === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        ...(data === undefined ? {} : { body: JSON.stringify(data) }),
+      }).then((r) => r.status);
+    const guest = await tokenOf(GUEST_USER);
+    const owner = await tokenOf(DEMO_USER);
+    const guestId = cloud.state.users[1]!.id;
+    const group = `/api/v2/groups/${home.id}`;
+    const actions: Array<[string, string, unknown]> = [
+      ['POST', `${group}/name`, { name: 'Mine' }],
+      ['POST', `${group}/geo_data`, { tz_code: 'Europe/London' }],
+      ['POST', `${group}/extra_data`, { maxPowerProfiles: [] }],
+      ['GET', `${group}/guest_users`, undefined],
+      ['POST', `/api/v2/users/${guestId}/invite`, { groupid: home.id, email: 'x@y.z' }],
+      ['DELETE', `/api/v2/users/${guestId}/invite`, { groupid: home.id, email: 'x@y.z' }],
+      ['POST', `/api/v2/devs/${home.devs[0]!.dev_id}/group`, { id: 'new', name: 'New' }],
+    ];
+    for (const [method, path, data] of actions) {
+      expect([method, path, await call(guest, method, path, data)]).toEqual([method, path, 403]);
+    }
+    expect(home.name).toBe('Casa Madrid');
+    expect(await call(guest, 'GET', `${group}/geo_data`)).toBe(200);
+    expect(await call(owner, 'GET', `${group}/guest_users`)).toBe(200);
+    expect(await call(owner, 'POST', `${group}/name`, { name: 'Casa Madrid' })).toBe(200);
   });
 });

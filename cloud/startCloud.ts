@@ -161,6 +161,16 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     return home;
   }
 
+  /** A home's owner-only resources answer a guest 403. */
+  function ownHomeOf(user: SeedUser, homeId: string, reply: FastifyReply): SeedHome | undefined {
+    const home = homeOf(user, homeId, reply);
+    if (home && home.ownerId !== user.id) {
+      reply.code(403).send(errorBody(403, 'forbidden'));
+      return undefined;
+    }
+    return home;
+  }
+
   function deviceOf(user: SeedUser, devId: string, reply: FastifyReply) {
     for (const home of homesOf(user)) {
       const dev = home.devs.find((d) => d.dev_id === devId);
@@ -315,7 +325,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 
   app.post('/api/v2/groups/:homeId/geo_data', async (req, reply) => {
     const user = userOf(req, reply);
-    const home = user && homeOf(user, (req.params as Params).homeId!, reply);
+    const home = user && ownHomeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
     home.geoData = { ...(req.body as Body) };
     return home.geoData;
@@ -323,7 +333,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 
   app.post('/api/v2/groups/:homeId/name', async (req, reply) => {
     const user = userOf(req, reply);
-    const home = user && homeOf(user, (req.params as Params).homeId!, reply);
+    const home = user && ownHomeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
     const name = (req.body as Body)?.name;
     if (typeof name !== 'string' || !name) {
@@ -335,7 +345,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 
   app.post('/api/v2/groups/:homeId/extra_data', async (req, reply) => {
     const user = userOf(req, reply);
-    const home = user && homeOf(user, (req.params as Params).homeId!, reply);
+    const home = user && ownHomeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
     if (home.ownerId !== user.id) return reply.code(403).send(errorBody(403, 'forbidden'));
     home.extraData = { ...(req.body as Body) };
@@ -344,7 +354,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 
   app.get('/api/v2/groups/:homeId/guest_users', async (req, reply) => {
     const user = userOf(req, reply);
-    const home = user && homeOf(user, (req.params as Params).homeId!, reply);
+    const home = user && ownHomeOf(user, (req.params as Params).homeId!, reply);
     if (!home) return reply;
     return {
       guest_users: home.guestIds

@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { preview, type PreviewServer } from 'vite';
 import { inject } from 'vitest';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
-import { DEMO_USER } from '../cloud/seed.js';
+import { DEMO_USER, demoSeed, type SeedHome } from '../cloud/seed.js';
 import { findChromium } from '../tools/chromium.mjs';
 import type { NodeStatusRecord } from '../lib/index.js';
 import { LOCAL_CLIENT_BASIC_AUTH } from '../src/app/config/local.js';
@@ -82,6 +82,17 @@ export function readyStatus(stemp: string, extra: Record<string, unknown> = {}):
     active: false,
     ...extra,
   } as NodeStatusRecord;
+}
+
+/** A fresh copy of the demo homes whose heaters and thermostats are ready to be commanded. */
+export function readyDemoHomes(): SeedHome[] {
+  const homes = demoSeed().homes;
+  for (const home of homes)
+    for (const dev of home.devs)
+      for (const node of dev.nodes)
+        if (node.type === 'htr' || node.type === 'thm')
+          node.status = readyStatus(String(node.status?.stemp ?? '20.0'));
+  return homes;
 }
 
 export interface Credentials {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER, GUEST_USER, demoSeed, type SeedDevice, type SeedHome } from '../cloud/seed.js';
+import { DEMO_USER, GUEST_USER, type SeedDevice, type SeedHome } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import {
+  readyDemoHomes,
   readyStatus,
   signedInPage as openSignedIn,
   startStack,
@@ -27,13 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   // A fresh copy of the demo homes for each test, with ready heaters.
-  const seed = demoSeed();
-  for (const home of seed.homes)
-    for (const dev of home.devs)
-      for (const node of dev.nodes)
-        if (node.type === 'htr' || node.type === 'thm')
-          node.status = readyStatus(String(node.status?.stemp ?? '20.0'));
-  stack.cloud.state.homes.splice(0, Infinity, ...seed.homes);
+  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
   homes = stack.cloud.state.homes;
   // The privacy check has its own tests; here it must not cover the list.
   for (const user of stack.cloud.state.users)

@@ -21,6 +21,10 @@ export interface SupportedDeviceRecord {
 export interface GeolocationConfigRecord {
   /** Largest outdoor range of a home, metres. */
   maxOutdoorRange: number;
+  /** Map tile address with {z}, {x} and {y}; empty shows the map without tiles. */
+  tileUrl?: string;
+  /** Credit the tile provider asks to be shown on the map. */
+  tileAttribution?: string;
 }
 
 export interface SupportedLanguageRecord {
@@ -71,6 +75,8 @@ export interface ConfigRecord {
   multiplePowerLimitFlag: boolean;
   sampleDownloadEnabled: boolean;
   voiceAssistantInfoUri: string;
+  /** Host of the partner edition's voice-assistant guides; editions without one leave it out. */
+  assistantGuideHost?: string;
   thmHeatEcoThreshold: number;
   thmColdEcoThreshold: number;
   thmHeatComfortThreshold: number;

@@ -34,7 +34,11 @@ export const kalvanoClientData: ClientDataRecord = {
       image: 'icon-wifihtr-w2buttons',
     },
   ],
-  geolocationConfig: { maxOutdoorRange: 1000 },
+  geolocationConfig: {
+    maxOutdoorRange: 1000,
+    tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileAttribution: '© OpenStreetMap contributors',
+  },
   supportedLanguages: [
     { code: 'de', caption: 'Deutsch' },
     { code: 'en', caption: 'English' },

@@ -17,8 +17,18 @@ export const LOCAL_CLIENT_BASIC_AUTH = btoa('000000000000000000000000:fakepw');
  * environment so one build can be aimed at a stand-in on any free port.
  */
 export function localConfig(env: EditionEnv = {}): ConfigRecord {
+  const production = kalvanoConfig({});
   return {
-    ...kalvanoConfig({}),
+    ...production,
+    // No tile leaves for a public tile server unless a build names one.
+    clientData: {
+      ...production.clientData,
+      geolocationConfig: {
+        maxOutdoorRange: production.clientData.geolocationConfig.maxOutdoorRange,
+        tileUrl: envText(env, 'VITE_MAP_TILE_URL'),
+        tileAttribution: '',
+      },
+    },
     apiEndpoint: envText(env, 'VITE_API_ENDPOINT', LOCAL_API_ENDPOINT),
     frontendHost: envText(env, 'VITE_FRONTEND_HOST', LOCAL_FRONTEND_HOST),
     clientBasicAuth: envText(env, 'VITE_CLIENT_BASIC_AUTH', LOCAL_CLIENT_BASIC_AUTH),

@@ -158,6 +158,19 @@ describe('set-temperature dialog', () => {
     expect(scope.htrSelectedList).toBe(list);
   });
 
+  it('a second CONFIRM while the writes are out sends nothing; after a failure a press runs again', async () => {
+    const proxy = new RecordingProxy();
+    proxy.failing.add(3);
+    const list: NodeController[] = [2, 3].map((addr) => heater(heaterRecord(addr), proxy));
+    const { controller, close } = open({ htrSelectedList: list });
+    await Promise.all([controller.confirm(), controller.confirm()]);
+    expect(proxy.writes().map((c) => c.addr)).toEqual([2, 3]);
+    proxy.failing.clear();
+    await controller.confirm();
+    expect(proxy.writes().map((c) => c.addr)).toEqual([2, 3, 2, 3]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('cancel sends nothing and drops the listener through deactivate', () => {
     const proxy = new RecordingProxy();
     const scope = { htrSelectedList: [heater(heaterRecord(2), proxy)] };

@@ -54,6 +54,8 @@ export class SetTempModalController {
   readonly heaterModule: boolean;
   readonly tempSetup: TempSetupRecord;
   readonly carousel: SetPointCarousel;
+  /** Set while CONFIRM's writes are out: a second press sends nothing. */
+  sending = false;
   private readonly deps: SetTempDeps;
   private readonly initialValue: number | string;
 
@@ -120,6 +122,16 @@ export class SetTempModalController {
 
   /** Sends every node its value in turn; the first failure ends the run and keeps the dialog. */
   async confirm(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     const value = this.chosenValue();
     const from = this.tempSetup.units;
     const common = this.nodeSet.getSafeTemp(value, from as NodeTempUnits);

@@ -197,6 +197,13 @@ export class HeatingController<N extends TileNode = TileNode> {
     return shown;
   }
 
+  /** The selection holds the node; read by the tiles, so that a cleared selection shows. */
+  isTicked(node: N): boolean {
+    const type = node.nodeData.type;
+    if (type !== 'thm' && type !== 'htr' && type !== 'acm' && type !== 'htr_mod') return false;
+    return (this.deps.scope[LIST_OF_TYPE[type]] ?? []).some((entry) => sameNode(entry, node));
+  }
+
   /** A tick changed: the four heating lists become the ticked tiles, group after group. */
   updateSelectedList(): void {
     const lists = { thm: [] as N[], htr: [] as N[], acm: [] as N[], htr_mod: [] as N[] };

@@ -12,6 +12,7 @@ export {
   mdiChevronUp,
   mdiClose,
   mdiCog,
+  mdiDeleteOutline,
   mdiDotsHorizontal,
   mdiDownload,
   mdiEye,

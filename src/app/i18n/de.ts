@@ -451,6 +451,7 @@ const de: Record<string, string> = {
   AT_HOME: 'Zu Hause',
   AWAY: 'Abwesend',
   DEVICES_SUMMARY: 'Geräteübersicht',
+  AWAY_STATUS_REFUSED: 'Diese Geräte haben die Änderung nicht übernommen: {{names}}',
   NO_CONNECTION_WARNING: 'Keine Verbindung. Nur der Verlauf ist verfügbar',
   SET_BOOST_MODE: 'Boost-Modus einstellen',
   BOOST_END_TIME: 'Ende des Boosts',
@@ -583,6 +584,9 @@ const de: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Die ausgewählten Geräte und die zugehörigen Daten werden aus dem System gelöscht',
   ERASE_DATA_PERMANENTLY: 'Daten dauerhaft löschen',
+  NODES_NOT_REMOVED: 'Diese Geräte konnten nicht entfernt werden: {{names}}',
+  NODES_REMOVED: 'Entfernt: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Der Hauptstromkreis von {{names}} konnte nicht aktualisiert werden.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Geräteinstallation',
@@ -786,6 +790,19 @@ const de: Record<string, string> = {
   PREVIOUS_PERIOD: 'Vorheriger Zeitraum',
   NEXT_PERIOD: 'Nächster Zeitraum',
   STATS_PERIOD: 'Zeitraum',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Bitte geben Sie einen Namen für Ihr Zuhause ein',
+  HOME_SAVED_MSG: 'Daten des Zuhauses gespeichert',
+  HOME_SAVE_ERROR_MSG:
+    'Die Daten des Zuhauses konnten nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
+  HOME_MAP: 'Karte mit der Position des Zuhauses',
+  CENTRE_ON_MY_POSITION: 'Karte auf meine Position zentrieren',
+  GEOLOCATION_HELP: 'Über die Geolokalisierung',
+  DEVICE_CONNECTED: 'Verbunden',
+  DEVICE_DISCONNECTED: 'Nicht verbunden',
+  HOME_EDITOR_TABS: 'Einstellungen des Zuhauses',
+  HOME_POSITION: 'Position des Zuhauses',
+  NEW_POSITION: 'Neue Position',
 };
 
 export default de;

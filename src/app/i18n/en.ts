@@ -465,6 +465,7 @@ const en: Record<string, string> = {
   AT_HOME: 'At home',
   AWAY: 'Away',
   DEVICES_SUMMARY: 'Devices summary',
+  AWAY_STATUS_REFUSED: 'These devices did not take the change: {{names}}',
   NO_CONNECTION_WARNING: 'No connection. Access to records only',
   SET_BOOST_MODE: 'Set Boost mode',
   BOOST_END_TIME: 'Boost end time',
@@ -596,6 +597,9 @@ const en: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'This will delete the selected devices from the system and their associated data',
   ERASE_DATA_PERMANENTLY: 'Erase data permanently',
+  NODES_NOT_REMOVED: 'These devices could not be removed: {{names}}',
+  NODES_REMOVED: 'Removed: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'The main circuit of {{names}} could not be updated.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Device installation',
@@ -796,6 +800,18 @@ const en: Record<string, string> = {
   PREVIOUS_PERIOD: 'Previous period',
   NEXT_PERIOD: 'Next period',
   STATS_PERIOD: 'Period',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Please type a name for your home',
+  HOME_SAVED_MSG: 'Home data saved',
+  HOME_SAVE_ERROR_MSG: 'Home data could not be saved. Please try again later.',
+  HOME_MAP: 'Map of the home position',
+  CENTRE_ON_MY_POSITION: 'Centre the map on my position',
+  GEOLOCATION_HELP: 'About geolocation',
+  DEVICE_CONNECTED: 'Connected',
+  DEVICE_DISCONNECTED: 'Disconnected',
+  HOME_EDITOR_TABS: 'Home settings',
+  HOME_POSITION: 'Home position',
+  NEW_POSITION: 'New position',
 };
 
 export default en;

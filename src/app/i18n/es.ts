@@ -456,6 +456,7 @@ const es: Record<string, string> = {
   AT_HOME: 'En casa',
   AWAY: 'Fuera de casa',
   DEVICES_SUMMARY: 'Resumen de dispositivos',
+  AWAY_STATUS_REFUSED: 'Estos dispositivos no han aceptado el cambio: {{names}}',
   NO_CONNECTION_WARNING: 'Sin conexión. Solo se puede acceder al historial',
   SET_BOOST_MODE: 'Activar modo Boost',
   BOOST_END_TIME: 'Hora de fin del Boost',
@@ -589,6 +590,9 @@ const es: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Se eliminarán del sistema los dispositivos seleccionados y sus datos asociados',
   ERASE_DATA_PERMANENTLY: 'Borrar los datos definitivamente',
+  NODES_NOT_REMOVED: 'No se han podido eliminar estos dispositivos: {{names}}',
+  NODES_REMOVED: 'Eliminados: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'No se ha podido actualizar el circuito principal de {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalación de dispositivos',
@@ -791,6 +795,19 @@ const es: Record<string, string> = {
   PREVIOUS_PERIOD: 'Periodo anterior',
   NEXT_PERIOD: 'Periodo siguiente',
   STATS_PERIOD: 'Periodo',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Escribe un nombre para tu casa',
+  HOME_SAVED_MSG: 'Datos de la casa guardados',
+  HOME_SAVE_ERROR_MSG:
+    'No se han podido guardar los datos de la casa. Inténtalo de nuevo más tarde.',
+  HOME_MAP: 'Mapa de la posición de la casa',
+  CENTRE_ON_MY_POSITION: 'Centrar el mapa en mi posición',
+  GEOLOCATION_HELP: 'Acerca de la geolocalización',
+  DEVICE_CONNECTED: 'Conectado',
+  DEVICE_DISCONNECTED: 'Desconectado',
+  HOME_EDITOR_TABS: 'Ajustes de la casa',
+  HOME_POSITION: 'Posición de la casa',
+  NEW_POSITION: 'Nueva posición',
 };
 
 export default es;

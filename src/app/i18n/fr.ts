@@ -458,6 +458,7 @@ const fr: Record<string, string> = {
   AT_HOME: 'À la maison',
   AWAY: 'Absent',
   DEVICES_SUMMARY: 'Résumé des appareils',
+  AWAY_STATUS_REFUSED: "Ces appareils n'ont pas pris en compte le changement : {{names}}",
   NO_CONNECTION_WARNING: "Pas de connexion. Accès à l'historique uniquement",
   SET_BOOST_MODE: 'Activer le mode Boost',
   BOOST_END_TIME: 'Heure de fin du Boost',
@@ -591,6 +592,9 @@ const fr: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Les appareils sélectionnés et leurs données associées seront supprimés du système',
   ERASE_DATA_PERMANENTLY: 'Effacer définitivement les données',
+  NODES_NOT_REMOVED: "Ces appareils n'ont pas pu être supprimés : {{names}}",
+  NODES_REMOVED: 'Supprimés : {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: "Le circuit principal de {{names}} n'a pas pu être mis à jour.",
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: "Installation d'un appareil",
@@ -798,6 +802,19 @@ const fr: Record<string, string> = {
   PREVIOUS_PERIOD: 'Période précédente',
   NEXT_PERIOD: 'Période suivante',
   STATS_PERIOD: 'Période',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Veuillez saisir un nom pour votre logement',
+  HOME_SAVED_MSG: 'Données du logement enregistrées',
+  HOME_SAVE_ERROR_MSG:
+    "Les données du logement n'ont pas pu être enregistrées. Veuillez réessayer plus tard.",
+  HOME_MAP: 'Carte de la position du logement',
+  CENTRE_ON_MY_POSITION: 'Centrer la carte sur ma position',
+  GEOLOCATION_HELP: 'À propos de la géolocalisation',
+  DEVICE_CONNECTED: 'Connecté',
+  DEVICE_DISCONNECTED: 'Déconnecté',
+  HOME_EDITOR_TABS: 'Réglages du logement',
+  HOME_POSITION: 'Position du logement',
+  NEW_POSITION: 'Nouvelle position',
 };
 
 export default fr;

@@ -441,6 +441,7 @@ const hr: Record<string, string> = {
   AT_HOME: 'Kod kuće',
   AWAY: 'Izvan kuće',
   DEVICES_SUMMARY: 'Pregled uređaja',
+  AWAY_STATUS_REFUSED: 'Ovi uređaji nisu prihvatili promjenu: {{names}}',
   NO_CONNECTION_WARNING: 'Nema veze. Dostupna je samo povijest',
   SET_BOOST_MODE: 'Postavi način rada Boost',
   BOOST_END_TIME: 'Završetak Boosta',
@@ -571,6 +572,9 @@ const hr: Record<string, string> = {
   DELETE_DEVICES: 'Brisanje uređaja',
   DELETE_DEVICES_WARNING: 'Odabrani uređaji i njihovi povezani podaci bit će izbrisani iz sustava',
   ERASE_DATA_PERMANENTLY: 'Trajno izbriši podatke',
+  NODES_NOT_REMOVED: 'Ovi uređaji nisu mogli biti uklonjeni: {{names}}',
+  NODES_REMOVED: 'Uklonjeni: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Glavni krug uređaja {{names}} nije moguće ažurirati.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalacija uređaja',
@@ -771,6 +775,18 @@ const hr: Record<string, string> = {
   PREVIOUS_PERIOD: 'Prethodno razdoblje',
   NEXT_PERIOD: 'Sljedeće razdoblje',
   STATS_PERIOD: 'Razdoblje',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Upišite naziv svog doma',
+  HOME_SAVED_MSG: 'Podaci o domu spremljeni',
+  HOME_SAVE_ERROR_MSG: 'Podaci o domu nisu spremljeni. Pokušajte ponovno kasnije.',
+  HOME_MAP: 'Karta položaja doma',
+  CENTRE_ON_MY_POSITION: 'Centriraj kartu na moj položaj',
+  GEOLOCATION_HELP: 'O geolokaciji',
+  DEVICE_CONNECTED: 'Povezano',
+  DEVICE_DISCONNECTED: 'Nije povezano',
+  HOME_EDITOR_TABS: 'Postavke doma',
+  HOME_POSITION: 'Položaj doma',
+  NEW_POSITION: 'Novi položaj',
 };
 
 export default hr;

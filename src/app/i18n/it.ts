@@ -448,6 +448,7 @@ const it: Record<string, string> = {
   AT_HOME: 'In casa',
   AWAY: 'Fuori casa',
   DEVICES_SUMMARY: 'Riepilogo dispositivi',
+  AWAY_STATUS_REFUSED: 'Questi dispositivi non hanno accettato la modifica: {{names}}',
   NO_CONNECTION_WARNING: 'Nessuna connessione. Accesso solo allo storico',
   SET_BOOST_MODE: 'Attiva modalità Boost',
   BOOST_END_TIME: 'Ora di fine del Boost',
@@ -580,6 +581,9 @@ const it: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'I dispositivi selezionati e i relativi dati verranno eliminati dal sistema',
   ERASE_DATA_PERMANENTLY: 'Cancella i dati definitivamente',
+  NODES_NOT_REMOVED: 'Non è stato possibile rimuovere questi dispositivi: {{names}}',
+  NODES_REMOVED: 'Rimossi: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Non è stato possibile aggiornare il circuito principale di {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Installazione del dispositivo',
@@ -784,6 +788,18 @@ const it: Record<string, string> = {
   PREVIOUS_PERIOD: 'Periodo precedente',
   NEXT_PERIOD: 'Periodo successivo',
   STATS_PERIOD: 'Periodo',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Inserisci un nome per la tua casa',
+  HOME_SAVED_MSG: 'Dati della casa salvati',
+  HOME_SAVE_ERROR_MSG: 'Impossibile salvare i dati della casa. Riprova più tardi.',
+  HOME_MAP: 'Mappa della posizione della casa',
+  CENTRE_ON_MY_POSITION: 'Centra la mappa sulla mia posizione',
+  GEOLOCATION_HELP: 'Informazioni sulla geolocalizzazione',
+  DEVICE_CONNECTED: 'Connesso',
+  DEVICE_DISCONNECTED: 'Disconnesso',
+  HOME_EDITOR_TABS: 'Impostazioni della casa',
+  HOME_POSITION: 'Posizione della casa',
+  NEW_POSITION: 'Nuova posizione',
 };
 
 export default it;

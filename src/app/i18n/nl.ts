@@ -455,6 +455,7 @@ const nl: Record<string, string> = {
   AT_HOME: 'Thuis',
   AWAY: 'Afwezig',
   DEVICES_SUMMARY: 'Overzicht apparaten',
+  AWAY_STATUS_REFUSED: 'Deze apparaten hebben de wijziging niet overgenomen: {{names}}',
   NO_CONNECTION_WARNING: 'Geen verbinding. Alleen de geschiedenis is beschikbaar',
   SET_BOOST_MODE: 'Boostmodus instellen',
   BOOST_END_TIME: 'Eindtijd boost',
@@ -587,6 +588,9 @@ const nl: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Hiermee worden de geselecteerde apparaten en de bijbehorende gegevens uit het systeem verwijderd',
   ERASE_DATA_PERMANENTLY: 'Gegevens definitief wissen',
+  NODES_NOT_REMOVED: 'Deze apparaten konden niet worden verwijderd: {{names}}',
+  NODES_REMOVED: 'Verwijderd: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Het hoofdcircuit van {{names}} kon niet worden bijgewerkt.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Apparaat installeren',
@@ -789,6 +793,19 @@ const nl: Record<string, string> = {
   PREVIOUS_PERIOD: 'Vorige periode',
   NEXT_PERIOD: 'Volgende periode',
   STATS_PERIOD: 'Periode',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Typ een naam voor uw woning',
+  HOME_SAVED_MSG: 'Gegevens van de woning opgeslagen',
+  HOME_SAVE_ERROR_MSG:
+    'De gegevens van de woning konden niet worden opgeslagen. Probeer het later opnieuw.',
+  HOME_MAP: 'Kaart met de positie van de woning',
+  CENTRE_ON_MY_POSITION: 'Kaart centreren op mijn positie',
+  GEOLOCATION_HELP: 'Over geolocatie',
+  DEVICE_CONNECTED: 'Verbonden',
+  DEVICE_DISCONNECTED: 'Niet verbonden',
+  HOME_EDITOR_TABS: 'Instellingen van de woning',
+  HOME_POSITION: 'Positie van de woning',
+  NEW_POSITION: 'Nieuwe positie',
 };
 
 export default nl;

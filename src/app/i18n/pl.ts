@@ -441,6 +441,7 @@ const pl: Record<string, string> = {
   AT_HOME: 'W domu',
   AWAY: 'Poza domem',
   DEVICES_SUMMARY: 'Podsumowanie urządzeń',
+  AWAY_STATUS_REFUSED: 'Te urządzenia nie przyjęły zmiany: {{names}}',
   NO_CONNECTION_WARNING: 'Brak połączenia. Dostępna jest tylko historia',
   SET_BOOST_MODE: 'Ustaw tryb Boost',
   BOOST_END_TIME: 'Koniec trybu Boost',
@@ -571,6 +572,9 @@ const pl: Record<string, string> = {
   DELETE_DEVICES: 'Usuń urządzenia',
   DELETE_DEVICES_WARNING: 'Wybrane urządzenia i powiązane z nimi dane zostaną usunięte z systemu',
   ERASE_DATA_PERMANENTLY: 'Trwale usuń dane',
+  NODES_NOT_REMOVED: 'Nie udało się usunąć tych urządzeń: {{names}}',
+  NODES_REMOVED: 'Usunięte: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Nie udało się zaktualizować obwodu głównego {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalacja urządzenia',
@@ -770,6 +774,18 @@ const pl: Record<string, string> = {
   PREVIOUS_PERIOD: 'Poprzedni okres',
   NEXT_PERIOD: 'Następny okres',
   STATS_PERIOD: 'Okres',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Wpisz nazwę swojego domu',
+  HOME_SAVED_MSG: 'Dane domu zapisane',
+  HOME_SAVE_ERROR_MSG: 'Nie udało się zapisać danych domu. Spróbuj ponownie później.',
+  HOME_MAP: 'Mapa położenia domu',
+  CENTRE_ON_MY_POSITION: 'Wyśrodkuj mapę na mojej pozycji',
+  GEOLOCATION_HELP: 'Informacje o geolokalizacji',
+  DEVICE_CONNECTED: 'Połączono',
+  DEVICE_DISCONNECTED: 'Rozłączono',
+  HOME_EDITOR_TABS: 'Ustawienia domu',
+  HOME_POSITION: 'Położenie domu',
+  NEW_POSITION: 'Nowe położenie',
 };
 
 export default pl;

@@ -440,6 +440,7 @@ const pt: Record<string, string> = {
   AT_HOME: 'Em casa',
   AWAY: 'Ausente',
   DEVICES_SUMMARY: 'Resumo dos dispositivos',
+  AWAY_STATUS_REFUSED: 'Estes dispositivos não aceitaram a alteração: {{names}}',
   NO_CONNECTION_WARNING: 'Sem ligação. Acesso apenas ao histórico',
   SET_BOOST_MODE: 'Ativar modo Boost',
   BOOST_END_TIME: 'Hora de fim do Boost',
@@ -573,6 +574,9 @@ const pt: Record<string, string> = {
   DELETE_DEVICES_WARNING:
     'Os dispositivos selecionados e os respetivos dados serão eliminados do sistema',
   ERASE_DATA_PERMANENTLY: 'Apagar os dados definitivamente',
+  NODES_NOT_REMOVED: 'Não foi possível remover estes dispositivos: {{names}}',
+  NODES_REMOVED: 'Removidos: {{names}}',
+  MAIN_CIRCUIT_NOT_UPDATED: 'Não foi possível atualizar o circuito principal de {{names}}.',
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Instalação de dispositivos',
@@ -776,6 +780,18 @@ const pt: Record<string, string> = {
   PREVIOUS_PERIOD: 'Período anterior',
   NEXT_PERIOD: 'Período seguinte',
   STATS_PERIOD: 'Período',
+  // Home editor
+  HOME_NAME_REQUIRED: 'Escreva um nome para a sua casa',
+  HOME_SAVED_MSG: 'Dados da casa guardados',
+  HOME_SAVE_ERROR_MSG: 'Não foi possível guardar os dados da casa. Tente novamente mais tarde.',
+  HOME_MAP: 'Mapa da posição da casa',
+  CENTRE_ON_MY_POSITION: 'Centrar o mapa na minha posição',
+  GEOLOCATION_HELP: 'Sobre a geolocalização',
+  DEVICE_CONNECTED: 'Ligado',
+  DEVICE_DISCONNECTED: 'Desligado',
+  HOME_EDITOR_TABS: 'Definições da casa',
+  HOME_POSITION: 'Posição da casa',
+  NEW_POSITION: 'Nova posição',
 };
 
 export default pt;

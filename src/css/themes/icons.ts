@@ -39,6 +39,16 @@ export const ICONS = {
   plus: 'M12 5v14M5 12h14',
   bin: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   warning: 'M12 3l10 18H2zM12 10v5M12 18v.01',
+  // Home management
+  chevron: 'M9 5l7 7-7 7',
+  person: 'M12 4a4 4 0 1 0 .01 0zM4 21a8 8 0 0 1 16 0',
+  personPlus: 'M10 4a4 4 0 1 0 .01 0zM2 21a8 8 0 0 1 14.5-4.6M19 14v6M16 17h6',
+  list: 'M8 6h13M8 12h13M8 18h13M3.5 6h.01M3.5 12h.01M3.5 18h.01',
+  marker: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM12 7a2.5 2.5 0 1 0 .01 0z',
+  help: 'M12 3a9 9 0 1 0 .01 0zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6V14M12 17h.01',
+  crosshair: 'M12 3a9 9 0 1 0 .01 0zM12 1v5M12 18v5M1 12h5M18 12h5',
+  gateway: 'M3 13h18v7H3zM7 16.5h.01M11 16.5h.01M8 13V9M16 13V9M5 7a10 10 0 0 1 14 0',
+  close: 'M6 6l12 12M18 6L6 18',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -40,6 +40,15 @@ export const DIALOG_SERVICES = {
   // Dialogs of the account screen.
   changeEmailSuccessModal: { variant: 'closeWithoutData' },
   confirmRemoveAccountModal: { variant: 'closeWithResult' },
+  // The day-schedule help and the announcement after a new home's first device.
+  heaterDayProgHelpModal: { variant: 'plain' },
+  newFeaturesInfoModal: { variant: 'plain' },
+  // Dialogs of the home editor.
+  inviteUserModal: { variant: 'closeWithoutData' },
+  revokeInviteModal: { variant: 'closeWithoutData' },
+  changeHomeModal: { variant: 'closeWithoutData' },
+  geolocationHelpModal: { variant: 'plain' },
+  geolocationRationaleModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;

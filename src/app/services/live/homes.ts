@@ -364,6 +364,8 @@ export function createHomes(deps: HomesDeps) {
   }
 
   async function getGuests(homeId: HomeId): Promise<GuestUserRecord[]> {
+    // Opened by its address, the guests tab asks before anything loaded the list.
+    await getList();
     homeOrFail(homeId);
     const reply = await api.getGuests(homeId);
     return reply?.guest_users ?? [];

@@ -224,6 +224,44 @@ describe('restartTracking', () => {
   });
 });
 
+describe('refreshTracking', () => {
+  it('after one of two homes is switched off, keeps tracking the other', async () => {
+    const { geolocation, session, tracker } = setUp();
+    flag(session, 'h1', 'h3');
+    await geolocation.restartTracking();
+    session.setHomeGeolocationPermission('h1', false);
+
+    await geolocation.refreshTracking();
+
+    expect(tracker.running).toBe(true);
+    expect(tracker.homes?.map((h) => h.ID)).toEqual(['h3']);
+    expect(tracker.calls).not.toContain('stop');
+  });
+
+  it('stops the tracker once no flagged home with a position is left', async () => {
+    const { geolocation, session, tracker } = setUp();
+    flag(session, 'h1', 'h2');
+    await geolocation.restartTracking();
+    session.setHomeGeolocationPermission('h1', false);
+
+    await geolocation.refreshTracking();
+
+    expect(tracker.running).toBe(false);
+    expect(tracker.calls.at(-1)).toBe('stop');
+  });
+
+  it('hands the tracker a changed radius', async () => {
+    const { geolocation, session, homes, tracker } = setUp();
+    flag(session, 'h3');
+    await geolocation.restartTracking();
+    homes.geo.h3 = { ...homes.geo.h3, outdoor_range: 800 };
+
+    await geolocation.refreshTracking();
+
+    expect(tracker.homes?.[0]?.RADIUS).toBe(800);
+  });
+});
+
 describe('clearTracking', () => {
   it('stops the tracker, empties its homes and takes the user from its configuration', async () => {
     const { geolocation, session, tracker } = setUp();

@@ -36,6 +36,11 @@ export interface Geolocation {
    */
   restartTracking(): Promise<void>;
   stopTracking(): void;
+  /**
+   * After one home's flag, position or radius changed: restarts the tracker with the homes left
+   * to watch, or stops it when none is left; never rejects.
+   */
+  refreshTracking(): Promise<void>;
   /** Stops the tracker and takes the signed-out user's tokens and homes from it. */
   clearTracking(): Promise<void>;
 }
@@ -197,6 +202,20 @@ export function createGeolocation(deps: GeolocationDeps): Geolocation {
 
     restartTracking,
     stopTracking,
+
+    async refreshTracking() {
+      const started = generation;
+      let left: TrackerHomeRecord[];
+      try {
+        left = await homesToWatch();
+      } catch (error) {
+        report(error, 'Could not read the homes to track');
+        return;
+      }
+      if (started !== generation) return;
+      if (left.length === 0) stopTracking();
+      else await restartTracking();
+    },
 
     async clearTracking() {
       try {

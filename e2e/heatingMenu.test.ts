@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { SeedHome } from '../cloud/seed.js';
+import { readyDemoHomes, signedInPage, startStack, waitForState, type Stack } from './harness.js';
+
+const HEATING = 'root.authenticated.root.device.list.heating';
+// Screenshots for a look by eye when SHOTS names a folder.
+const SHOTS = process.env.SHOTS;
+
+let stack: Stack;
+let homes: SeedHome[];
+
+beforeAll(async () => {
+  stack = await startStack();
+}, 60000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(() => {
+  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
+  homes = stack.cloud.state.homes;
+  stack.cloud.state.requests.length = 0;
+  stack.cloud.state.failures.clear();
+  for (const user of stack.cloud.state.users)
+    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
+});
+
+afterEach(() => stack.cloud.channel.disconnect());
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(300); // past the dialogs' fade
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openList(viewport = { width: 390, height: 844 }, language?: string) {
+  const { page, context } = await signedInPage(stack, { once: true });
+  if (language) await context.addInitScript((l) => localStorage.setItem('language', l), language);
+  await page.setViewportSize(viewport);
+  const home = homes[0]!;
+  await page.goto(`${stack.url}#/${home.id}/heating`);
+  await waitForState(page, HEATING);
+  return { page, home, gateway: home.devs[0]! };
+}
+
+const tile = (page: Page, devId: string, addr: number) =>
+  page.locator(`.tile[data-node="${devId}:${addr}"]`);
+const action = (page: Page, name: string) => page.locator(`[data-action="${name}"]`);
+
+function writes(path: RegExp, method = 'POST') {
+  return stack.cloud.state.requests.filter((r) => r.method === method && path.test(r.url));
+}
+
+describe('heating menu in the browser', () => {
+  it('gives two ticked heaters one set-point, turns them off, removes one', async () => {
+    const { page, gateway } = await openList();
+    const dev = gateway.dev_id;
+    const box = (addr: number) => tile(page, dev, addr).locator('input[type="checkbox"]');
+    await box(2).check();
+    await box(3).check();
+    await action(page, 'more').click();
+    await shot(page, 'more-panel');
+    await action(page, 'temperature').click();
+    const dialog = page.locator('[data-testid="set-temp-modal"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="temp-up"]').click();
+    await shot(page, 'set-temp');
+    // A second press while the writes are out sends nothing more.
+    await page.locator('[data-testid="set-temp-confirm"]').dblclick();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => writes(/\/htr\/[23]\/status$/).length).toBe(2);
+    const set = writes(/\/status$/).map((r) => (r.body as { stemp?: string }).stemp);
+    expect(set).toEqual(['21.5', '21.5']);
+    await expect.poll(() => tile(page, dev, 3).locator('.set-point').textContent()).toBe('21.5');
+
+    // The dialog reloaded the home with the ticks cleared.
+    await expect.poll(() => box(2).isChecked()).toBe(false);
+    stack.cloud.state.requests.length = 0;
+    await box(2).check();
+    await box(3).check();
+    await action(page, 'more').click();
+    await action(page, 'off').click();
+    await expect.poll(() => writes(/\/htr\/[23]\/status$/).length).toBe(2);
+    expect(writes(/\/status$/).map((r) => (r.body as { mode?: string }).mode)).toEqual([
+      'off',
+      'off',
+    ]);
+    await expect.poll(() => tile(page, dev, 2).locator('.marker-off').count()).toBe(1);
+    await expect.poll(() => tile(page, dev, 3).locator('.marker-off').count()).toBe(1);
+    expect(await box(2).isChecked()).toBe(false);
+    await shot(page, 'after-off');
+
+    await box(3).check();
+    await action(page, 'delete').click();
+    await page.locator('[data-testid="erase-node-modal"]').waitFor();
+    await shot(page, 'erase');
+    await page.locator('[data-testid="erase-node-confirm"]').click();
+    await expect.poll(() => writes(new RegExp(`/devs/${dev}/htr/3$`), 'DELETE').length).toBe(1);
+    await expect.poll(() => tile(page, dev, 3).count()).toBe(0);
+    expect(await tile(page, dev, 2).count()).toBe(1);
+  });
+
+  it('a removal the service refuses is told by name and the node stays ticked', async () => {
+    const { page, gateway } = await openList({ width: 1280, height: 800 }, 'es');
+    const dev = gateway.dev_id;
+    stack.cloud.state.failures.set(`DELETE /api/v2/devs/${dev}/htr/2`, 500);
+    await tile(page, dev, 2).locator('input[type="checkbox"]').check();
+    await action(page, 'delete').click();
+    await page.locator('[data-testid="erase-node-confirm"]').click();
+    const toast = page.locator('.toast');
+    await expect.poll(() => toast.textContent()).toContain('Salón 2');
+    await shot(page, 'erase-refused-es');
+    expect(await tile(page, dev, 2).locator('input[type="checkbox"]').isChecked()).toBe(true);
+  });
+
+  it('switches the home to away and back from the home picture', async () => {
+    const { page, gateway } = await openList();
+    // From the keyboard, so that the focus has a place to return to.
+    await page.locator('.home-picture').first().focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('[data-testid="away-status-modal"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-away="true"]').click();
+    await expect.poll(() => writes(/\/mgr\/away_status$/).length).toBe(1);
+    // One marker per home slide: every slide shows the home of the address.
+    await expect.poll(() => page.locator('[data-testid="away-marker"]').count()).toBe(2);
+    await expect
+      .poll(() => dialog.locator('[data-away="true"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await shot(page, 'away');
+    await dialog.locator('[data-away="false"]').click();
+    await expect.poll(() => page.locator('[data-testid="away-marker"]').count()).toBe(0);
+    expect(gateway.away_status).toMatchObject({ away: false });
+    // The dialog holds the focus; Escape closes it and the focus returns to the home picture.
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('home-picture');
+
+    // After a reload, a gateway that refuses: the tick stays where the gateway is, and it is named.
+    await page.reload();
+    await waitForState(page, HEATING);
+    stack.cloud.state.failures.set(`POST /api/v2/devs/${gateway.dev_id}/mgr/away_status`, 504);
+    await page.locator('.home-picture').first().click();
+    await dialog.locator('[data-away="true"]').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toContain(gateway.name);
+    await expect
+      .poll(() => dialog.locator('[data-away="false"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await shot(page, 'away-refused');
+  });
+
+  it('the general help pages through its six slides; the node screen help has one', async () => {
+    const { page, home, gateway } = await openList({ width: 1280, height: 800 });
+    await action(page, 'help').click();
+    const help = page.locator('[data-testid="generalHelp-modal"]');
+    await help.waitFor();
+    await shot(page, 'general-help');
+    for (let slide = 0; slide < 5; slide++) {
+      await help.locator(`[data-slide="${slide}"] [data-button="NEXT"]`).click();
+      await expect.poll(() => help.locator('.help-dot.current').count()).toBe(1);
+    }
+    await help.locator('[data-slide="5"] [data-button="READY"]').click();
+    await help.waitFor({ state: 'detached' });
+
+    await page.goto(`${stack.url}#/${home.id}/dev/${gateway.dev_id}/htr/2/temperature`);
+    await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature');
+    await page.getByRole('button', { name: 'Help' }).click();
+    const quick = page.locator('[data-testid="setTemperatureHelp-modal"]');
+    await quick.waitFor();
+    expect(await quick.locator('.help-dot').count()).toBe(1);
+    await quick.locator('[data-button="READY"]').click();
+    await quick.waitFor({ state: 'detached' });
+  });
+});

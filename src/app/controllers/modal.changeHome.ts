@@ -1,0 +1,74 @@
+import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
+import type { Wire } from '../services/registry/wire.js';
+import { logFailure } from '../services/vendors/logFailure.js';
+import type { HomeSummary } from './homeListTypes.js';
+import { SIGNED_IN_ROOT } from './homeListTypes.js';
+
+export interface ChangeHomeDeps {
+  homes: {
+    getList(): Promise<HomeSummary[]>;
+    transferDevice(homeId: string, devId: string, newHomeId: string): Promise<unknown>;
+  };
+  amplitude: Analytics;
+  state: Navigator;
+  /** The device editor's home and device. */
+  homeId: string | undefined;
+  devId: string | undefined;
+  dialog: { close(): void };
+}
+
+/** The move-device dialog: another home of the user for the device. */
+export class ChangeHomeController {
+  targets: HomeSummary[] = [];
+  selected = '';
+  moving = false;
+
+  constructor(private readonly deps: ChangeHomeDeps) {}
+
+  async start(): Promise<void> {
+    try {
+      const list = await this.deps.homes.getList();
+      this.targets = list.filter((home) => home.id !== this.deps.homeId);
+      this.selected = this.targets[0]?.id ?? '';
+    } catch (error) {
+      logFailure('Homes not read for a move', error);
+    }
+  }
+
+  /** A failed move keeps the dialog open, so it can be tried again. */
+  async transfer(): Promise<void> {
+    const { homeId, devId } = this.deps;
+    if (!homeId || !devId || !this.selected || this.moving) return;
+    this.moving = true;
+    try {
+      await this.deps.homes.transferDevice(homeId, devId, this.selected);
+    } catch (error) {
+      logFailure('Device not moved', error);
+      return;
+    } finally {
+      this.moving = false;
+    }
+    this.deps.amplitude.sendEvent('edit_device_transfer_success');
+    void navigate(this.deps.state, SIGNED_IN_ROOT);
+    this.deps.dialog.close();
+  }
+
+  cancel(): void {
+    this.deps.dialog.close();
+  }
+}
+
+function stateParam(c: Parameters<Wire<unknown>>[0], key: string): string | undefined {
+  const value = c.get('viewHost').state.params[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export const wire: Wire<ChangeHomeDeps> = (c) => ({
+  homes: c.get('homes'),
+  amplitude: c.get('amplitude'),
+  state: c.get('navigator'),
+  // The dialog is opened over the device editor, whose address names both.
+  homeId: stateParam(c, 'homeid'),
+  devId: stateParam(c, 'devid'),
+  dialog: c.dialog,
+});
