@@ -12,6 +12,7 @@ export {
   mdiChevronUp,
   mdiClose,
   mdiCog,
+  mdiContentCopy,
   mdiDeleteOutline,
   mdiDotsHorizontal,
   mdiDownload,

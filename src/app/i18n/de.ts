@@ -803,6 +803,8 @@ const de: Record<string, string> = {
   HOME_EDITOR_TABS: 'Einstellungen des Zuhauses',
   HOME_POSITION: 'Position des Zuhauses',
   NEW_POSITION: 'Neue Position',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
 };
 
 export default de;

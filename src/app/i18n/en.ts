@@ -812,6 +812,8 @@ const en: Record<string, string> = {
   HOME_EDITOR_TABS: 'Home settings',
   HOME_POSITION: 'Home position',
   NEW_POSITION: 'New position',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
 };
 
 export default en;

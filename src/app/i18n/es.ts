@@ -808,6 +808,8 @@ const es: Record<string, string> = {
   HOME_EDITOR_TABS: 'Ajustes de la casa',
   HOME_POSITION: 'Posición de la casa',
   NEW_POSITION: 'Nueva posición',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
 };
 
 export default es;

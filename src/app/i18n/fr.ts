@@ -815,6 +815,8 @@ const fr: Record<string, string> = {
   HOME_EDITOR_TABS: 'Réglages du logement',
   HOME_POSITION: 'Position du logement',
   NEW_POSITION: 'Nouvelle position',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
 };
 
 export default fr;

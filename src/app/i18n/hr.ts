@@ -787,6 +787,8 @@ const hr: Record<string, string> = {
   HOME_EDITOR_TABS: 'Postavke doma',
   HOME_POSITION: 'Položaj doma',
   NEW_POSITION: 'Novi položaj',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
 };
 
 export default hr;

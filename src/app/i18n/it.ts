@@ -800,6 +800,8 @@ const it: Record<string, string> = {
   HOME_EDITOR_TABS: 'Impostazioni della casa',
   HOME_POSITION: 'Posizione della casa',
   NEW_POSITION: 'Nuova posizione',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
 };
 
 export default it;

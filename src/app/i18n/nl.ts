@@ -806,6 +806,8 @@ const nl: Record<string, string> = {
   HOME_EDITOR_TABS: 'Instellingen van de woning',
   HOME_POSITION: 'Positie van de woning',
   NEW_POSITION: 'Nieuwe positie',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
 };
 
 export default nl;

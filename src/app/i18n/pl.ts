@@ -786,6 +786,8 @@ const pl: Record<string, string> = {
   HOME_EDITOR_TABS: 'Ustawienia domu',
   HOME_POSITION: 'Położenie domu',
   NEW_POSITION: 'Nowe położenie',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
 };
 
 export default pl;

@@ -792,6 +792,8 @@ const pt: Record<string, string> = {
   HOME_EDITOR_TABS: 'Definições da casa',
   HOME_POSITION: 'Posição da casa',
   NEW_POSITION: 'Nova posição',
+  // Schedules
+  SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
 };
 
 export default pt;
