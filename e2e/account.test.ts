@@ -9,6 +9,7 @@ import {
   type Credentials,
   type Stack,
 } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -65,14 +66,17 @@ describe('sign-up and the mailed confirmation', () => {
     await page.fill('input[name="password"]', user.password);
     await page.fill('input[name="confirmation"]', user.password);
     expect(await page.isDisabled('.sign-up-button')).toBe(true);
+    await expectAccessible(page, 'sign-up');
     await page.click('input[name="terms"]');
     await page.click('.sign-up-button');
     await waitForState(page, 'root.anonymous.signUpSuccess');
+    await expectAccessible(page, 'sign-up sent');
     expect((await grantSession(stack.cloud.url, user)).status).toBe(401);
 
     await page.goto(await mailedLink(user.email));
     await waitForState(page, 'root.anonymous.signUpVerify');
     await page.waitForSelector('.feedback-ok:has-text("successfully verified")');
+    await expectAccessible(page, 'sign-up verified');
     await page.reload();
     await page.waitForSelector('.feedback-error');
 
@@ -103,6 +107,7 @@ describe('account screen', () => {
     const { page } = await openAccount(GUEST_USER);
     await page.selectOption('select[name="language"]', 'de');
     await page.waitForSelector('.title-bar:has-text("Mein Konto")');
+    await expectAccessible(page, 'account in German');
     expect(stack.cloud.state.users.find((u) => u.email === GUEST_USER.email)!.lang).toBe('de');
     await page.reload();
     await waitForState(page, ACCOUNT);
@@ -198,8 +203,10 @@ describe('invitation', () => {
     await page.click('input[name="terms"]');
     await choosePassword(page, 'bad-1');
     await page.waitForSelector('.invalid-password');
+    await expectAccessible(page, 'invitation with its error');
     await choosePassword(page, guest.password);
     await waitForState(page, 'root.anonymous.confirmInviteSuccess');
+    await expectAccessible(page, 'invitation accepted');
 
     await signInOnScreen(page, guest);
     await waitForState(page, 'root.authenticated.root.device.list.heating');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LINKING_CLIENT, LINKED_PAGE } from '../cloud/accountLinking.js';
 import { DEMO_USER } from '../cloud/seed.js';
 import { startStack, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -36,6 +37,7 @@ describe('account-linking pages', () => {
     await page.waitForURL(/\/alexa\/link_dev\.html/);
     expect(page.url()).not.toContain('token');
     await page.waitForSelector('#devSelectionId option', { state: 'attached' });
+    await expectAccessible(page, 'linking: home list');
     const options = await page.$$eval('#devSelectionId option', (all) =>
       all.map((o) => [(o as HTMLOptionElement).value, o.textContent]),
     );
@@ -60,6 +62,7 @@ describe('account-linking pages', () => {
     const { page } = await stack.newPage();
     await signInAt(page, 'oauth/login.html', 'wrong');
     await page.waitForSelector('.error:text("Wrong Username or Password")');
+    await expectAccessible(page, 'linking: sign-in with its error');
     expect(await page.inputValue('input[name="username"]')).toBe(DEMO_USER.email);
   });
 

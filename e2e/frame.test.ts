@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantSession, seedStorage, startStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -115,6 +116,7 @@ describe('back button', () => {
 
     await page.evaluate(() => (location.hash = '#/forgotPass'));
     await waitForState(page, 'root.anonymous.forgotPass');
+    await expectAccessible(page, 'forgotten password');
     await page.evaluate(() => (location.hash = '#/signUp'));
     await waitForState(page, 'root.anonymous.signUp');
 

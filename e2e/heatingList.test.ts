@@ -11,6 +11,7 @@ import {
   type Credentials,
   type Stack,
 } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 const HEATING = 'root.authenticated.root.device.list.heating';
 
@@ -69,6 +70,7 @@ describe('heating list in the browser', () => {
     await expect.poll(() => heater.locator('.set-point').textContent()).toBe('23.5');
     await expect.poll(() => heater.locator('.tile-mode').textContent()).toBe('MANUAL');
     expect(await heater.locator('input[type="checkbox"]').isChecked()).toBe(true);
+    await expectAccessible(page, 'heating list');
     // Same page: no reload happened.
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     // Names are text: no markup of a node name reaches the page.
@@ -128,6 +130,7 @@ describe('heating list in the browser', () => {
       '<i>Cocina</i>',
     );
     expect(await page.locator('.heating-list b, .heating-list i').count()).toBe(0);
+    await expectAccessible(page, 'heating list of two gateways');
   });
 
   it('marks a home the user is a guest of', async () => {

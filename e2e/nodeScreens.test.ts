@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, type Stack } from './harness.js';
 import { DEMO_USER } from '../cloud/seed.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -65,6 +66,7 @@ describe('node temperature screen', () => {
     const { page } = await signedInPage(stack);
     await openTemperature(page, 2);
     expect(await chosen(page)).toBe('21');
+    await expectAccessible(page, 'node temperature');
     const from = stack.cloud.state.requests.length;
     await page.click('[data-testid="temp-up"]');
     await page.click('[data-testid="temp-up"]');
@@ -147,5 +149,48 @@ describe('node temperature screen', () => {
     const toggle = await page.locator('[data-testid="auto-switch"]').boundingBox();
     expect(toggle?.width).toBeGreaterThanOrEqual(20);
     expect(toggle?.height).toBeGreaterThanOrEqual(12);
+  });
+});
+
+/** Presses Tab until the focus is on `selector`; fails when the tab order never gets there. */
+async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe('keyboard only', () => {
+  it('signs in, opens a node and raises its set-point by two steps: one write', async () => {
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`${stack.url}#/signIn`);
+    await page.waitForSelector('.app-frame[data-state="root.anonymous.signIn"]');
+    await tabTo(page, 'input[name="email"]');
+    await page.keyboard.type(DEMO_USER.email);
+    await tabTo(page, 'input[name="password"]');
+    await page.keyboard.type(DEMO_USER.password);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.app-frame[data-state$=".heating"]', { timeout: 15000 });
+
+    await tabTo(page, `.tile[data-node="${DEV}:3"] .tile-tap`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`.app-frame[data-state="${TEMPERATURE}"]`, { timeout: 15000 });
+    await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
+    await expectAccessible(page, 'node temperature after a keyboard sign-in');
+
+    await tabTo(page, '[role="slider"]');
+    const slider = page.locator('[role="slider"]');
+    const before = Number(await slider.getAttribute('aria-valuenow'));
+    const from = stack.cloud.state.requests.length;
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    const raised = (before + 1).toFixed(1);
+    await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe(`${raised} °C`);
+    await expect.poll(() => statusPosts(3, from), { timeout: 6000 }).toHaveLength(1);
+    expect(statusPosts(3, from)[0]).toMatchObject({ stemp: raised, units: 'C' });
+    await page.waitForTimeout(2500);
+    expect(statusPosts(3, from)).toHaveLength(1);
   });
 });

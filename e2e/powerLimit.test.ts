@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedStorage, signedInPage, startStack, waitForState, type Stack } from './harness.js';
 import { GUEST_USER, wifiHeaterAndModuleDevices, type SeedDevice } from '../cloud/seed.js';
 import type { MaxPowerConfigRecord } from '../src/app/services/rest/apiRecords.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -85,6 +86,7 @@ describe('power-limit profiles', () => {
     await expect.poll(() => gateways().map((d) => configOf(d)?.slots.length)).toEqual([14, 14]);
     await page.waitForSelector('.IroWheel');
     expect(await controlFaults(page)).toEqual([]);
+    await expectAccessible(page, 'power profiles dialog');
     await page.click('[data-testid="power-profiles-editor"] button:has-text("Confirm")');
     await page.waitForSelector('[data-testid="power-profiles-editor"]', { state: 'detached' });
 
@@ -93,6 +95,7 @@ describe('power-limit profiles', () => {
     await waitForState(page, DAY);
     await page.waitForSelector('.day-slot');
     expect(await controlFaults(page)).toEqual([]);
+    await expectAccessible(page, 'power-limit day');
     await page.click('button[aria-label="Add a slot at 18:00"]');
     await page.selectOption('#power-slot-profile', { label: 'Night' });
     await pickTime(page, 'power-slot-end', '22:00');
@@ -117,6 +120,7 @@ describe('power-limit profiles', () => {
     await page.waitForSelector('.day-column .week-block');
     expect(writes(from)).toEqual([]);
     expect(await controlFaults(page)).toEqual([]);
+    await expectAccessible(page, 'power-limit week');
 
     // Removing "Night" renumbers every gateway: its day starts take the day profile.
     await page.click('button[aria-label="Remove profile Night"]');
@@ -168,5 +172,6 @@ describe('power-limit profiles', () => {
     expect(await page.locator('.action-bar button').isDisabled()).toBe(true);
     expect(await page.locator('.profile-legend button').count()).toBe(0);
     expect(await page.locator('[data-testid="power-setup"]').count()).toBe(0);
+    await expectAccessible(page, 'power-limit week of a guest');
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 // The demo gateway's Ralvex heaters: a keypad-locked triac heater (11) and a presence-sensor
 // heater (12).
@@ -85,6 +86,7 @@ describe('Ralvex heaters on their node screens', () => {
     const from = stack.cloud.state.requests.length;
     await toggle.check();
     await page.waitForSelector('[data-testid="boost-modal"]', { timeout: 5000 });
+    await expectAccessible(page, 'runback dialog');
     await page.click('[data-testid="boost-confirm"]');
     await expect.poll(() => writes(TRIAC, from).length, { timeout: 5000 }).toBe(2);
     const [setup, status] = writes(TRIAC, from);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { grantSession, readyStatus, seedStorage, startStack, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -115,6 +116,7 @@ describe('one look on every screen', () => {
     await page.waitForSelector('.version-modal .be-version:text("1.0.0-local")');
     const labels = await page.locator('.version-modal dt').allInnerTexts();
     expect(labels).toEqual(['Frontendversie', 'API-server', 'Serie-ID', 'Backendversie']);
+    await expectAccessible(page, 'version dialog in Dutch');
     await page.goBack();
     await page.waitForSelector('.version-modal', { state: 'detached', timeout: 5000 });
     await page.context().close();
@@ -130,6 +132,7 @@ describe('one look on every screen', () => {
     // The mark stays centred in the header of a screen opened by its address.
     const logo = await page.locator('.logo').boundingBox();
     expect(Math.abs(logo!.x * 2 + logo!.width - 1280)).toBeLessThanOrEqual(2);
+    await expectAccessible(page, 'node screen on a desktop window');
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, GUEST_USER } from '../cloud/seed.js';
 import { startStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -85,6 +86,7 @@ describe('sign-in', () => {
     expect(await page.inputValue('input[name="email"]')).toBe(DEMO_USER.email);
     expect(await page.inputValue('input[name="password"]')).toBe('wrong-password');
     await waitForState(page, 'root.anonymous.signIn');
+    await expectAccessible(page, 'sign-in with its error');
     expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
     // The first edit hides the message.
     await page.type('input[name="password"]', 'x');
@@ -170,6 +172,7 @@ describe('privacy check', () => {
     const { page } = await openSignIn();
     await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
     await page.waitForSelector('.privacy-modal');
+    await expectAccessible(page, 'privacy dialog');
     expect(await page.isDisabled('.accept-privacy')).toBe(true);
     // A press outside the box does nothing.
     await page.mouse.click(5, 5);
@@ -206,6 +209,7 @@ describe('landing', () => {
     await waitForState(page, 'root.authenticated.root.welcome');
     expect(new URL(page.url()).hash).toBe('#/welcome');
     expect(await page.textContent('.welcome-page')).toContain('Home registry');
+    await expectAccessible(page, 'welcome');
     expect(await page.locator('.back-button').count()).toBe(0);
   });
 
@@ -290,6 +294,7 @@ describe('pages of the signed-in area', () => {
       new Date().toLocaleDateString('en', { year: 'numeric' }),
     );
     expect(await page.isDisabled('.privacy-page input[name="accepted"]')).toBe(true);
+    await expectAccessible(page, 'privacy page');
     expect(demoUser().privacy?.accepted).toBe(true);
   });
 });
@@ -306,10 +311,14 @@ describe('signed-in frame', () => {
     expect(await page.textContent('.support-page')).toContain('support@kalvano.example');
     expect(await page.getAttribute('.authenticated-frame', 'class')).not.toContain('aside-open');
     expect(await page.locator('.back-button').count()).toBe(1);
+    await expectAccessible(page, 'support');
 
     await page.click('.menu-toggle');
+    await page.waitForSelector('.aside-open');
+    await expectAccessible(page, 'side menu');
     await page.click('.menu-version');
     await page.waitForSelector('.version-modal .be-version:text("1.0.0-local")');
+    await expectAccessible(page, 'version dialog');
     expect(await page.textContent('.version-modal .serial-id')).toBe('16');
     await page.mouse.click(5, 5);
     await page.waitForSelector('.version-modal', { state: 'detached' });

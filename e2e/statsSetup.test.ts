@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -65,6 +66,7 @@ describe('statistics', () => {
     expect(await dateText(page)).toContain('03-2026');
     expect(await page.locator('[data-testid="stats-period"]').inputValue()).toBe('month');
     await shot(page, 'stats-month-390');
+    await expectAccessible(page, 'month statistics');
 
     await page.click('[data-testid="stats-previous"]');
     await waitForState(page, `${HEATER}.nav.stats.month`);
@@ -142,6 +144,7 @@ describe('node setup', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openSetup(page, 'htr', 3);
     await shot(page, 'setup-390');
+    await expectAccessible(page, 'node setup');
     const from = stack.cloud.state.requests.length;
     await page.selectOption('select[name="units"]', 'F');
     await expect.poll(() => setupPosts(from).length).toBe(1);
@@ -176,6 +179,7 @@ describe('node setup', () => {
     await waitForState(page, `${HEATER}.setup`);
     await page.waitForSelector('[data-testid="setup-form"]');
     await shot(page, 'setup-multi-1280');
+    await expectAccessible(page, 'setup of two heaters');
     // A single name and control mode belong to one node.
     expect(await page.locator('input[name="name"]').count()).toBe(0);
     expect(await page.locator('select[name="control_mode"]').count()).toBe(0);
@@ -194,6 +198,7 @@ describe('node setup', () => {
     await dialog.waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'control-mode-dialog');
+    await expectAccessible(page, 'heat/cool dialog');
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Cancel');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

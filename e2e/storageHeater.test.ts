@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoSeed } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
 
 // The demo home's storage heater (the maker's own, node 8 of the living-room gateway) on the
 // heating list and on its node screen, over the real controller, proxy and stand-in.
@@ -52,6 +53,7 @@ describe('the demo storage heater', () => {
     expect(await bar.locator('.charge-fill').getAttribute('style')).toContain('width: 60%');
     expect(await bar.getAttribute('class')).toContain('blink');
     expect(await tile.locator('.tile-mode').textContent()).toBe('AUTO');
+    await expectAccessible(page, 'heating list with a storage heater');
 
     const node = storageHeater();
     node.status = { ...node.status, charging: false, current_charge_per: 30 };
@@ -73,7 +75,9 @@ describe('the demo storage heater', () => {
 
     const from = stack.cloud.state.requests.length;
     await boost.check();
-    await page.click('[data-testid="boost-confirm"]', { timeout: 10000 });
+    await page.locator('[data-testid="boost-confirm"]').waitFor({ timeout: 10000 });
+    await expectAccessible(page, 'boost dialog');
+    await page.click('[data-testid="boost-confirm"]');
     await expect.poll(() => posted('boost', from), { timeout: 5000 }).toHaveLength(1);
     const [started] = posted('boost', from);
     expect(started).toMatchObject({ boost: true, units: 'C' });
@@ -96,6 +100,7 @@ describe('the demo storage heater', () => {
     const { page } = await signedInPage(stack);
     await openNodeScreen(page);
     await page.locator('[data-testid="on-off"]').waitFor({ timeout: 10000 });
+    await expectAccessible(page, 'storage heater screen');
     const from = stack.cloud.state.requests.length;
     await page.click('[data-testid="on-off"]');
     await expect.poll(() => posted('mode', from).length, { timeout: 5000 }).toBe(1);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPage, startStack, type Stack } from './harness.js';
 import { wifiHeaterAndModuleDevices } from '../cloud/seed.js';
+import { expectAccessible } from './accessibility.js';
 
 let stack: Stack;
 
@@ -56,6 +57,8 @@ describe('Wi-Fi heater node screen', () => {
     // Three modes besides on and off: boost is an entry of the modes panel.
     const boostFrom = stack.cloud.state.requests.length;
     await page.click('[data-testid="working-modes"]');
+    await page.locator('[data-testid="modes-panel"]').waitFor();
+    await expectAccessible(page, 'modes panel');
     await page.locator('[data-testid="modes-panel"] button', { hasText: /boost/i }).click();
     await expect
       .poll(() => posts('/htr/2/status', boostFrom), { timeout: 6000 })
@@ -67,6 +70,7 @@ describe('Wi-Fi heater node screen', () => {
       }),
     ]);
     await page.waitForSelector('[data-testid="boost-end"]', { timeout: 5000 });
+    await expectAccessible(page, 'Wi-Fi heater in boost');
 
     const editFrom = stack.cloud.state.requests.length;
     await page.click('[data-testid="temp-up"]');

@@ -735,6 +735,9 @@ const de: Record<string, string> = {
   BACK: 'Zurück',
   HELP: 'Hilfe',
   CLOSE: 'Schließen',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Höchste Temperatur erreicht',
+  A11Y_LOWEST_SET_POINT: 'Niedrigste Temperatur erreicht',
   CANCEL: 'Abbrechen',
   CONFIRM: 'Bestätigen',
   ACCEPT: 'Akzeptieren',

@@ -746,6 +746,9 @@ const en: Record<string, string> = {
   BACK: 'Back',
   HELP: 'Help',
   CLOSE: 'Close',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Highest temperature reached',
+  A11Y_LOWEST_SET_POINT: 'Lowest temperature reached',
   CANCEL: 'Cancel',
   CONFIRM: 'Confirm',
   ACCEPT: 'Accept',

@@ -740,6 +740,9 @@ const es: Record<string, string> = {
   BACK: 'Atrás',
   HELP: 'Ayuda',
   CLOSE: 'Cerrar',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Temperatura máxima alcanzada',
+  A11Y_LOWEST_SET_POINT: 'Temperatura mínima alcanzada',
   CANCEL: 'Cancelar',
   CONFIRM: 'Confirmar',
   ACCEPT: 'Aceptar',

@@ -747,6 +747,9 @@ const fr: Record<string, string> = {
   BACK: 'Retour',
   HELP: 'Aide',
   CLOSE: 'Fermer',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Température maximale atteinte',
+  A11Y_LOWEST_SET_POINT: 'Température minimale atteinte',
   CANCEL: 'Annuler',
   CONFIRM: 'Confirmer',
   ACCEPT: 'Accepter',

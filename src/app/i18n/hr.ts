@@ -720,6 +720,9 @@ const hr: Record<string, string> = {
   BACK: 'Natrag',
   HELP: 'Pomoć',
   CLOSE: 'Zatvori',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Dosegnuta najviša temperatura',
+  A11Y_LOWEST_SET_POINT: 'Dosegnuta najniža temperatura',
   CANCEL: 'Odustani',
   CONFIRM: 'Potvrdi',
   ACCEPT: 'Prihvati',

@@ -733,6 +733,9 @@ const it: Record<string, string> = {
   BACK: 'Indietro',
   HELP: 'Guida',
   CLOSE: 'Chiudi',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Temperatura massima raggiunta',
+  A11Y_LOWEST_SET_POINT: 'Temperatura minima raggiunta',
   CANCEL: 'Annulla',
   CONFIRM: 'Conferma',
   ACCEPT: 'Accetta',

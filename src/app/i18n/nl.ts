@@ -738,6 +738,9 @@ const nl: Record<string, string> = {
   BACK: 'Terug',
   HELP: 'Help',
   CLOSE: 'Sluiten',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Hoogste temperatuur bereikt',
+  A11Y_LOWEST_SET_POINT: 'Laagste temperatuur bereikt',
   CANCEL: 'Annuleren',
   CONFIRM: 'Bevestigen',
   ACCEPT: 'Accepteren',

@@ -720,6 +720,9 @@ const pl: Record<string, string> = {
   BACK: 'Wstecz',
   HELP: 'Pomoc',
   CLOSE: 'Zamknij',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Osiągnięto najwyższą temperaturę',
+  A11Y_LOWEST_SET_POINT: 'Osiągnięto najniższą temperaturę',
   CANCEL: 'Anuluj',
   CONFIRM: 'Potwierdź',
   ACCEPT: 'Akceptuj',

@@ -725,6 +725,9 @@ const pt: Record<string, string> = {
   BACK: 'Voltar',
   HELP: 'Ajuda',
   CLOSE: 'Fechar',
+  // Names and announcements for screen readers
+  A11Y_HIGHEST_SET_POINT: 'Temperatura máxima atingida',
+  A11Y_LOWEST_SET_POINT: 'Temperatura mínima atingida',
   CANCEL: 'Cancelar',
   CONFIRM: 'Confirmar',
   ACCEPT: 'Aceitar',

@@ -15,7 +15,9 @@ const Cancelable = defineComponent({
     if (!dialog) throw new Error('No dialog context');
     return () =>
       h(ModalFrame, { outside: () => void dialog.deactivate() }, () => [
+        h('h2', 'Question'),
         h('p', { class: 'inside' }, String(dialog.locals.title)),
+        h('button', { class: 'no', onClick: () => void dialog.deactivate() }, 'No'),
         h('button', { class: 'ok', onClick: () => dialog.close() }, 'OK'),
       ]);
   },
@@ -76,5 +78,34 @@ describe('dialog host', () => {
     expect(listener).toHaveBeenCalledOnce();
     await nextTick();
     expect(document.body.querySelector('.modal-leaving')).not.toBeNull();
+  });
+
+  it('takes the focus, keeps Tab inside, leaves on Escape and hands the focus back', async () => {
+    const { host, modal } = setUp();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    modal.activate({ title: 'x' });
+    await nextTick();
+    const box = document.body.querySelector<HTMLElement>('.modal-box')!;
+    // Named by its own title.
+    const title = box.querySelector('h2')!;
+    expect(box.getAttribute('aria-labelledby')).toBe(title.id);
+    expect(title.id).not.toBe('');
+    expect(box.contains(document.activeElement)).toBe(true);
+
+    const last = box.querySelector<HTMLElement>('.ok')!;
+    last.focus();
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(box.querySelector('.no'));
+
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    expect(host.dialogs[0]?.leaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    await nextTick();
+    expect(document.body.querySelector('.modal-layer')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

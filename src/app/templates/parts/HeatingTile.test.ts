@@ -39,6 +39,15 @@ describe('heating tile', () => {
     expect(wrapper.emitted('tap')).toHaveLength(1);
   });
 
+  it('is two controls side by side: the tap target holds no tick box', () => {
+    const { wrapper } = mountTile();
+    const tap = wrapper.find('.tile-tap');
+    expect(tap.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    expect(tap.find('input').exists()).toBe(false);
+    expect(wrapper.find('.tile').attributes('role')).toBeUndefined();
+    expect(wrapper.find('.tile > .tile-check input[type="checkbox"]').exists()).toBe(true);
+  });
+
   it('follows its node record: a new status shows without a new tile', async () => {
     const { node, wrapper } = mountTile();
     node.nodeData.status = { ...node.nodeData.status, stemp: '7.0', mode: 'manual' };
