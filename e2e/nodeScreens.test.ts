@@ -183,6 +183,14 @@ describe('keyboard only', () => {
     await tabTo(page, '[role="slider"]');
     const slider = page.locator('[role="slider"]');
     const before = Number(await slider.getAttribute('aria-valuenow'));
+    // A write the earlier tests of this node left on its way lands first: they share the node.
+    let settled = statusPosts(3, 0).length;
+    for (;;) {
+      await page.waitForTimeout(2500);
+      const now = statusPosts(3, 0).length;
+      if (now === settled) break;
+      settled = now;
+    }
     const from = stack.cloud.state.requests.length;
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
