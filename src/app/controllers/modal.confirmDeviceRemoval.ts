@@ -1,5 +1,6 @@
 import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
+import { currentParam } from './currentParams.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { SIGNED_IN_ROOT } from './homeListTypes.js';
 
@@ -58,19 +59,14 @@ export class ConfirmDeviceRemovalModalController {
   }
 }
 
-function stateParam(c: Parameters<Wire<unknown>>[0], key: string): string | undefined {
-  const value = c.get('viewHost').state.params[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export const wire: Wire<ConfirmDeviceRemovalDeps> = (c) => {
   const locals = c.locals('confirmDeviceRemovalModal');
   return {
     homes: c.get('homes'),
     amplitude: c.get('amplitude'),
     state: c.get('navigator'),
-    homeId: locals.homeId ?? stateParam(c, 'homeid'),
-    devId: locals.devId ?? stateParam(c, 'devid'),
+    homeId: locals.homeId ?? currentParam(c, 'homeid'),
+    devId: locals.devId ?? currentParam(c, 'devid'),
     notifyFailure: () =>
       c.get('notification').notify({
         kind: 'error',

@@ -3,6 +3,7 @@ import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { SupportedDeviceRecord } from '../config/ConfigRecord.js';
 import type { DeviceSummaryRecord } from '../services/live/homes.js';
 import type { Wire } from '../services/registry/wire.js';
+import { currentParam } from './currentParams.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { pairingGateways, pairingState } from './pairingGateways.js';
 
@@ -163,17 +164,13 @@ export class InstallNodeModalController {
   }
 }
 
-function currentParam(c: Parameters<Wire<unknown>>[0], key: string): unknown {
-  return c.get('viewHost').state.params[key];
-}
-
 export const wire: Wire<InstallNodeDeps> = (c) => ({
   homes: c.get('homes'),
   state: c.get('navigator'),
   supportedDevices: c.get('supportedDevices'),
   isNative: c.get('nativeShell').isNativePlatform(),
-  homeId: (currentParam(c, 'homeid') as string | undefined) || undefined,
-  newHome: currentParam(c, 'newHome'),
+  homeId: currentParam(c, 'homeid'),
+  newHome: c.get('viewHost').state.params.newHome as unknown,
   afterNavigation: (fn) => {
     const host = c.get('viewHost');
     const entered = host.state.path;
