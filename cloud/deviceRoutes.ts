@@ -222,6 +222,13 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
   testHook('online', (devId) => channel.setOnline(devId, true));
   testHook('disconnect', (devId) => channel.disconnect(devId));
   testHook('handshake', (devId) => channel.handshake(devId));
+  // The gateway's own discovery mode: its pairing button, or the end of its search window.
+  testHook('discovery', (devId, body) => {
+    if (!isRecord(body) || (body.discovery !== 'on' && body.discovery !== 'off')) return false;
+    const found = findDevice(ctx.homes(), devId)!;
+    found.dev.discovery = { discovery: body.discovery };
+    channel.update(devId, '/mgr/discovery', found.dev.discovery);
+  });
   testHook('paired', (devId, body) => {
     if (!isRecord(body) || typeof body.addr !== 'number' || typeof body.type !== 'string') {
       return false;

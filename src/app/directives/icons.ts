@@ -30,6 +30,7 @@ export {
   mdiLockOpenVariant,
   mdiLogout,
   mdiMenu,
+  mdiMeterElectricOutline,
   mdiMinus,
   mdiPlus,
   mdiPower,

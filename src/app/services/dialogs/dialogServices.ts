@@ -49,6 +49,9 @@ export const DIALOG_SERVICES = {
   changeHomeModal: { variant: 'closeWithoutData' },
   geolocationHelpModal: { variant: 'plain' },
   geolocationRationaleModal: { variant: 'closeWithResult' },
+  // Dialogs of the device editor and of node pairing.
+  confirmDeviceRemovalModal: { variant: 'closeWithoutData' },
+  installPmoSetupModal: { variant: 'plain' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;
