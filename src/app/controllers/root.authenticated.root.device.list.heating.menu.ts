@@ -11,6 +11,7 @@ import type { ModalHandle, OwnObjectModal, PlainModal } from '../services/dialog
 import type { Wire } from '../services/registry/wire.js';
 import { HEATING_LIST, SIGNED_IN_ROOT, type Navigator } from './homeListTypes.js';
 import { clearHeatingSelection, stateWord } from './root.authenticated.root.device.list.heating.js';
+import { openHomePowerSetup } from './gatewayPowerOpeners.js';
 import { removeNodes, removalReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
 
 export interface HeatingMenuHomes extends RemovalHomes {
@@ -322,17 +323,8 @@ export class HeatingMenuController {
   }
 
   openHtrSystemSetupDialog(): void {
-    const { homes, scope, htrSystemSetupModal: modal } = this.deps;
-    const homeId = this.deps.homeId ?? '';
-    const limit = homes.getHtrSystemPowerLimit(homeId);
-    if (limit === undefined) delete scope.currentDevHtrSystemPowerLimit;
-    else scope.currentDevHtrSystemPowerLimit = limit;
-    delete scope.devId;
-    if (modal.activate()) {
-      modal.onClose(() => {
-        homes.setHtrSystemPowerLimit(homeId, Number(scope.currentDevHtrSystemPowerLimit));
-      });
-    }
+    const { homes, scope, htrSystemSetupModal } = this.deps;
+    openHomePowerSetup(homes, scope, htrSystemSetupModal, this.deps.homeId ?? '');
   }
 }
 

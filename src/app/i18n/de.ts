@@ -805,6 +805,9 @@ const de: Record<string, string> = {
   NEW_POSITION: 'Neue Position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Geben Sie eine Leistungsgrenze ein oder wählen Sie Keine Begrenzung.',
 };
 
 export default de;

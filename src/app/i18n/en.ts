@@ -814,6 +814,9 @@ const en: Record<string, string> = {
   NEW_POSITION: 'New position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Type a power limit, or tick No limit.',
 };
 
 export default en;

@@ -810,6 +810,9 @@ const es: Record<string, string> = {
   NEW_POSITION: 'Nueva posición',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
+  // Power meters and gateway power
+  WATT: 'Vatios',
+  POWER_LIMIT_REQUIRED_MSG: 'Escribe un límite de potencia o marca Sin límite.',
 };
 
 export default es;

@@ -817,6 +817,9 @@ const fr: Record<string, string> = {
   NEW_POSITION: 'Nouvelle position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Saisissez une limite de puissance ou cochez Sans limite.',
 };
 
 export default fr;

@@ -789,6 +789,9 @@ const hr: Record<string, string> = {
   NEW_POSITION: 'Novi položaj',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
+  // Power meters and gateway power
+  WATT: 'Vat',
+  POWER_LIMIT_REQUIRED_MSG: 'Upišite ograničenje snage ili označite Bez ograničenja.',
 };
 
 export default hr;

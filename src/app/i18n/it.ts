@@ -802,6 +802,9 @@ const it: Record<string, string> = {
   NEW_POSITION: 'Nuova posizione',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Inserisci un limite di potenza o seleziona Nessun limite.',
 };
 
 export default it;

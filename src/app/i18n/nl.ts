@@ -808,6 +808,9 @@ const nl: Record<string, string> = {
   NEW_POSITION: 'Nieuwe positie',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Vul een vermogenslimiet in of vink Geen limiet aan.',
 };
 
 export default nl;

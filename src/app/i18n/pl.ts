@@ -788,6 +788,9 @@ const pl: Record<string, string> = {
   NEW_POSITION: 'Nowe położenie',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
+  // Power meters and gateway power
+  WATT: 'Wat',
+  POWER_LIMIT_REQUIRED_MSG: 'Wpisz limit mocy lub zaznacz Bez limitu.',
 };
 
 export default pl;

@@ -794,6 +794,9 @@ const pt: Record<string, string> = {
   NEW_POSITION: 'Nova posição',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Escreva um limite de potência ou marque Sem limite.',
 };
 
 export default pt;
