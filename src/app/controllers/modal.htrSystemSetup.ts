@@ -266,7 +266,7 @@ export class HtrSystemSetupModalController {
 }
 
 export const wire: Wire<HtrSystemSetupDeps> = (c) => ({
-  homeId: String(c.params.homeid ?? ''),
+  homeId: String(c.get('viewHost').state.params.homeid ?? ''),
   scope: c.get('appScope'),
   homes: c.get('homes'),
   api: c.get('api'),

@@ -74,10 +74,10 @@ describe('the electricity list', () => {
     // A home update rebuilds the list and starts a fresh pass while the first still waits.
     update();
     await flush();
-    expect(m.livePower).toBe(900);
+    expect(controller.powerOf(m)).toBe(900);
     slow.resolve(100);
     await flush();
-    expect(m.livePower).toBe(900);
+    expect(controller.powerOf(m)).toBe(900);
   });
 
   it('a tick of the poll leaves a running pass alone', async () => {
@@ -105,9 +105,9 @@ describe('the electricity list', () => {
     failing.livePower = 300;
     controller.start();
     await flush();
-    expect(lost.livePower).toBeUndefined();
+    expect(controller.powerOf(lost)).toBeUndefined();
     expect(lost.getPower).not.toHaveBeenCalled();
-    expect(failing.livePower).toBe(300);
+    expect(controller.powerOf(failing)).toBe(300);
   });
 
   it('marks the main meter of its own gateway only', async () => {

@@ -63,6 +63,8 @@ export interface ElectricityDeps {
 const POLL_INTERVAL = 3000;
 const METER = `${SIGNED_IN_ROOT}.device.powerMeter`;
 
+const keyOf = (node: SelectedNodeController) => `${node.devId}:${String(node.nodeData.addr)}`;
+
 const isMeter = (node: SelectedNodeController): node is MeterTile =>
   node.nodeData.type === 'pmo' && typeof (node as Partial<MeterTile>).getPower === 'function';
 
@@ -70,6 +72,8 @@ const isMeter = (node: SelectedNodeController): node is MeterTile =>
 export class ElectricityController<N extends MeterTile = MeterTile> {
   groups: MeterGroup<N>[] = [];
   showHeaders = false;
+  /** Last powers by meter; the meters' controllers are not reactive, so the view reads these. */
+  powers: Record<string, number | undefined> = {};
   /** Main-circuit addresses by device id; a device is absent until its list is read. */
   mainCircuits: Record<string, number[]> = {};
 
@@ -134,6 +138,7 @@ export class ElectricityController<N extends MeterTile = MeterTile> {
     this.groups = records.map((group) => {
       const meters = group.nodeList.filter(isMeter) as N[];
       for (const meter of meters) {
+        this.powers[keyOf(meter)] = meter.livePower;
         const checked = ticked.some((entry) => sameNode(entry, meter));
         if (meter.checked !== checked) meter.checked = checked;
       }
@@ -172,12 +177,12 @@ export class ElectricityController<N extends MeterTile = MeterTile> {
       for (const group of this.groups) {
         for (const meter of group.meters) {
           if (meter.nodeData.lost) {
-            meter.livePower = undefined;
+            this.showPower(meter, undefined);
             continue;
           }
           const watts = await meter.getPower();
           if (pass !== this.pass) return;
-          meter.livePower = watts;
+          this.showPower(meter, watts);
         }
       }
     } catch {
@@ -185,6 +190,15 @@ export class ElectricityController<N extends MeterTile = MeterTile> {
     } finally {
       if (pass === this.pass) this.passRunning = false;
     }
+  }
+
+  private showPower(meter: N, watts: number | undefined): void {
+    meter.livePower = watts;
+    this.powers[keyOf(meter)] = watts;
+  }
+
+  powerOf(meter: N): number | undefined {
+    return this.powers[keyOf(meter)];
   }
 
   /** The selection holds the meter; read by the tiles, so that a cleared selection shows. */
