@@ -156,10 +156,6 @@ export class MeterSetup {
     this.sendMainCircuit();
   }
 
-  profileValue(profile: MaxPowerProfileRecord): string | undefined {
-    return profile.value === -1 ? undefined : `${profile.value} W`;
-  }
-
   /** Asks, then removes one profile and renumbers every gateway's schedule. */
   confirmMaxPowerProfileRemoval(index: number): void {
     const modal = this.deps.removalModal;

@@ -216,10 +216,6 @@ export class HtrSystemSetupModalController {
     return this.deps.modal.deactivate();
   }
 
-  profileValue(profile: MaxPowerProfileRecord): string | undefined {
-    return profile.value === -1 ? undefined : `${profile.value} W`;
-  }
-
   /**
    * A profile's bin: the dialog steps aside for the confirmation and comes back with what was
    * typed and chosen, its opener's listener still waiting.

@@ -3,7 +3,7 @@ import type { AppScope } from '../services/registry/appScope.js';
 import type { ModalHandle, OwnObjectModal, PlainModal } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import { openHomePowerSetup, type GatewayPowerHomes } from './gatewayPowerOpeners.js';
-import { removeNodes, removalReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
+import { removeAndReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
 
 export interface ElectricityMenuHomes
   extends
@@ -83,23 +83,17 @@ export class ElectricityMenuController {
 
   /** Removes the ticked meters; what could not be removed is told and stays ticked. */
   async eraseSelected(): Promise<void> {
-    const { homes, api, scope, amplitude } = this.deps;
+    const { scope, amplitude } = this.deps;
     amplitude.sendEvent('remove_node');
     const nodes = [...(scope.pmoSelectedList ?? [])];
     const purge = scope.eraseNodeModalData?.purge === true;
     this.removing = true;
     let outcome;
     try {
-      outcome = await removeNodes({ homes, api }, this.deps.homeId ?? '', nodes, purge);
+      outcome = await removeAndReport(this.deps, this.deps.homeId ?? '', nodes, purge);
     } finally {
       this.removing = false;
     }
-    const report = removalReport(
-      outcome,
-      this.deps.markup,
-      (devId) => homes.getDevProxyForDevId(devId)?.getName() ?? devId,
-    );
-    if (report) this.deps.notify(report);
     const kept = new Set(outcome.kept);
     for (const node of outcome.removed) (node as { checked?: boolean }).checked = false;
     scope.pmoSelectedList = nodes.filter((node) => kept.has(node));
