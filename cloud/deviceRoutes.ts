@@ -185,6 +185,17 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     return {};
   });
 
+  // A power meter's live reading: what its status last reported.
+  app.get('/api/v2/devs/:devId/:type/:addr/power', async (req, reply) => {
+    const { type, addr } = req.params as Params;
+    const found = device(req, reply);
+    const node = found && ctx.nodeOf(found.dev, type!, addr!, reply);
+    if (!node) return reply;
+    if (!found.dev.connected) return reply.code(504).send(errorBody(504, 'device disconnected'));
+    const power = (node.status as { power?: unknown } | undefined)?.power;
+    return { power: typeof power === 'number' ? String(power) : (power ?? '0') };
+  });
+
   app.post('/api/v2/devs/:devId/:type/:addr/name', async (req, reply) => {
     const { type, addr } = req.params as Params;
     const found = device(req, reply);
@@ -228,6 +239,21 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
     const found = findDevice(ctx.homes(), devId)!;
     found.dev.discovery = { discovery: body.discovery };
     channel.update(devId, '/mgr/discovery', found.dev.discovery);
+  });
+  // The meter measures a new power: its status changes and the device reports it.
+  app.post('/__test/devs/:devId/pmo/:addr/power', async (req, reply) => {
+    const devId = hook(req, reply);
+    if (devId === undefined) return reply;
+    const body = req.body as Body;
+    const { dev } = findDevice(ctx.homes(), devId)!;
+    const node = dev.nodes.find(
+      (n) => n.type === 'pmo' && String(n.addr) === (req.params as Params).addr,
+    );
+    if (!node) return reply.code(404).send(errorBody(404, 'node not found'));
+    if (!isRecord(body) || typeof body.power !== 'number') return bad(reply, 'invalid body');
+    node.status = { ...(node.status ?? {}), power: body.power };
+    channel.update(devId, `/pmo/${String(node.addr)}/status`, node.status);
+    return {};
   });
   testHook('paired', (devId, body) => {
     if (!isRecord(body) || typeof body.addr !== 'number' || typeof body.type !== 'string') {

@@ -6,6 +6,7 @@
 export interface MeterRecord {
   type?: string | undefined;
   addr?: number | string | undefined;
+  name?: string | undefined;
   setup?: { circuit_type?: unknown } | undefined;
 }
 

@@ -5,7 +5,10 @@ import type {
   MaxPowerProfileRecord,
   MaxPowerSlotRecord,
 } from '../services/rest/apiRecords.js';
+import { WIFI_HTR_IDS } from '../services/live/products.js';
 import { logFailure } from '../services/vendors/logFailure.js';
+
+const WIFI_HEATERS = new Set<string>(WIFI_HTR_IDS);
 
 // A home's power-limit profiles and their weekly schedule: the records, the rules that keep them
 // consistent, and the saving shared by every screen that changes them (week view, day editor,
@@ -306,6 +309,22 @@ export async function removeProfileOn(
     }),
   );
   return kept;
+}
+
+/** The home's gateways, the devices that keep a power-limit schedule (Wi-Fi heaters do not). */
+export async function homeGateways<P extends PowerLimitDevice & { getPid(): string | undefined }>(
+  homes: {
+    getDevids(homeId: string): string[];
+    getDevProxy(homeId: string, devId: string): Promise<P | null | undefined>;
+  },
+  homeId: string,
+): Promise<P[]> {
+  const proxies: (P | null | undefined)[] = await Promise.all(
+    homes.getDevids(homeId).map((devId) => homes.getDevProxy(homeId, devId)),
+  );
+  return proxies.filter(
+    (proxy): proxy is P => !!proxy && !WIFI_HEATERS.has((proxy.getPid() ?? '').toUpperCase()),
+  );
 }
 
 /**

@@ -104,3 +104,29 @@ export function removalReport(
   }
   return lines.length > 0 ? lines.join('<br>') : undefined;
 }
+
+/** What the list menus hand a removal: the store, the service, and how to tell the outcome. */
+export interface ReportedRemovalDeps {
+  homes: RemovalHomes & { getDevProxyForDevId(devId: string): { getName(): string } | undefined };
+  api: RemovalApi;
+  notify(message: string): void;
+  markup(key: string, params?: Record<string, unknown>): string;
+}
+
+/** Removes `nodes` and tells in one toast what was left undone. */
+export async function removeAndReport(
+  deps: ReportedRemovalDeps,
+  homeId: string,
+  nodes: readonly SelectedNodeController[],
+  purge: boolean,
+): Promise<RemovalOutcome> {
+  const { homes, api } = deps;
+  const outcome = await removeNodes({ homes, api }, homeId, nodes, purge);
+  const report = removalReport(
+    outcome,
+    deps.markup,
+    (devId) => homes.getDevProxyForDevId(devId)?.getName() ?? devId,
+  );
+  if (report) deps.notify(report);
+  return outcome;
+}

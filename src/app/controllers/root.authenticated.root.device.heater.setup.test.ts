@@ -3,6 +3,7 @@ import {
   NodeControllerSet,
   NodeSetting,
   OrmixStorageHeaterController,
+  PowerNodeController,
   ThermostatController,
   type NodeController,
 } from '../../../lib/index.js';
@@ -288,4 +289,62 @@ describe('charge days', () => {
       expect(JSON.stringify(setupWrites(proxy)[0]?.[1])).toMatch(/0,420|"start":0,"end":420/);
     },
   );
+});
+
+describe('a power meter’s setup', () => {
+  it('offers the circuit type, and a change to generation decides the main circuit and sends the type', async () => {
+    const proxy = new RecordingProxy();
+    const record = heaterRecord(2, {}, { type: 'pmo', setup: { circuit_type: 0 } });
+    const node = new PowerNodeController('dev1', record, proxy);
+    const other = { nodeData: { type: 'pmo', addr: 5, setup: { circuit_type: 1 } } };
+    const setPmoSystem = vi.fn(async () => ({}));
+    const controller = new HeaterSetupController({
+      nodeSet: new NodeControllerSet([node]),
+      connected: true,
+      params: { homeid: 'h1', devid: 'dev1', addr: 2 },
+      state: { go: vi.fn(async () => undefined) },
+      homes: {
+        addListener: () => undefined,
+        removeListener: () => undefined,
+        getDevProxy: async () => ({ getPid: () => '0105' }),
+        setDevName: async () => undefined,
+      },
+      language: { getCurrentLanguage: async () => 'en' },
+      translate: async (key) => key,
+      notifyError: () => undefined,
+      config: { multiplePowerLimitFlag: true },
+      controlModeChangeModal: { activate: () => true, onClose: () => undefined },
+      scope: {},
+      meterDeps: {
+        homes: {
+          getExtraHomeData: async () => ({}),
+          updateExtraData: vi.fn(async () => ({})),
+          getDevClassifiedNodeList: async () => [{ devId: 'dev1', nodeList: [node, other] }],
+          getDevids: () => ['dev1'],
+          getDevProxy: async () => ({
+            getPid: () => '0105',
+            getMainCircuitPmos: () => [2, 5],
+            getMaxPowerConfigSlots: () => [],
+            setPmoSystemMaxPowerConfig: async () => ({}),
+          }),
+        },
+        api: { setPmoSystem },
+        config: { multiplePowerLimitFlag: true },
+        removalModal: { activate: () => true, onClose: () => undefined },
+        scope: {},
+        state: { go: vi.fn(async () => undefined) },
+      },
+    });
+    await controller.start();
+    const type = controller.rows().find((row) => row.key === NodeSetting.CIRCUIT_TYPE);
+    expect(type?.options?.map((o) => o.value)).toEqual(['0', '1']);
+    expect(controller.meter?.mainCircuit).toBe(true);
+    expect(controller.meter?.profileMode).toBe(true);
+    controller.copy.get(NodeSetting.CIRCUIT_TYPE)!.value = '1';
+    await controller.changed(NodeSetting.CIRCUIT_TYPE);
+    // Meter 5 is the main generation meter already: this one leaves the main circuit.
+    expect(setPmoSystem).toHaveBeenCalledWith('dev1', { main_circuit_pmos: [5] });
+    expect(controller.meter?.mainCircuit).toBe(false);
+    expect(setupWrites(proxy)).toEqual([[2, { circuit_type: 1 }]]);
+  });
 });

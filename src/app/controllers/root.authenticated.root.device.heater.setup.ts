@@ -11,6 +11,8 @@ import { WIFI_HTR_IDS } from '../services/live/products.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { Wire } from '../services/registry/wire.js';
 import type { NodeSelectionLists } from '../router/resolves.js';
+import { CONTRACTED_POWER_MAX, CONTRACTED_POWER_MIN } from './contractedPower.js';
+import { MeterSetup, type MeterSetupDeps } from './meterSetup.js';
 import {
   giveWay,
   wireNodeScreen,
@@ -38,6 +40,8 @@ export interface HeaterSetupDeps {
   config: { multiplePowerLimitFlag?: boolean; htrPowerLimitAvailable?: string };
   controlModeChangeModal: Pick<ModalHandle<unknown>, 'activate' | 'onClose'>;
   scope: NodeSelectionLists<unknown>;
+  /** What a power meter's own rows use; without it a meter shows the shared rows only. */
+  meterDeps?: MeterSetupDeps | undefined;
   /** Charge-day wait; a test shortens it. */
   chargeDaysDelay?: number;
 }
@@ -162,6 +166,8 @@ export class HeaterSetupController {
   private homeId: string | undefined;
   private pid: string | undefined;
   private readonly deps: HeaterSetupDeps;
+  /** A power meter's own rows; absent for every other node. */
+  meter: MeterSetup | undefined;
 
   constructor(deps: HeaterSetupDeps) {
     this.deps = deps;
@@ -189,6 +195,10 @@ export class HeaterSetupController {
     }
     this.homeId = homeId;
     this.multi = set.nodeControllers.length > 1;
+    const meterDeps = this.deps.meterDeps;
+    if (meterDeps && this.first?.nodeData?.type === 'pmo') {
+      this.meter = new MeterSetup(meterDeps, homeId, this.devId, this.first.nodeData.addr ?? '');
+    }
     this.listener = () => this.refresh();
     this.deps.homes.addListener(homeId, this.listener);
     const t = this.deps.translate;
@@ -205,6 +215,7 @@ export class HeaterSetupController {
           this.pid = proxy?.getPid();
         })
         .catch((error: unknown) => logFailure('Device not read for the setup', error)),
+      this.meter?.load(),
     ]);
     this.powerHelp = `${help}\u0000${and}`;
     this.controlModeLabels = modeLabels;
@@ -215,6 +226,7 @@ export class HeaterSetupController {
 
   stop(): void {
     if (this.homeId) this.deps.homes.removeListener(this.homeId, this.listener);
+    this.meter?.stop();
     if (this.daysTimer !== undefined) {
       clearTimeout(this.daysTimer);
       this.daysTimer = undefined;
@@ -264,6 +276,7 @@ export class HeaterSetupController {
       copy.set(key, record);
     }
     this.copy = copy;
+    await this.meter?.refresh(copy.get(NodeSetting.CIRCUIT_TYPE)?.value);
     if (copy.has(NodeSetting.CHARGE_DAYS)) {
       const interval = (key: NodeSetting) =>
         copy.get(key) ?? { editable: true, adminEditable: true };
@@ -314,6 +327,16 @@ export class HeaterSetupController {
       placeholder: 'SELECT_A_NAME_FOR_IDENTIFYING',
       disabled: notEditable(NodeSetting.NAME),
     });
+    if (!this.multi) {
+      add(NodeSetting.CIRCUIT_TYPE, {
+        kind: 'select',
+        label: 'CIRCUIT_TYPE',
+        options: [
+          { value: '0', label: 'CONSUMPTION' },
+          { value: '1', label: 'GENERATION' },
+        ],
+      });
+    }
     add(NodeSetting.TEMPERATURE_UNITS, {
       kind: 'select',
       label: 'TEMPERATURE_UNITS',
@@ -451,8 +474,37 @@ export class HeaterSetupController {
 
   private powerHelpText(): string {
     const limit = this.copy.get(NodeSetting.MAX_POWER);
+    return this.rangeText(limit?.min, limit?.max);
+  }
+
+  private rangeText(min: unknown, max: unknown): string {
     const [help, and] = this.powerHelp.split('\u0000');
-    return `${help ?? ''}${String(limit?.min ?? '')}${and ?? ''}${String(limit?.max ?? '')}`;
+    return `${help ?? ''}${String(min ?? '')}${and ?? ''}${String(max ?? '')}`;
+  }
+
+  /** The contracted power's bounds, told under its field. */
+  contractedPowerHelp(): string {
+    return this.rangeText(CONTRACTED_POWER_MIN, CONTRACTED_POWER_MAX);
+  }
+
+  /** The row the main-circuit switch follows: the circuit type, else the name. */
+  mainCircuitAfter(): NodeSetting | undefined {
+    if (!this.meter) return undefined;
+    const rows = this.rows();
+    const type = rows.find((r) => r.key === NodeSetting.CIRCUIT_TYPE);
+    return (type ?? rows[0])?.key;
+  }
+
+  /** The main-circuit switch was set `on`: the list is sent and the form read again. */
+  updateMainCircuit(on: boolean): Promise<void> {
+    this.meter?.updateMainCircuit(on, this.value(NodeSetting.CIRCUIT_TYPE));
+    return this.refreshNow();
+  }
+
+  /** A new circuit type: its main-circuit place is decided from the types stored until now. */
+  updateCircuitType(): Promise<void> {
+    this.meter?.circuitTypeChanged(this.value(NodeSetting.CIRCUIT_TYPE));
+    return this.updateSetup();
   }
 
   getControlModeLabel(mode: number): string {
@@ -480,6 +532,7 @@ export class HeaterSetupController {
     this.touched.add(key);
     if (key === NodeSetting.TEMPERATURE_UNITS) return this.updateUnits();
     if (key === NodeSetting.LOAD_TYPE) return this.updateControlType();
+    if (key === NodeSetting.CIRCUIT_TYPE) return this.updateCircuitType();
     return this.updateSetup();
   }
 
@@ -698,5 +751,13 @@ export const wire: Wire<HeaterSetupDeps> = (c) => {
     config: screen.config,
     controlModeChangeModal: c.get('controlModeChangeModal'),
     scope: c.get('appScope'),
+    meterDeps: {
+      homes: screen.homes,
+      api: c.get('api'),
+      config: screen.config,
+      removalModal: c.get('confirmMaxPowerProfileRemovalModal'),
+      scope: c.get('appScope'),
+      state: screen.state,
+    },
   };
 };

@@ -11,7 +11,8 @@ import type { ModalHandle, OwnObjectModal, PlainModal } from '../services/dialog
 import type { Wire } from '../services/registry/wire.js';
 import { HEATING_LIST, SIGNED_IN_ROOT, type Navigator } from './homeListTypes.js';
 import { clearHeatingSelection, stateWord } from './root.authenticated.root.device.list.heating.js';
-import { removeNodes, removalReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
+import { openHomePowerSetup } from './gatewayPowerOpeners.js';
+import { removeAndReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
 
 export interface HeatingMenuHomes extends RemovalHomes {
   getList(): Promise<unknown>;
@@ -288,7 +289,7 @@ export class HeatingMenuController {
 
   /** Removes the ticked nodes in turn; what could not be removed is told and stays ticked. */
   async eraseSelected(): Promise<void> {
-    const { homes, api, scope, amplitude } = this.deps;
+    const { homes, scope, amplitude } = this.deps;
     const homeId = this.deps.homeId ?? '';
     amplitude.sendEvent('remove_node');
     const nodes = this.ticked;
@@ -296,16 +297,10 @@ export class HeatingMenuController {
     this.removing = true;
     let outcome;
     try {
-      outcome = await removeNodes({ homes, api }, homeId, nodes, purge);
+      outcome = await removeAndReport(this.deps, homeId, nodes, purge);
     } finally {
       this.removing = false;
     }
-    const report = removalReport(
-      outcome,
-      this.deps.markup,
-      (devId) => homes.getDevProxyForDevId(devId)?.getName() ?? devId,
-    );
-    if (report) this.deps.notify(report);
     if (outcome.kept.length > 0) {
       // The removed ones are gone; a second try works on the rest.
       const stays = new Set(outcome.kept);
@@ -322,17 +317,8 @@ export class HeatingMenuController {
   }
 
   openHtrSystemSetupDialog(): void {
-    const { homes, scope, htrSystemSetupModal: modal } = this.deps;
-    const homeId = this.deps.homeId ?? '';
-    const limit = homes.getHtrSystemPowerLimit(homeId);
-    if (limit === undefined) delete scope.currentDevHtrSystemPowerLimit;
-    else scope.currentDevHtrSystemPowerLimit = limit;
-    delete scope.devId;
-    if (modal.activate()) {
-      modal.onClose(() => {
-        homes.setHtrSystemPowerLimit(homeId, Number(scope.currentDevHtrSystemPowerLimit));
-      });
-    }
+    const { homes, scope, htrSystemSetupModal } = this.deps;
+    openHomePowerSetup(homes, scope, htrSystemSetupModal, this.deps.homeId ?? '');
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AppScope, SelectedNodeController } from '../services/registry/appScope.js';
+import { openGatewayPowerSetup } from './gatewayPowerOpeners.js';
 import type { OwnObjectModal } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import { libraryNodeManagement, type TileNode, type TileNodeManagement } from './heatingTile.js';
@@ -265,23 +266,9 @@ export class HeatingController<N extends TileNode = TileNode> {
   }
 
   /** The gear of a group: the gateway power dialog over the device's heating power limit. */
-  async goToDevHtrSystemSetup(devId: string): Promise<void> {
-    const { homes, scope, htrSystemSetupModal: modal } = this.deps;
-    if (!modal) return;
-    let limit: number;
-    try {
-      limit = await homes.getDevHtrSystemPowerLimit(this.homeId, devId);
-    } catch {
-      return;
-    }
-    scope.currentDevHtrSystemPowerLimit = limit;
-    scope.devId = devId;
-    const homeId = this.homeId;
-    if (modal.activate()) {
-      modal.onClose(() => {
-        homes.setDevHtrSystemPowerLimit(homeId, devId, Number(scope.currentDevHtrSystemPowerLimit));
-      });
-    }
+  goToDevHtrSystemSetup(devId: string): Promise<void> {
+    const { homes, scope, htrSystemSetupModal } = this.deps;
+    return openGatewayPowerSetup(homes, scope, htrSystemSetupModal, this.homeId, devId);
   }
 }
 

@@ -8,12 +8,11 @@ import type {
   MaxPowerProfileRecord,
   MaxPowerSlotRecord,
 } from '../services/rest/apiRecords.js';
-import { WIFI_HTR_IDS } from '../services/live/products.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { notifyText } from './notices.js';
 import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
-import { removePower, removeProfileOn } from './maxPowerSchedule.js';
+import { homeGateways, removePower, removeProfileOn } from './maxPowerSchedule.js';
 
 /** What the data tab uses of a device's live proxy. */
 export interface GatewayProxy {
@@ -44,8 +43,6 @@ export interface EditHomeDataDeps {
   removalModal: ModalHandle<unknown>;
   notify(key: string): void;
 }
-
-const WIFI_HEATERS = new Set<string>(WIFI_HTR_IDS);
 
 /** The data tab: the home's name and time zone, and its power-limit profiles. */
 export class EditHomeDataController {
@@ -175,17 +172,8 @@ export class EditHomeDataController {
     this.maxPowerProfiles = next.profiles;
     this.maxPowerSlots = next.slots;
     const { homes } = this.deps;
-    const gateways = async () => {
-      const proxies = await Promise.all(
-        homes.getDevids(this.homeId).map((devId) => homes.getDevProxy(this.homeId, devId)),
-      );
-      return proxies.filter(
-        (proxy): proxy is GatewayProxy =>
-          proxy !== undefined && !WIFI_HEATERS.has((proxy.getPid() ?? '').toUpperCase()),
-      );
-    };
     try {
-      await removeProfileOn(homes, this.homeId, before, k, gateways);
+      await removeProfileOn(homes, this.homeId, before, k, () => homeGateways(homes, this.homeId));
     } catch (error) {
       logFailure('Power profile not removed', error);
       this.deps.notify('HOME_SAVE_ERROR_MSG');

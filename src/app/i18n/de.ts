@@ -813,6 +813,9 @@ const de: Record<string, string> = {
     'Das Gerät konnte nicht umbenannt werden. Bitte versuchen Sie es später erneut.',
   DEVICE_REMOVAL_ERROR:
     'Das Gerät konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Geben Sie eine Leistungsgrenze ein oder wählen Sie Keine Begrenzung.',
 };
 
 export default de;

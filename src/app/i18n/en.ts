@@ -820,6 +820,9 @@ const en: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Please type a name for the device',
   DEVICE_RENAME_ERROR: 'The device could not be renamed. Please try again later.',
   DEVICE_REMOVAL_ERROR: 'The device could not be deleted. Please try again later.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Type a power limit, or tick No limit.',
 };
 
 export default en;

@@ -817,6 +817,9 @@ const es: Record<string, string> = {
   DEVICE_RENAME_ERROR:
     'No se ha podido cambiar el nombre del dispositivo. Inténtalo de nuevo más tarde.',
   DEVICE_REMOVAL_ERROR: 'No se ha podido eliminar el dispositivo. Inténtalo de nuevo más tarde.',
+  // Power meters and gateway power
+  WATT: 'Vatios',
+  POWER_LIMIT_REQUIRED_MSG: 'Escribe un límite de potencia o marca Sin límite.',
 };
 
 export default es;

@@ -823,6 +823,9 @@ const fr: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: "Veuillez saisir un nom pour l'appareil",
   DEVICE_RENAME_ERROR: "L'appareil n'a pas pu être renommé. Veuillez réessayer plus tard.",
   DEVICE_REMOVAL_ERROR: "L'appareil n'a pas pu être supprimé. Veuillez réessayer plus tard.",
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Saisissez une limite de puissance ou cochez Sans limite.',
 };
 
 export default fr;

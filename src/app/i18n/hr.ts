@@ -795,6 +795,9 @@ const hr: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Upišite naziv uređaja',
   DEVICE_RENAME_ERROR: 'Naziv uređaja nije moguće promijeniti. Pokušajte ponovno kasnije.',
   DEVICE_REMOVAL_ERROR: 'Uređaj nije moguće izbrisati. Pokušajte ponovno kasnije.',
+  // Power meters and gateway power
+  WATT: 'Vat',
+  POWER_LIMIT_REQUIRED_MSG: 'Upišite ograničenje snage ili označite Bez ograničenja.',
 };
 
 export default hr;

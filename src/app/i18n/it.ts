@@ -808,6 +808,9 @@ const it: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Inserisci un nome per il dispositivo',
   DEVICE_RENAME_ERROR: 'Non è stato possibile rinominare il dispositivo. Riprova più tardi.',
   DEVICE_REMOVAL_ERROR: 'Non è stato possibile eliminare il dispositivo. Riprova più tardi.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Inserisci un limite di potenza o seleziona Nessun limite.',
 };
 
 export default it;

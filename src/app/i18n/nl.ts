@@ -814,6 +814,9 @@ const nl: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Typ een naam voor het apparaat',
   DEVICE_RENAME_ERROR: 'Het apparaat kon niet worden hernoemd. Probeer het later opnieuw.',
   DEVICE_REMOVAL_ERROR: 'Het apparaat kon niet worden verwijderd. Probeer het later opnieuw.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Vul een vermogenslimiet in of vink Geen limiet aan.',
 };
 
 export default nl;

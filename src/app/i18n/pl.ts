@@ -794,6 +794,9 @@ const pl: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Wpisz nazwę urządzenia',
   DEVICE_RENAME_ERROR: 'Nie udało się zmienić nazwy urządzenia. Spróbuj ponownie później.',
   DEVICE_REMOVAL_ERROR: 'Nie udało się usunąć urządzenia. Spróbuj ponownie później.',
+  // Power meters and gateway power
+  WATT: 'Wat',
+  POWER_LIMIT_REQUIRED_MSG: 'Wpisz limit mocy lub zaznacz Bez limitu.',
 };
 
 export default pl;

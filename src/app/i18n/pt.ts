@@ -800,6 +800,9 @@ const pt: Record<string, string> = {
   DEVICE_EDIT_NAME_REQUIRED: 'Escreva um nome para o dispositivo',
   DEVICE_RENAME_ERROR: 'Não foi possível mudar o nome do dispositivo. Tente novamente mais tarde.',
   DEVICE_REMOVAL_ERROR: 'Não foi possível eliminar o dispositivo. Tente novamente mais tarde.',
+  // Power meters and gateway power
+  WATT: 'Watt',
+  POWER_LIMIT_REQUIRED_MSG: 'Escreva um limite de potência ou marque Sem limite.',
 };
 
 export default pt;

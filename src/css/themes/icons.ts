@@ -8,6 +8,7 @@ export const ICONS = {
   thermostat:
     'M6 3h12a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM12 8a3 3 0 1 0 .01 0zM9 17h6',
   valve: 'M9 3h6v5H9zM7 8h10v5H7zM10 13h4v8h-4zM5 17h14',
+  powerMeter: 'M5 3h14v18H5zM8 6h8v5H8zM12 8.5l1.5-1.5M9 15h2M13 15h2M9 18h6',
   wifi: 'M2 9a15 15 0 0 1 20 0M5 12.5a10 10 0 0 1 14 0M8.5 16a5 5 0 0 1 7 0M12 19.5h.01',
   ethernet: 'M4 8h16v10H4zM8 18v2M16 18v2M8 12h8M8 15h8M10 5h4v3h-4z',
   home: 'M3 11l9-8 9 8M5 9.5V21h14V9.5M10 21v-6h4v6',
