@@ -29,6 +29,7 @@ import { modalTemplates, templates } from './templates/index.js';
 import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
+import { VIEW_HOST } from './router/UiView.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
@@ -96,6 +97,8 @@ bootFrame(
 mountDialogHost(registry.get('dialogHost'), (app) => {
   install(app);
   app.provide(SERVICES, registry);
+  // Dialogs that follow navigations learn of them as screens do.
+  app.provide(VIEW_HOST, registry.get('viewHost'));
 });
 
 function install(app: VueApp): void {

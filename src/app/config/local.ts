@@ -1,4 +1,4 @@
-import type { ConfigRecord } from './ConfigRecord.js';
+import type { ConfigRecord, InstallationTimesRecord } from './ConfigRecord.js';
 import { envText, kalvanoConfig, type EditionEnv } from './kalvano.js';
 
 /** Where the cloud stand-in and the dev server listen unless told otherwise. */
@@ -35,5 +35,22 @@ export function localConfig(env: EditionEnv = {}): ConfigRecord {
     googleMapsApiKey: envText(env, 'VITE_GOOGLE_MAPS_API_KEY'),
     amplitudeApiKey: envText(env, 'VITE_AMPLITUDE_API_KEY'),
     gitHash: envText(env, 'VITE_GIT_HASH', '0000'),
+    ...installationTimes(env),
   };
+}
+
+/** Shorter installation waits for a build that asks for them (the browser tests'). */
+function installationTimes(env: EditionEnv): Pick<ConfigRecord, 'installationTimes'> {
+  const times: InstallationTimesRecord = {};
+  const read = (key: string) => {
+    const value = Number(envText(env, key));
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+  const deadline = read('VITE_INSTALL_ONLINE_DEADLINE_MS');
+  const settle = read('VITE_INSTALL_SETTLE_MS');
+  const discovery = read('VITE_GATEWAY_DISCOVERY_SECONDS');
+  if (deadline) times.onlineDeadlineMs = deadline;
+  if (settle) times.settleMs = settle;
+  if (discovery) times.gatewayDiscoverySeconds = discovery;
+  return Object.keys(times).length ? { installationTimes: times } : {};
 }

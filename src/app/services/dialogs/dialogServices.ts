@@ -52,6 +52,17 @@ export const DIALOG_SERVICES = {
   // Dialogs of the device editor and of node pairing.
   confirmDeviceRemovalModal: { variant: 'closeWithoutData' },
   installPmoSetupModal: { variant: 'plain' },
+  // The add-device wizard's: gateway search, registration failures and installation help.
+  detectGatebrixModal: { variant: 'closeWithResult' },
+  deviceRegistrationConflictModal: { variant: 'closeWithResult' },
+  serverConnectionErrorModal: { variant: 'closeWithResult' },
+  unknownInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceEthernetInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceWifiInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceDisconnectedModal: { variant: 'closeWithResult' },
+  deviceEthernetNoIPModal: { variant: 'closeWithResult' },
+  deviceNoServerModal: { variant: 'closeWithResult' },
+  deviceWifiConnectedOkModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;
