@@ -49,6 +49,12 @@ export const ICONS = {
   crosshair: 'M12 3a9 9 0 1 0 .01 0zM12 1v5M12 18v5M1 12h5M18 12h5',
   gateway: 'M3 13h18v7H3zM7 16.5h.01M11 16.5h.01M8 13V9M16 13V9M5 7a10 10 0 0 1 14 0',
   close: 'M6 6l12 12M18 6L6 18',
+  // Device installation
+  android:
+    'M5 11a7 7 0 0 1 14 0v7H5zM8 5L6.5 3M16 5l1.5-2M9 8.5h.01M15 8.5h.01M3 11v5M21 11v5M9 18v3M15 18v3',
+  apple:
+    'M12 7c-1-2-4-2.5-6-1S3 11 4.5 15s3.5 6 5 6 1.5-.8 2.5-.8 1 .8 2.5.8 3.5-3 4.5-5.5c-2-1-2.5-4-.5-5.5-1-1.5-2.5-2-4-2s-1.5.8-2.5 1zM12 7c0-2 1.5-4 3.5-4',
+  cable: 'M9 3v5M15 3v5M7 8h10v5a5 5 0 0 1-10 0zM12 18v3',
 } as const;
 
 export type IconName = keyof typeof ICONS;
