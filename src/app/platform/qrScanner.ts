@@ -153,3 +153,8 @@ export function cameraQrScanner(
 export function browserQrScanner(scope: QrGlobal = globalThis as QrGlobal): QrScanner {
   return scope.QRScanner ? pluginQrScanner(scope.QRScanner) : cameraQrScanner();
 }
+
+/** Makes the page see-through so that the camera picture behind it shows, or opaque again. */
+export function showCameraBackdrop(transparent: boolean, doc: Document = document): void {
+  doc.documentElement.classList.toggle('qr-camera-on', transparent);
+}

@@ -49,6 +49,14 @@ export const DIALOG_SERVICES = {
   changeHomeModal: { variant: 'closeWithoutData' },
   geolocationHelpModal: { variant: 'plain' },
   geolocationRationaleModal: { variant: 'closeWithResult' },
+  // The Wi-Fi credentials screen's refusals and the access-point road's connecting dialog.
+  qrScanErrorModal: { variant: 'closeWithoutData' },
+  asciiErrorModal: { variant: 'closeWithoutData' },
+  connectToDeviceModal: { variant: 'closeWithResult' },
+  // The installation-failure dialogs the Wi-Fi roads open too.
+  serverConnectionErrorModal: { variant: 'closeWithoutData' },
+  deviceDisconnectedModal: { variant: 'closeWithResult' },
+  deviceWifiInstallationErrorModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;
