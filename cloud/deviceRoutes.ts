@@ -7,8 +7,17 @@ import { isTestRunner } from './testHooks.js';
 // Device resources whose changes the device reports back on its channel, and the test hooks
 // that play the device's part (going offline, pairing a node, introducing itself).
 
+/** A gateway plugged in somewhere that no user registered yet. */
+export interface NewGatewayRecord {
+  product_id: string;
+  /** Whether it reaches the cloud: a registered one is then online at once. */
+  online: boolean;
+}
+
 export interface DeviceRoutesContext {
   channel: DeviceChannel;
+  /** Gateways waiting for their registration, by device id. */
+  newGateways: Map<string, NewGatewayRecord>;
   homes(): SeedHome[];
   userOf(req: FastifyRequest, reply: FastifyReply): SeedUser | undefined;
   deviceOf(
@@ -117,11 +126,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
       if (typeof body.tz_code === 'string') home.geoData = { tz_code: body.tz_code };
       ctx.homes().push(home);
     }
+    // A gateway that never reached the cloud stays offline; any other id is taken as online.
+    const waiting = ctx.newGateways.get(body.dev_id);
+    ctx.newGateways.delete(body.dev_id);
     home.devs.push({
       dev_id: body.dev_id,
       name: body.name,
       product_id: body.product_id,
-      connected: true,
+      connected: waiting?.online ?? true,
       nodes: [],
     });
     return {};
@@ -222,6 +234,24 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
   testHook('online', (devId) => channel.setOnline(devId, true));
   testHook('disconnect', (devId) => channel.disconnect(devId));
   testHook('handshake', (devId) => channel.handshake(devId));
+  // A new gateway is plugged in (online unless told otherwise), then presses its button.
+  app.post('/__test/gateways/:devId', async (req, reply) => {
+    if (!isTestRunner(req)) return reply.code(404).send(errorBody(404, 'resource not found'));
+    const body = req.body as Body;
+    const pid = isRecord(body) ? body.product_id : undefined;
+    if (typeof pid !== 'string' || !/^[0-9A-Fa-f]{4}$/.test(pid)) return bad(reply, 'invalid body');
+    const devId = (req.params as Params).devId!;
+    ctx.newGateways.set(devId, { product_id: pid, online: body?.online !== false });
+    return {};
+  });
+  app.post('/__test/gateways/:devId/handshake', async (req, reply) => {
+    if (!isTestRunner(req)) return reply.code(404).send(errorBody(404, 'resource not found'));
+    const devId = (req.params as Params).devId!;
+    const gateway = ctx.newGateways.get(devId);
+    if (!gateway) return reply.code(404).send(errorBody(404, 'gateway not found'));
+    channel.announce(devId, gateway.product_id);
+    return {};
+  });
   testHook('paired', (devId, body) => {
     if (!isRecord(body) || typeof body.addr !== 'number' || typeof body.type !== 'string') {
       return false;

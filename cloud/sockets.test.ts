@@ -41,3 +41,37 @@ describe('test hooks of the device channel', () => {
     expect(cloud.state.homes[0]!.devs[0]!.connected).toBe(true);
   });
 });
+
+describe('test hooks of a new gateway', () => {
+  const gateway = (path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${cloud.url}/__test/gateways/${path}`, {
+      method: 'POST',
+      headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+
+  it('plug a gateway in with its product id and refuse another form', async () => {
+    expect((await gateway('9f00000000000001', { product_id: '0119', online: false })).status).toBe(
+      200,
+    );
+    expect(cloud.state.newGateways.get('9f00000000000001')).toEqual({
+      product_id: '0119',
+      online: false,
+    });
+    expect((await gateway('9f00000000000002', { product_id: 'gate' })).status).toBe(400);
+  });
+
+  it('answer 404 for a handshake of an unknown gateway and for a caller with an origin', async () => {
+    expect((await gateway('9f00000000000003/handshake')).status).toBe(404);
+    expect(
+      (
+        await gateway(
+          '9f00000000000004',
+          { product_id: '0105' },
+          { origin: 'http://127.0.0.1:5999' },
+        )
+      ).status,
+    ).toBe(404);
+    expect(cloud.state.newGateways.has('9f00000000000004')).toBe(false);
+  });
+});

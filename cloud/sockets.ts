@@ -31,6 +31,8 @@ export interface DeviceChannel {
   pairNode(devId: string, node: NodeData): void;
   /** A gateway in discovery mode introduces itself on the discovery channels of its users. */
   handshake(devId: string): void;
+  /** A gateway no one registered yet introduces itself, with its product id, on every discovery channel. */
+  announce(devId: string, productId: string): void;
   /** The server ends every channel of the device (or every channel at all). */
   disconnect(devId?: string): void;
   /** Open device channels of the device (or of all devices), discovery channels apart. */
@@ -142,6 +144,12 @@ export function startDeviceChannel(ctx: DeviceChannelContext): DeviceChannel {
         if (user && findDevice(ctx.homesOf(user), devId)) {
           socket.emit('dev_handshake', { dev_id: devId });
         }
+      }
+    },
+    announce(devId, productId) {
+      for (const socket of sockets()) {
+        if (socket.handshake.query.dev_id !== '*') continue;
+        socket.emit('dev_handshake', { dev_id: devId, product_id: productId });
       }
     },
     disconnect(devId) {

@@ -11,7 +11,7 @@ import {
 } from './accountLinking.js';
 import { registerAccountResources, type SentMail } from './accountResources.js';
 import { opaqueToken, TokenSigner } from './jwt.js';
-import { registerDeviceRoutes } from './deviceRoutes.js';
+import { registerDeviceRoutes, type NewGatewayRecord } from './deviceRoutes.js';
 import { registerSocialSignIn } from './socialSignIn.js';
 import { startDeviceChannel, type DeviceChannel } from './sockets.js';
 import { demoSeed, type SeedData, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
@@ -42,6 +42,8 @@ export interface CloudState extends SeedData, LinkingState {
   maxPowerPresets: MaxPowerPresetRecord[];
   /** Mails the account resources would have sent, in order. */
   mails: SentMail[];
+  /** Gateways plugged in and not registered yet (a test hook adds them). */
+  newGateways: Map<string, NewGatewayRecord>;
 }
 
 export interface CloudOptions {
@@ -79,6 +81,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     delays: new Map(),
     failures: new Map(),
     mails: [],
+    newGateways: new Map(),
     linkingClients: new Map(),
     linkingGrants: [],
     maxPowerPresets: [
@@ -200,6 +203,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
   });
   registerDeviceRoutes(app, {
     channel,
+    newGateways: state.newGateways,
     homes: () => state.homes,
     userOf,
     deviceOf,

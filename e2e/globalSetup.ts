@@ -5,6 +5,13 @@ import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { freePort } from '../tools/freePort.js';
 
+/** Installation waits of the tests' build, short enough for a test to sit them out. */
+export const E2E_INSTALLATION_TIMES = {
+  VITE_INSTALL_ONLINE_DEADLINE_MS: '5000',
+  VITE_INSTALL_SETTLE_MS: '300',
+  VITE_GATEWAY_DISCOVERY_SECONDS: '5',
+} as const;
+
 export interface E2eStack {
   /** The built local edition. */
   outDir: string;
@@ -31,6 +38,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     api: process.env.VITE_API_ENDPOINT,
     front: process.env.VITE_FRONTEND_HOST,
   };
+  const savedTimes = Object.fromEntries(
+    Object.keys(E2E_INSTALLATION_TIMES).map((key) => [key, process.env[key]]),
+  );
+  Object.assign(process.env, E2E_INSTALLATION_TIMES);
   process.env.VITE_EDITION = 'local';
   process.env.VITE_API_ENDPOINT = `http://127.0.0.1:${cloudPort}`;
   process.env.VITE_FRONTEND_HOST = `http://127.0.0.1:${previewPort}`;
@@ -43,6 +54,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     restore('VITE_EDITION', saved.edition);
     restore('VITE_API_ENDPOINT', saved.api);
     restore('VITE_FRONTEND_HOST', saved.front);
+    for (const [key, value] of Object.entries(savedTimes)) restore(key, value);
   }
   project.provide('e2eStack', { outDir, cloudPort, previewPort });
   return () => rm(outDir, { recursive: true, force: true });

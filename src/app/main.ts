@@ -30,6 +30,7 @@ import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { registerProvisioningServices } from './services/provisioning/provisioningServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
+import { VIEW_HOST } from './router/UiView.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
@@ -98,6 +99,8 @@ bootFrame(
 mountDialogHost(registry.get('dialogHost'), (app) => {
   install(app);
   app.provide(SERVICES, registry);
+  // Dialogs that follow navigations learn of them as screens do.
+  app.provide(VIEW_HOST, registry.get('viewHost'));
 });
 
 function install(app: VueApp): void {

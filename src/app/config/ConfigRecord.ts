@@ -55,6 +55,16 @@ export interface ClientDataRecord {
   provisioningMethods: ProvisioningMethodRecord[];
 }
 
+/** How long device installation waits; editions leave it out for the service's own times. */
+export interface InstallationTimesRecord {
+  /** For a registered device to come online, from the registration's start. */
+  onlineDeadlineMs?: number;
+  /** After the device came online, before the bar completes. */
+  settleMs?: number;
+  /** For a gateway's handshake on the discovery channel. */
+  gatewayDiscoverySeconds?: number;
+}
+
 export interface ConfigRecord {
   apiEndpoint: string;
   clientBasicAuth: string;
@@ -99,6 +109,7 @@ export interface ConfigRecord {
   provisioningStandIns: boolean;
   deprecated: boolean;
   deprecationTargetName: string;
+  installationTimes?: InstallationTimesRecord;
 }
 
 /** The record handed out when no configuration is present: every flag off, every list empty. */

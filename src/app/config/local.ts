@@ -1,4 +1,4 @@
-import type { ConfigRecord } from './ConfigRecord.js';
+import type { ConfigRecord, InstallationTimesRecord } from './ConfigRecord.js';
 import { envText, kalvanoConfig, type EditionEnv } from './kalvano.js';
 
 /** Where the cloud stand-in and the dev server listen unless told otherwise. */
@@ -41,5 +41,22 @@ export function localConfig(env: EditionEnv = {}): ConfigRecord {
     // The stand-in heaters check it as real ones do.
     espProofOfPossession: envText(env, 'VITE_ESP_PROOF_OF_POSSESSION', LOCAL_ESP_PROOF_OF_POSSESSION),
     provisioningStandIns: true,
+    ...installationTimes(env),
   };
+}
+
+/** Shorter installation waits for a build that asks for them (the browser tests'). */
+function installationTimes(env: EditionEnv): Pick<ConfigRecord, 'installationTimes'> {
+  const times: InstallationTimesRecord = {};
+  const read = (key: string) => {
+    const value = Number(envText(env, key));
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+  const deadline = read('VITE_INSTALL_ONLINE_DEADLINE_MS');
+  const settle = read('VITE_INSTALL_SETTLE_MS');
+  const discovery = read('VITE_GATEWAY_DISCOVERY_SECONDS');
+  if (deadline) times.onlineDeadlineMs = deadline;
+  if (settle) times.settleMs = settle;
+  if (discovery) times.gatewayDiscoverySeconds = discovery;
+  return Object.keys(times).length ? { installationTimes: times } : {};
 }

@@ -9,7 +9,6 @@ import {
   BtProvisioningController,
 } from './root.authenticated.root.addDevice.wifi.BTProvisioning.js';
 import { EspProvisioningController } from './root.authenticated.root.addDevice.wifi.ESPProvisioning.js';
-import { ProgressBar } from './installProgress.js';
 import { readWifiParams } from './wifiRoad.js';
 
 const POP = '2468';
@@ -59,7 +58,6 @@ function setup(
     platform: options.platform ?? 'and',
     proofOfPossession: POP,
     params,
-    makeProgress: (ms) => new ProgressBar(ms),
   });
   return { controller, standIns, events, go, homes, params };
 }
@@ -241,7 +239,6 @@ describe('ESP-Touch provisioning', () => {
       homes,
       devWifiConfig: standIns.devWifiConfig,
       params,
-      makeProgress: (ms) => new ProgressBar(ms),
     });
     controller.mounted();
     return { go, events, standIns };

@@ -5,7 +5,7 @@ import type { EspIdfProvisioning } from '../platform/espIdfProvisioning.js';
 import { fitsEspIdf } from '../services/provisioning/wifiCredentials.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
-import { createProgress, type ProgressBar } from './installProgress.js';
+import { InstallProgress } from './installProgress.js';
 import {
   DISCOVERY_WAIT_S,
   PROGRESS_TIMEOUT_MS,
@@ -27,7 +27,6 @@ export interface BtProvisioningDeps {
   platform: string;
   proofOfPossession: string;
   params: WifiRoadParams;
-  makeProgress?: (durationMs: number) => ProgressBar;
 }
 
 export const GATT_SERVICE = 'DE45';
@@ -58,7 +57,7 @@ interface Failure {
 /** Bluetooth LE provisioning of a Wi-Fi heater: a plain request exchange, or ESP-IDF. */
 export class BtProvisioningController {
   state: 'loading' | 'configuring' = 'loading';
-  progress: ProgressBar | undefined;
+  readonly progress = new InstallProgress();
   readonly pid: string;
   devId = '';
   heaterAddress = '';
@@ -79,7 +78,7 @@ export class BtProvisioningController {
   }
 
   mounted(): void {
-    this.progress = (this.deps.makeProgress ?? createProgress)(PROGRESS_TIMEOUT_MS);
+    this.progress.createProgressBar(PROGRESS_TIMEOUT_MS);
     void this.startProvisioning();
   }
 
@@ -87,13 +86,13 @@ export class BtProvisioningController {
     if (!this.left) this.stopScan();
     this.left = true;
     clearTimeout(this.failureTimer);
-    this.progress?.stop();
+    this.progress.stop();
   }
 
   async startProvisioning(): Promise<void> {
     const { params, amplitude, ble } = this.deps;
     if (params.type === 'wifi') return this.toAccessPoint();
-    this.progress?.start();
+    this.progress.start();
     amplitude.sendEvent('device_wifi_provisioning_bt_start');
     this.state = 'configuring';
     try {
@@ -259,7 +258,7 @@ export class BtProvisioningController {
     this.provisioningCompleted = true;
     clearTimeout(this.failureTimer);
     this.deps.amplitude.sendEvent('device_wifi_provisioning_bt_success');
-    await this.progress?.complete();
+    await this.progress.completeProgressBar();
     if (this.left) return;
     this.left = true;
     const { homes, params } = this.deps;

@@ -2,7 +2,7 @@ import { navigate, type Analytics, type Navigator } from '../frame/frameServices
 import type { DevWifiConfig } from '../platform/devWifiConfig.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
-import { createProgress, type ProgressBar } from './installProgress.js';
+import { InstallProgress } from './installProgress.js';
 import { carried, readWifiParams, roadEnd, WIFI, type WifiRoadParams } from './wifiRoad.js';
 
 export interface EspProvisioningDeps {
@@ -16,7 +16,6 @@ export interface EspProvisioningDeps {
   };
   devWifiConfig: Pick<DevWifiConfig, 'storeWifiConfig' | 'smartWifiConfig'>;
   params: WifiRoadParams;
-  makeProgress?: (durationMs: number) => ProgressBar;
 }
 
 /** Bar of both broadcast screens, and the Bluetooth road's time-out. */
@@ -27,7 +26,7 @@ export const DISCOVERY_WAIT_S = 60;
 /** ESP-Touch: the network is broadcast, the heater is known by its handshake on the cloud. */
 export class EspProvisioningController {
   state: 'loading' | 'configuring' = 'loading';
-  progress: ProgressBar | undefined;
+  readonly progress = new InstallProgress();
   readonly pid: string;
   devId = '';
   private left = false;
@@ -37,13 +36,13 @@ export class EspProvisioningController {
   }
 
   mounted(): void {
-    this.progress = (this.deps.makeProgress ?? createProgress)(PROGRESS_TIMEOUT_MS);
+    this.progress.createProgressBar(PROGRESS_TIMEOUT_MS);
     void this.startProvisioning();
   }
 
   stop(): void {
     this.left = true;
-    this.progress?.stop();
+    this.progress.stop();
   }
 
   async startProvisioning(): Promise<void> {
@@ -51,7 +50,7 @@ export class EspProvisioningController {
     if (params.type === 'wifi') return this.fallBack();
     amplitude.sendEvent('device_wifi_provisioning_esp_touch_start');
     this.state = 'configuring';
-    this.progress?.start();
+    this.progress.start();
     const { essid, encryptedPass } = params.wifiCredentials;
     try {
       await devWifiConfig.storeWifiConfig(essid);
@@ -70,7 +69,7 @@ export class EspProvisioningController {
     }
     this.devId = devId;
     amplitude.sendEvent('device_wifi_provisioning_esp_touch_success');
-    await this.progress?.complete();
+    await this.progress.completeProgressBar();
     if (this.left) return;
     this.left = true;
     void navigate(this.deps.state, ...roadEnd(homes.getDevProductName(this.pid), params, devId));

@@ -5,7 +5,6 @@ import {
   WifiSetAccessPointController,
   type WatchedDevice,
 } from './root.authenticated.root.addDevice.wifi.accessPointProvisioning.js';
-import { ProgressBar } from './installProgress.js';
 import { readWifiParams } from './wifiRoad.js';
 
 const CREDENTIALS = { essid: 'Home', pass: 'clear-pw', encryptedPass: 'ENC' };
@@ -60,7 +59,6 @@ function setup(
       devData: { devid: 'dev7' },
       ...params,
     }),
-    makeProgress: (ms: number) => new ProgressBar(ms),
   };
   const controller = new WifiSetAccessPointController(deps);
   return { controller, deps, events, go, closeListeners };

@@ -3,7 +3,7 @@ import type { DevWifiConfig } from '../platform/devWifiConfig.js';
 import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
-import { createProgress, type ProgressBar } from './installProgress.js';
+import { InstallProgress } from './installProgress.js';
 import { carried, LANDING, namingState, readWifiParams, type WifiRoadParams } from './wifiRoad.js';
 
 /** The device proxy's part the edit-mode wait reads. */
@@ -27,7 +27,6 @@ export interface WifiSetAccessPointDeps {
   deviceDisconnectedModal: ModalHandle<unknown>;
   deviceWifiInstallationErrorModal: ModalHandle<unknown>;
   params: WifiRoadParams;
-  makeProgress?: (durationMs: number) => ProgressBar;
   now?: () => number;
 }
 
@@ -40,7 +39,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The provisioning screen: hands the network to the device over its access point. */
 export class WifiSetAccessPointController {
-  progress: ProgressBar | undefined;
+  readonly progress = new InstallProgress();
   /** The network could not be handed over. */
   failed = false;
   readonly pid: string;
@@ -55,14 +54,14 @@ export class WifiSetAccessPointController {
   }
 
   mounted(): void {
-    this.progress = (this.deps.makeProgress ?? createProgress)(WIFI_PROVISIONING_DELAY_MS);
+    this.progress.createProgressBar(WIFI_PROVISIONING_DELAY_MS);
     void this.applyWifiConfig();
   }
 
   stop(): void {
     this.stopped = true;
     this.endWait();
-    this.progress?.stop();
+    this.progress.stop();
   }
 
   private now(): number {
@@ -73,7 +72,7 @@ export class WifiSetAccessPointController {
     const { params, devWifiConfig } = this.deps;
     const { essid, pass, encryptedPass } = params.wifiCredentials;
     this.startedAt = this.now();
-    this.progress?.start();
+    this.progress.start();
     try {
       await devWifiConfig.storeWifiConfig(essid);
       await devWifiConfig.setWifiNetwork({
@@ -83,13 +82,13 @@ export class WifiSetAccessPointController {
     } catch (error) {
       logFailure('Network not handed to the device', error);
       if (this.stopped) return;
-      this.progress?.stop();
+      this.progress.stop();
       this.failed = true;
       return;
     }
     if (!(await this.assertBackendConnectivity())) {
       if (this.stopped) return;
-      this.progress?.stop();
+      this.progress.stop();
       this.deps.serverConnectionErrorModal.activate();
       return;
     }
@@ -144,7 +143,7 @@ export class WifiSetAccessPointController {
   private notOnline(): void {
     this.endWait();
     if (this.stopped || this.succeeded) return;
-    this.progress?.stop();
+    this.progress.stop();
     const { params, homes } = this.deps;
     const heater = homes.getDevProductName(this.pid) === 'wifiHtr';
     const devId = params.devData.devid ?? '';
@@ -166,7 +165,7 @@ export class WifiSetAccessPointController {
     const { amplitude, params, homes } = this.deps;
     amplitude.sendEvent('device_wifi_provisioning_ap_success');
     if (params.onEditDevice) amplitude.sendEvent('device_wifi_provisioning_success');
-    await this.progress?.complete();
+    await this.progress.completeProgressBar();
     if (this.stopped) return;
     if (params.onEditDevice) {
       void navigate(this.deps.state, LANDING);

@@ -792,6 +792,7 @@ const de: Record<string, string> = {
   STATS_PERIOD: 'Zeitraum',
   // Home editor
   HOME_NAME_REQUIRED: 'Bitte geben Sie einen Namen für Ihr Zuhause ein',
+  DEVICE_NAME_REQUIRED: 'Bitte geben Sie einen Namen für Ihr Gerät ein',
   HOME_SAVED_MSG: 'Daten des Zuhauses gespeichert',
   HOME_SAVE_ERROR_MSG:
     'Die Daten des Zuhauses konnten nicht gespeichert werden. Bitte versuchen Sie es später erneut.',

@@ -802,6 +802,7 @@ const en: Record<string, string> = {
   STATS_PERIOD: 'Period',
   // Home editor
   HOME_NAME_REQUIRED: 'Please type a name for your home',
+  DEVICE_NAME_REQUIRED: 'Please type a name for your device',
   HOME_SAVED_MSG: 'Home data saved',
   HOME_SAVE_ERROR_MSG: 'Home data could not be saved. Please try again later.',
   HOME_MAP: 'Map of the home position',

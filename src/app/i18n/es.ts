@@ -797,6 +797,7 @@ const es: Record<string, string> = {
   STATS_PERIOD: 'Periodo',
   // Home editor
   HOME_NAME_REQUIRED: 'Escribe un nombre para tu casa',
+  DEVICE_NAME_REQUIRED: 'Escribe un nombre para tu dispositivo',
   HOME_SAVED_MSG: 'Datos de la casa guardados',
   HOME_SAVE_ERROR_MSG:
     'No se han podido guardar los datos de la casa. Inténtalo de nuevo más tarde.',

@@ -804,6 +804,7 @@ const fr: Record<string, string> = {
   STATS_PERIOD: 'Période',
   // Home editor
   HOME_NAME_REQUIRED: 'Veuillez saisir un nom pour votre logement',
+  DEVICE_NAME_REQUIRED: 'Veuillez saisir un nom pour votre appareil',
   HOME_SAVED_MSG: 'Données du logement enregistrées',
   HOME_SAVE_ERROR_MSG:
     "Les données du logement n'ont pas pu être enregistrées. Veuillez réessayer plus tard.",

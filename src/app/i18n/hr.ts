@@ -777,6 +777,7 @@ const hr: Record<string, string> = {
   STATS_PERIOD: 'Razdoblje',
   // Home editor
   HOME_NAME_REQUIRED: 'Upišite naziv svog doma',
+  DEVICE_NAME_REQUIRED: 'Upišite naziv svog uređaja',
   HOME_SAVED_MSG: 'Podaci o domu spremljeni',
   HOME_SAVE_ERROR_MSG: 'Podaci o domu nisu spremljeni. Pokušajte ponovno kasnije.',
   HOME_MAP: 'Karta položaja doma',

@@ -790,6 +790,7 @@ const it: Record<string, string> = {
   STATS_PERIOD: 'Periodo',
   // Home editor
   HOME_NAME_REQUIRED: 'Inserisci un nome per la tua casa',
+  DEVICE_NAME_REQUIRED: 'Inserisci un nome per il tuo dispositivo',
   HOME_SAVED_MSG: 'Dati della casa salvati',
   HOME_SAVE_ERROR_MSG: 'Impossibile salvare i dati della casa. Riprova più tardi.',
   HOME_MAP: 'Mappa della posizione della casa',

@@ -795,6 +795,7 @@ const nl: Record<string, string> = {
   STATS_PERIOD: 'Periode',
   // Home editor
   HOME_NAME_REQUIRED: 'Typ een naam voor uw woning',
+  DEVICE_NAME_REQUIRED: 'Typ een naam voor uw apparaat',
   HOME_SAVED_MSG: 'Gegevens van de woning opgeslagen',
   HOME_SAVE_ERROR_MSG:
     'De gegevens van de woning konden niet worden opgeslagen. Probeer het later opnieuw.',

@@ -776,6 +776,7 @@ const pl: Record<string, string> = {
   STATS_PERIOD: 'Okres',
   // Home editor
   HOME_NAME_REQUIRED: 'Wpisz nazwę swojego domu',
+  DEVICE_NAME_REQUIRED: 'Wpisz nazwę urządzenia',
   HOME_SAVED_MSG: 'Dane domu zapisane',
   HOME_SAVE_ERROR_MSG: 'Nie udało się zapisać danych domu. Spróbuj ponownie później.',
   HOME_MAP: 'Mapa położenia domu',

@@ -782,6 +782,7 @@ const pt: Record<string, string> = {
   STATS_PERIOD: 'Período',
   // Home editor
   HOME_NAME_REQUIRED: 'Escreva um nome para a sua casa',
+  DEVICE_NAME_REQUIRED: 'Escreva um nome para o seu dispositivo',
   HOME_SAVED_MSG: 'Dados da casa guardados',
   HOME_SAVE_ERROR_MSG: 'Não foi possível guardar os dados da casa. Tente novamente mais tarde.',
   HOME_MAP: 'Mapa da posição da casa',

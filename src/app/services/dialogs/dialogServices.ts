@@ -49,14 +49,21 @@ export const DIALOG_SERVICES = {
   changeHomeModal: { variant: 'closeWithoutData' },
   geolocationHelpModal: { variant: 'plain' },
   geolocationRationaleModal: { variant: 'closeWithResult' },
+  // The add-device wizard's: gateway search, registration failures and installation help.
+  detectGatebrixModal: { variant: 'closeWithResult' },
+  deviceRegistrationConflictModal: { variant: 'closeWithResult' },
+  serverConnectionErrorModal: { variant: 'closeWithResult' },
+  unknownInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceEthernetInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceWifiInstallationErrorModal: { variant: 'closeWithResult' },
+  deviceDisconnectedModal: { variant: 'closeWithResult' },
+  deviceEthernetNoIPModal: { variant: 'closeWithResult' },
+  deviceNoServerModal: { variant: 'closeWithResult' },
+  deviceWifiConnectedOkModal: { variant: 'closeWithResult' },
   // The Wi-Fi credentials screen's refusals and the access-point road's connecting dialog.
   qrScanErrorModal: { variant: 'closeWithoutData' },
   asciiErrorModal: { variant: 'closeWithoutData' },
   connectToDeviceModal: { variant: 'closeWithResult' },
-  // The installation-failure dialogs the Wi-Fi roads open too.
-  serverConnectionErrorModal: { variant: 'closeWithoutData' },
-  deviceDisconnectedModal: { variant: 'closeWithResult' },
-  deviceWifiInstallationErrorModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;

@@ -184,6 +184,14 @@ describe('loading and merging against the stand-in', () => {
     await until(() => cloud.channel.openDiscoveryChannels() === 0);
     expect(await homes.discoverDevice(0.05)).toBeUndefined();
   });
+
+  it("a new gateway's handshake gives its id and product id to every discovery", async () => {
+    cloud.state.newGateways.set('9e00000000000001', { product_id: '0119', online: true });
+    const found = homes.discoverHandshake(30);
+    await until(() => cloud.channel.openDiscoveryChannels() === 1);
+    cloud.channel.announce('9e00000000000001', '0119');
+    expect(await found).toEqual({ dev_id: '9e00000000000001', product_id: '0119' });
+  });
 });
 
 describe('home and device writes against the stand-in', () => {
@@ -243,6 +251,22 @@ describe('home and device writes against the stand-in', () => {
     expect(homes.hasHome(BEACH)).toBe(false);
     await until(() => cloud.channel.openChannels(WIFI_HTR) === 0);
     expect(cloud.state.homes.map((h) => h.id)).toEqual([HOME]);
+  });
+
+  it.each([
+    ['that reaches the cloud comes online', true],
+    ['that never reached the cloud stays offline', false],
+  ])('a registered new gateway %s; its id then answers 409', async (_n, online) => {
+    const devId = online ? '9e00000000000002' : '9e00000000000003';
+    cloud.state.newGateways.set(devId, { product_id: '0105', online });
+    const group = { id: '9a9b9c9d9e9f11ee8c900242ac120003', name: 'Nave' };
+    const record = { dev_id: devId, name: 'Gatebrix nave', product_id: '0105', groupData: group };
+    await homes.addDev(group.id, record, 25000);
+    const home = cloud.state.homes.find((h) => h.id === group.id)!;
+    expect(home.devs[0]).toMatchObject({ product_id: '0105', connected: online });
+    expect(home.geoData).toBeUndefined();
+    expect(cloud.state.newGateways.has(devId)).toBe(false);
+    await expect(homes.addDev(group.id, record, 25000)).rejects.toMatchObject({ status: 409 });
   });
 
   it('registers a device into a new home without a channel until the list is reloaded', async () => {

@@ -66,6 +66,12 @@ export interface DeviceRecord extends ListedDeviceRecord {
 
 export type HomeRecord = ListedHomeRecord<DeviceRecord>;
 
+/** A gateway in discovery mode introducing itself; some also tell their product id. */
+export interface HandshakeRecord {
+  dev_id: string;
+  product_id?: string;
+}
+
 export interface DeviceSummaryRecord {
   devid: string;
   name: string;
@@ -562,9 +568,14 @@ export function createHomes(deps: HomesDeps) {
   }
 
   function discoverDevice(timeout: number): Promise<string | undefined> {
+    return discoverHandshake(timeout).then((handshake) => handshake?.dev_id);
+  }
+
+  /** The first handshake on the discovery channel within the seconds given, else nothing. */
+  function discoverHandshake(timeout: number): Promise<HandshakeRecord | undefined> {
     return new Promise((resolve) => {
       let socket: SocketConnection | undefined;
-      const finish = (devId: string | undefined) => {
+      const finish = (handshake: HandshakeRecord | undefined) => {
         if (!discoveries.delete(stop)) return;
         clearTimeout(timer);
         try {
@@ -573,7 +584,7 @@ export function createHomes(deps: HomesDeps) {
         } catch {
           // a channel that will not close is dropped all the same
         }
-        resolve(devId);
+        resolve(handshake);
       };
       const stop = () => finish(undefined);
       discoveries.add(stop);
@@ -582,7 +593,9 @@ export function createHomes(deps: HomesDeps) {
         socket = socketClient.connectToGatebrixDiscovery();
         socket.on('dev_handshake', (message: unknown) => {
           const devId = isRecord(message) ? message.dev_id : undefined;
-          if (typeof devId === 'string' && devId) finish(devId);
+          if (typeof devId !== 'string' || !devId) return;
+          const pid = (message as Record<string, unknown>).product_id;
+          finish({ dev_id: devId, ...(typeof pid === 'string' ? { product_id: pid } : {}) });
         });
       } catch (error) {
         log('DISCOVERY NOT STARTED', error instanceof Error ? error.message : String(error));
@@ -737,6 +750,7 @@ export function createHomes(deps: HomesDeps) {
     setHtrSystemPowerLimit,
     setDevHtrSystemPowerLimit,
     discoverDevice,
+    discoverHandshake,
 
     getNodeList,
     getDevClassifiedNodeList,

@@ -330,6 +330,12 @@ describe('resources', () => {
     );
   });
 
+  it('connected gives up on a health check later than the time-out', async () => {
+    const { api } = client({ defaultTimeoutMs: 100 });
+    cloud.state.delays.set('GET /health_check', 1000);
+    await expect(api.connected()).resolves.toBe(false);
+  });
+
   it('connected never rejects', async () => {
     const { api, captureException } = client();
     await expect(api.connected()).resolves.toBe(true);

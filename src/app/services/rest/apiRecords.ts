@@ -160,7 +160,8 @@ export interface DeviceRegistrationRecord {
   name: string;
   /** 4 hexadecimal characters. */
   product_id: string;
-  tz_code: string;
+  /** Left out when the home has no time zone. */
+  tz_code?: string;
   groupData: GroupDataRecord;
 }
 
