@@ -33,6 +33,15 @@ describe('test hooks of the device channel', () => {
     expect((await hook(`${GATEWAY}/paired`, { name: 'x' })).status).toBe(400);
   });
 
+  it.each([
+    [{ discovery: 'on' }, 200, 'on'],
+    [{ discovery: 'off' }, 200, 'off'],
+    [{ discovery: 'maybe' }, 400, 'off'],
+  ])("set the gateway's own discovery mode from %j: %i", async (body, status, held) => {
+    expect((await hook(`${GATEWAY}/discovery`, body)).status).toBe(status);
+    expect(cloud.state.homes[0]!.devs[0]!.discovery).toEqual({ discovery: held });
+  });
+
   it('answer 404 for an unknown device and for a caller with an origin', async () => {
     expect((await hook('ffff/offline')).status).toBe(404);
     expect(

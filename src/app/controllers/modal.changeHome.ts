@@ -1,5 +1,6 @@
 import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
+import { currentParam } from './currentParams.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { HomeSummary } from './homeListTypes.js';
 import { SIGNED_IN_ROOT } from './homeListTypes.js';
@@ -58,17 +59,12 @@ export class ChangeHomeController {
   }
 }
 
-function stateParam(c: Parameters<Wire<unknown>>[0], key: string): string | undefined {
-  const value = c.get('viewHost').state.params[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export const wire: Wire<ChangeHomeDeps> = (c) => ({
   homes: c.get('homes'),
   amplitude: c.get('amplitude'),
   state: c.get('navigator'),
   // The dialog is opened over the device editor, whose address names both.
-  homeId: stateParam(c, 'homeid'),
-  devId: stateParam(c, 'devid'),
+  homeId: currentParam(c, 'homeid'),
+  devId: currentParam(c, 'devid'),
   dialog: c.dialog,
 });

@@ -32,6 +32,7 @@ export {
   mdiLockOpenVariant,
   mdiLogout,
   mdiMenu,
+  mdiMeterElectricOutline,
   mdiMinus,
   mdiPlus,
   mdiPower,

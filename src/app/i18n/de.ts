@@ -806,6 +806,14 @@ const de: Record<string, string> = {
   NEW_POSITION: 'Neue Position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Ein Tag hat höchstens 9 Zeiträume.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'Die Suche ist beendet, ohne ein neues Gerät zu finden. Drücken Sie SUCHE STARTEN, um es erneut zu versuchen.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Bitte geben Sie einen Namen für das Gerät ein',
+  DEVICE_RENAME_ERROR:
+    'Das Gerät konnte nicht umbenannt werden. Bitte versuchen Sie es später erneut.',
+  DEVICE_REMOVAL_ERROR:
+    'Das Gerät konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
 };
 
 export default de;

@@ -815,6 +815,12 @@ const en: Record<string, string> = {
   NEW_POSITION: 'New position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'A day holds at most 9 periods.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'The search ended without finding a new device. Press START SEARCH to try again.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Please type a name for the device',
+  DEVICE_RENAME_ERROR: 'The device could not be renamed. Please try again later.',
+  DEVICE_REMOVAL_ERROR: 'The device could not be deleted. Please try again later.',
 };
 
 export default en;

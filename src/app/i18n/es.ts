@@ -811,6 +811,13 @@ const es: Record<string, string> = {
   NEW_POSITION: 'Nueva posición',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un día admite como máximo 9 periodos.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'La búsqueda ha terminado sin encontrar ningún dispositivo nuevo. Pulsa INICIAR BÚSQUEDA para volver a intentarlo.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Escribe un nombre para el dispositivo',
+  DEVICE_RENAME_ERROR:
+    'No se ha podido cambiar el nombre del dispositivo. Inténtalo de nuevo más tarde.',
+  DEVICE_REMOVAL_ERROR: 'No se ha podido eliminar el dispositivo. Inténtalo de nuevo más tarde.',
 };
 
 export default es;

@@ -818,6 +818,12 @@ const fr: Record<string, string> = {
   NEW_POSITION: 'Nouvelle position',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Une journée compte au plus 9 périodes.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    "La recherche s'est terminée sans trouver de nouvel appareil. Appuyez sur LANCER LA RECHERCHE pour réessayer.",
+  DEVICE_EDIT_NAME_REQUIRED: "Veuillez saisir un nom pour l'appareil",
+  DEVICE_RENAME_ERROR: "L'appareil n'a pas pu être renommé. Veuillez réessayer plus tard.",
+  DEVICE_REMOVAL_ERROR: "L'appareil n'a pas pu être supprimé. Veuillez réessayer plus tard.",
 };
 
 export default fr;

@@ -790,6 +790,12 @@ const hr: Record<string, string> = {
   NEW_POSITION: 'Novi položaj',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dan može imati najviše 9 razdoblja.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'Pretraživanje je završilo bez pronalaska novog uređaja. Pritisnite POKRENI PRETRAŽIVANJE za ponovni pokušaj.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Upišite naziv uređaja',
+  DEVICE_RENAME_ERROR: 'Naziv uređaja nije moguće promijeniti. Pokušajte ponovno kasnije.',
+  DEVICE_REMOVAL_ERROR: 'Uređaj nije moguće izbrisati. Pokušajte ponovno kasnije.',
 };
 
 export default hr;

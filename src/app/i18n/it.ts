@@ -803,6 +803,12 @@ const it: Record<string, string> = {
   NEW_POSITION: 'Nuova posizione',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Un giorno può avere al massimo 9 periodi.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'La ricerca è terminata senza trovare nuovi dispositivi. Premi AVVIA RICERCA per riprovare.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Inserisci un nome per il dispositivo',
+  DEVICE_RENAME_ERROR: 'Non è stato possibile rinominare il dispositivo. Riprova più tardi.',
+  DEVICE_REMOVAL_ERROR: 'Non è stato possibile eliminare il dispositivo. Riprova più tardi.',
 };
 
 export default it;

@@ -809,6 +809,12 @@ const nl: Record<string, string> = {
   NEW_POSITION: 'Nieuwe positie',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Een dag heeft maximaal 9 perioden.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'Het zoeken is gestopt zonder een nieuw apparaat te vinden. Druk op ZOEKEN STARTEN om het opnieuw te proberen.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Typ een naam voor het apparaat',
+  DEVICE_RENAME_ERROR: 'Het apparaat kon niet worden hernoemd. Probeer het later opnieuw.',
+  DEVICE_REMOVAL_ERROR: 'Het apparaat kon niet worden verwijderd. Probeer het later opnieuw.',
 };
 
 export default nl;

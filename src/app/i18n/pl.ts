@@ -789,6 +789,12 @@ const pl: Record<string, string> = {
   NEW_POSITION: 'Nowe położenie',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Dzień może mieć najwyżej 9 okresów.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'Wyszukiwanie zakończyło się bez znalezienia nowego urządzenia. Naciśnij ROZPOCZNIJ WYSZUKIWANIE, aby spróbować ponownie.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Wpisz nazwę urządzenia',
+  DEVICE_RENAME_ERROR: 'Nie udało się zmienić nazwy urządzenia. Spróbuj ponownie później.',
+  DEVICE_REMOVAL_ERROR: 'Nie udało się usunąć urządzenia. Spróbuj ponownie później.',
 };
 
 export default pl;

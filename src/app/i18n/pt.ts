@@ -795,6 +795,12 @@ const pt: Record<string, string> = {
   NEW_POSITION: 'Nova posição',
   // Schedules
   SCHEDULE_PERIOD_LIMIT_MSG: 'Um dia tem no máximo 9 períodos.',
+  // Device editing and node pairing
+  PAIRING_SEARCH_ENDED:
+    'A pesquisa terminou sem encontrar nenhum dispositivo novo. Prima INICIAR PESQUISA para tentar novamente.',
+  DEVICE_EDIT_NAME_REQUIRED: 'Escreva um nome para o dispositivo',
+  DEVICE_RENAME_ERROR: 'Não foi possível mudar o nome do dispositivo. Tente novamente mais tarde.',
+  DEVICE_REMOVAL_ERROR: 'Não foi possível eliminar o dispositivo. Tente novamente mais tarde.',
 };
 
 export default pt;

@@ -28,6 +28,8 @@ export type StandInStep =
   | 'espIdf';
 
 export interface StandInScript {
+  /** The page plays a plain browser: no stand-ins at all. */
+  off?: boolean;
   /** The id the device tells; a fresh one per page when absent. */
   deviceId?: string;
   fail?: StandInStep[];

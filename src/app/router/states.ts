@@ -152,6 +152,7 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     secureProvisioningEnabled: false,
   };
   const wifiQuery = '?newHome&type&provisioningMethod&subtype';
+  const pairing = `${R}.device.nodePairing`;
   return [
     s('root', undefined, { abstract: true }),
     s('root.removeAccountHelp', '/removeAccountHelp'),
@@ -279,16 +280,18 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     // No screen leads here and nothing is resolved for it; it shows nothing.
     s(`${R}.device.list.weather`, '/weather'),
     s(`${R}.device.nodeInstall`, '/nodeInstall', {
-      params: { nodeType: null },
+      params: { nodeType: null, extraPress: false },
     }),
-    s(`${R}.device.thmInstall`, '/:devid/thmInstall'),
-    s(`${R}.device.trvInstall`, '/:devid/trvInstall'),
+    // The pairing screens of every node kind share one template.
+    s(`${R}.device.thmInstall`, '/:devid/thmInstall', { views: { $default: pairing } }),
+    s(`${R}.device.trvInstall`, '/:devid/trvInstall', { views: { $default: pairing } }),
     s(`${R}.device.htrInstall`, '/:devid/htrInstall', {
       params: { extraPress: false },
+      views: { $default: pairing },
     }),
-    s(`${R}.device.acmInstall`, '/:devid/acmInstall'),
-    s(`${R}.device.pmoInstall`, '/:devid/pmoInstall'),
-    s(`${R}.device.htrModInstall`, '/:devid/htrModInstall'),
+    s(`${R}.device.acmInstall`, '/:devid/acmInstall', { views: { $default: pairing } }),
+    s(`${R}.device.pmoInstall`, '/:devid/pmoInstall', { views: { $default: pairing } }),
+    s(`${R}.device.htrModInstall`, '/:devid/htrModInstall', { views: { $default: pairing } }),
     ...FAMILIES.flatMap((f) => familyStates(f, deps)),
   ];
 }

@@ -64,6 +64,9 @@ export const DIALOG_SERVICES = {
   qrScanErrorModal: { variant: 'closeWithoutData' },
   asciiErrorModal: { variant: 'closeWithoutData' },
   connectToDeviceModal: { variant: 'closeWithResult' },
+  // Dialogs of the device editor and of node pairing.
+  confirmDeviceRemovalModal: { variant: 'closeWithoutData' },
+  installPmoSetupModal: { variant: 'plain' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;

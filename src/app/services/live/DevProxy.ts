@@ -34,7 +34,8 @@ export interface DeviceInfoRecord {
 }
 
 export type UpdateListener = (homeId: string) => void;
-export type NewNodeListener = (homeId: string, node: NodeData) => void;
+/** `devId` is the device that reported the node: a pairing waits for its own gateway's nodes. */
+export type NewNodeListener = (homeId: string, node: NodeData, devId: string) => void;
 export type DiscoveryListener = (homeId: string, devId: string, value: string) => void;
 
 /** Where the proxy gets node controllers from: the node-controller bridge. */
@@ -285,7 +286,7 @@ export class DevProxy extends DeviceRest {
         callAll(this.discoveryListeners, [this.homeId, this.devId, outcome.discovery], this.log);
       }
       for (const node of outcome.newNodes) {
-        callAll(this.newNodeListeners, [this.homeId, node], this.log);
+        callAll(this.newNodeListeners, [this.homeId, node, this.devId], this.log);
       }
     } catch (error) {
       this.log('UPDATE NOT APPLIED', errorText(error));

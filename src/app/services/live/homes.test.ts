@@ -572,7 +572,7 @@ describe('homes store without a server', () => {
       },
     });
     proxy.onUpdate({ path: '/mgr/discovery', body: { discovery: 'on' } });
-    expect(newNode).toHaveBeenCalledWith({ addr: 3, installed: true });
+    expect(newNode).toHaveBeenCalledWith({ addr: 3, installed: true }, 'g');
     expect(discovery).toHaveBeenCalledWith('g', 'on');
     store.removeNewNodeListener('h', newNode);
     proxy.onUpdate({

@@ -165,7 +165,7 @@ export function createHomes(deps: HomesDeps) {
   const discoveries = new Set<() => void>();
 
   const updateListeners = new Map<string, UpdateListener[]>();
-  const newNodeListeners = new Map<string, ((node: NodeData) => void)[]>();
+  const newNodeListeners = new Map<string, ((node: NodeData, devId: string) => void)[]>();
   const discoveryListeners = new Map<string, ((devId: string, value: string) => void)[]>();
 
   function callEach<A extends unknown[]>(fns: ((...args: A) => void)[] | undefined, args: A) {
@@ -179,9 +179,9 @@ export function createHomes(deps: HomesDeps) {
     if (!homeId) throw new Error('No home');
     callEach(updateListeners.get(homeId) as (() => void)[] | undefined, []);
   };
-  const forwardNewNode: NewNodeListener = (homeId, node) => {
+  const forwardNewNode: NewNodeListener = (homeId, node, devId) => {
     if (!homeId) throw new Error('No home');
-    callEach(newNodeListeners.get(homeId), [node]);
+    callEach(newNodeListeners.get(homeId), [node, devId]);
   };
   const forwardDiscovery: DiscoveryListener = (homeId, devId, value) => {
     if (!homeId) throw new Error('No home');

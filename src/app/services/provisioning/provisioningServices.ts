@@ -44,9 +44,11 @@ export function registerProvisioningServices(registry: ServiceRegistry): Service
   let standIns: ProvisioningStandIns | undefined;
   const simulated = (r: ServiceRegistry) => {
     if (!usesStandIns(r.get('CONFIG'), r.get('nativeShell'))) return undefined;
+    const script = pageStandInScript();
+    if (script.off) return undefined;
     standIns ??= createProvisioningStandIns({
       proofOfPossession: r.get('CONFIG').espProofOfPossession,
-      ...pageStandInScript(),
+      ...script,
     });
     return standIns;
   };

@@ -1,3 +1,4 @@
+import { browserClipboard, type Clipboard } from '../../platform/clipboard.js';
 import {
   emptyConfig,
   type ConfigRecord,
@@ -29,6 +30,7 @@ declare module './registry.js' {
     nativeShell: NativeShell;
     textZoom: TextZoom;
     fileExport: FileExport;
+    clipboard: Clipboard;
     http: HttpClient;
     session: Session;
     api: Api;
@@ -69,6 +71,7 @@ export function registerCoreServices(
     .register('nativeShell', () => browserShell())
     .register('textZoom', () => browserTextZoom())
     .register('fileExport', () => browserFileExport())
+    .register('clipboard', () => browserClipboard())
     .register('http', () => createHttpClient(options.fetch ? { fetch: options.fetch } : {}))
     .register('session', (r) =>
       createSession({

@@ -1,0 +1,9 @@
+import type { WireContext } from '../services/registry/wire.js';
+
+// Dialogs opened over a screen read what they act on from that screen's address.
+
+/** A parameter of the current screen, none when it is missing or empty. */
+export function currentParam(c: Pick<WireContext, 'get'>, key: string): string | undefined {
+  const value: unknown = c.get('viewHost').state.params[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
