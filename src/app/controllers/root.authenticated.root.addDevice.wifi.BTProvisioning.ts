@@ -10,16 +10,19 @@ import {
   DISCOVERY_WAIT_S,
   PROGRESS_TIMEOUT_MS,
 } from './root.authenticated.root.addDevice.wifi.ESPProvisioning.js';
-import { carried, readWifiParams, roadEnd, WIFI, type WifiRoadParams } from './wifiRoad.js';
+import {
+  carried,
+  readWifiParams,
+  roadEnd,
+  WIFI,
+  type ProvisioningHomes,
+  type WifiRoadParams,
+} from './wifiRoad.js';
 
 export interface BtProvisioningDeps {
   amplitude: Analytics;
   state: Navigator;
-  homes: {
-    getDevPID(kind: string): string | undefined;
-    getDevProductName(pid: string): string;
-    discoverDevice(seconds: number): Promise<string | undefined>;
-  };
+  homes: ProvisioningHomes;
   devWifiConfig: Pick<DevWifiConfig, 'storeWifiConfig'>;
   ble: BluetoothLe;
   espIdf: EspIdfProvisioning;

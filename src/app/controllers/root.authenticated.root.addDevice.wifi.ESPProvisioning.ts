@@ -3,17 +3,19 @@ import type { DevWifiConfig } from '../platform/devWifiConfig.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { InstallProgress } from './installProgress.js';
-import { carried, readWifiParams, roadEnd, WIFI, type WifiRoadParams } from './wifiRoad.js';
+import {
+  carried,
+  readWifiParams,
+  roadEnd,
+  WIFI,
+  type ProvisioningHomes,
+  type WifiRoadParams,
+} from './wifiRoad.js';
 
 export interface EspProvisioningDeps {
   amplitude: Analytics;
   state: Navigator;
-  homes: {
-    getDevPID(kind: string): string | undefined;
-    getDevProductName(pid: string): string;
-    /** The id of the first device that introduces itself within the seconds; never rejects. */
-    discoverDevice(seconds: number): Promise<string | undefined>;
-  };
+  homes: ProvisioningHomes;
   devWifiConfig: Pick<DevWifiConfig, 'storeWifiConfig' | 'smartWifiConfig'>;
   params: WifiRoadParams;
 }

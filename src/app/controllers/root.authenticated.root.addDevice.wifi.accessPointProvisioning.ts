@@ -4,7 +4,14 @@ import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.j
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { InstallProgress } from './installProgress.js';
-import { carried, LANDING, namingState, readWifiParams, type WifiRoadParams } from './wifiRoad.js';
+import {
+  carried,
+  LANDING,
+  namingState,
+  openNotOnlineHelp,
+  readWifiParams,
+  type WifiRoadParams,
+} from './wifiRoad.js';
 
 /** The device proxy's part the edit-mode wait reads. */
 export interface WatchedDevice {
@@ -145,18 +152,17 @@ export class WifiSetAccessPointController {
     if (this.stopped || this.succeeded) return;
     this.progress.stop();
     const { params, homes } = this.deps;
-    const heater = homes.getDevProductName(this.pid) === 'wifiHtr';
-    const devId = params.devData.devid ?? '';
-    const modal = heater
-      ? this.deps.deviceDisconnectedModal
-      : this.deps.deviceWifiInstallationErrorModal;
-    const locals = heater
-      ? { pid: this.pid, subtype: params.subtype, devId, homeId: params.homeid }
-      : { pid: this.pid, devId, homeId: params.homeid };
-    if (!modal.activate(locals)) return;
-    modal.onClose((accepted) => {
-      if (accepted === true) void navigate(this.deps.state, LANDING);
-    });
+    openNotOnlineHelp(
+      this.deps,
+      homes.getDevProductName(this.pid),
+      {
+        pid: this.pid,
+        subtype: params.subtype,
+        devId: params.devData.devid ?? '',
+        homeId: params.homeid,
+      },
+      () => void navigate(this.deps.state, LANDING),
+    );
   }
 
   private async success(): Promise<void> {

@@ -2,7 +2,14 @@ import { navigate, type Analytics, type Navigator } from '../frame/frameServices
 import type { DevWifiConfig } from '../platform/devWifiConfig.js';
 import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
-import { carried, LANDING, readWifiParams, WIFI, type WifiRoadParams } from './wifiRoad.js';
+import {
+  carried,
+  LANDING,
+  openNotOnlineHelp,
+  readWifiParams,
+  WIFI,
+  type WifiRoadParams,
+} from './wifiRoad.js';
 
 /** What the connecting dialog closes with. */
 export interface ConnectToDeviceResult {
@@ -136,20 +143,19 @@ export class WifiConnectionInfoController {
     this.gaveUp = true;
     this.failures = 0;
     const { homes, params } = this.deps;
-    const heater = homes.getDevProductName(this.pid) === 'wifiHtr';
-    const modal = heater
-      ? this.deps.deviceDisconnectedModal
-      : this.deps.deviceWifiInstallationErrorModal;
-    const locals = {
-      pid: this.pid,
-      ...(heater && params.subtype ? { subtype: params.subtype } : {}),
-      devId: params.devData.devid ?? '',
-      homeId: params.homeid,
-    };
-    if (!modal.activate(locals)) return;
-    modal.onClose((accepted) => {
-      if (accepted === true && !this.stopped) void navigate(this.deps.state, LANDING);
-    });
+    openNotOnlineHelp(
+      this.deps,
+      homes.getDevProductName(this.pid),
+      {
+        pid: this.pid,
+        subtype: params.subtype,
+        devId: params.devData.devid ?? '',
+        homeId: params.homeid,
+      },
+      () => {
+        if (!this.stopped) void navigate(this.deps.state, LANDING);
+      },
+    );
   }
 
   private dialogClosed(result: ConnectToDeviceResult | undefined): void {

@@ -1,3 +1,4 @@
+import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { StateParams } from '../services/registry/registry.js';
 import { ADD_DEVICE } from './addDeviceWizard.js';
 
@@ -111,4 +112,39 @@ export function roadEnd(
 ): [state: string, params?: Record<string, unknown>] {
   if (params.onEditDevice) return [LANDING];
   return [namingState(kind), { ...carried(params), devid }];
+}
+
+type ResultModal = Pick<ModalHandle<unknown>, 'activate' | 'onClose'>;
+
+/** The help dialogs for a Wi-Fi device that did not come online. */
+export interface NotOnlineDialogs {
+  deviceDisconnectedModal: ResultModal;
+  deviceWifiInstallationErrorModal: ResultModal;
+}
+
+/**
+ * Opens the help for a Wi-Fi device that is not online: a heater's (with its subtype) or the
+ * gateway's; its ACCEPT runs `accepted`.
+ */
+export function openNotOnlineHelp(
+  dialogs: NotOnlineDialogs,
+  kind: string,
+  locals: { pid: string; subtype: string | undefined; devId: string; homeId: string },
+  accepted: () => void,
+): void {
+  const heater = kind === 'wifiHtr';
+  const { subtype, ...common } = locals;
+  const modal = heater ? dialogs.deviceDisconnectedModal : dialogs.deviceWifiInstallationErrorModal;
+  if (!modal.activate(heater ? { ...common, subtype } : common)) return;
+  modal.onClose((result) => {
+    if (result === true) accepted();
+  });
+}
+
+/** What the broadcast roads read of the homes store. */
+export interface ProvisioningHomes {
+  getDevPID(kind: string): string | undefined;
+  getDevProductName(pid: string): string;
+  /** The id of the first device that introduces itself within the seconds; never rejects. */
+  discoverDevice(seconds: number): Promise<string | undefined>;
 }

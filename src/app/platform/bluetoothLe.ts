@@ -1,6 +1,8 @@
 // The phone's Bluetooth LE facility, as the heater provisioning uses it. Failures reject (or
 // report) an Error whose message is the facility's own text; the provisioning road decides on it.
 
+import { pluginError } from './pluginError.js';
+
 export interface BleScanReport {
   /** Advertised name; may be missing. */
   name?: string;
@@ -57,12 +59,6 @@ export interface BleGlobal {
   bluetoothle?: BleShellPlugin;
 }
 
-function failure(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return new Error(typeof message === 'string' ? message : String(error));
-}
-
 /** The shell's plug-in behind the interface; absent operations fail like the plug-in would. */
 export function pluginBluetoothLe(scope: BleGlobal = globalThis as BleGlobal): BluetoothLe {
   const plugin = scope.bluetoothle;
@@ -77,7 +73,7 @@ export function pluginBluetoothLe(scope: BleGlobal = globalThis as BleGlobal): B
   };
   const once = (name: string, params?: Record<string, unknown>) =>
     new Promise<Reply>((resolve, reject) =>
-      invoke(name, resolve, (error) => reject(failure(error)), params),
+      invoke(name, resolve, (error) => reject(pluginError(error)), params),
     );
   const connection =
     (name: string) =>
@@ -87,7 +83,7 @@ export function pluginBluetoothLe(scope: BleGlobal = globalThis as BleGlobal): B
         (reply) => {
           if (reply?.status === 'connected') onConnected();
         },
-        (error) => onFailure(failure(error)),
+        (error) => onFailure(pluginError(error)),
         { address },
       );
   const gatt = (address: string, service: string, characteristic: string) => ({
@@ -109,7 +105,7 @@ export function pluginBluetoothLe(scope: BleGlobal = globalThis as BleGlobal): B
           const name = typeof reply.name === 'string' ? reply.name : undefined;
           onReport({ ...(name !== undefined ? { name } : {}), address: String(reply.address) });
         },
-        (error) => onFailure(failure(error)),
+        (error) => onFailure(pluginError(error)),
         { services: [] },
       ),
     stopScan: () => once('stopScan').then(() => undefined),

@@ -1,5 +1,7 @@
 // The phone's ESP-IDF unified provisioning facility over Bluetooth LE.
 
+import { pluginError } from './pluginError.js';
+
 export interface EspIdfDevice {
   name: string;
   /** Primary service UUID. */
@@ -30,12 +32,6 @@ export interface EspIdfGlobal {
   espIdfProvisioning?: EspIdfShellPlugin;
 }
 
-function failure(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return new Error(typeof message === 'string' ? message : String(error));
-}
-
 const missing = () => new Error('ESP-IDF provisioning not available');
 
 export function pluginEspIdfProvisioning(
@@ -47,10 +43,10 @@ export function pluginEspIdfProvisioning(
       try {
         run(
           () => resolve(),
-          (error) => reject(failure(error)),
+          (error) => reject(pluginError(error)),
         );
       } catch (error) {
-        reject(failure(error));
+        reject(pluginError(error));
       }
     });
   return {
@@ -65,7 +61,7 @@ export function pluginEspIdfProvisioning(
           if (typeof found?.name !== 'string') return;
           onFound({ name: found.name, serviceUuid: String(found.serviceUuid ?? found.uuid ?? '') });
         },
-        (error) => onFailure(failure(error)),
+        (error) => onFailure(pluginError(error)),
       );
     },
     stopSearch: () =>
