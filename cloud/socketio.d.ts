@@ -11,6 +11,8 @@ declare module 'socket.io' {
     id: string;
     handshake: Handshake;
     connected: boolean;
+    /** The Engine.IO connection under it. */
+    conn: { readyState: 'opening' | 'open' | 'closing' | 'closed' };
     join(room: string): Socket;
     on(event: string, listener: (...args: unknown[]) => void): Socket;
     emit(event: string, ...args: unknown[]): boolean;

@@ -1,5 +1,9 @@
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from './seed.js';
+import { SOCKET_NAMESPACE } from './sockets.js';
 import { startCloud, type CloudHandle } from './startCloud.js';
+import { passwordGrant, until } from './testClient.js';
 
 const GATEWAY = '0a1b2c3d4e5f6071';
 let cloud: CloudHandle;
@@ -82,5 +86,55 @@ describe('test hooks of a new gateway', () => {
       ).status,
     ).toBe(404);
     expect(cloud.state.newGateways.has('9f00000000000004')).toBe(false);
+  });
+});
+
+/** A masked client frame (text 0x1, close 0x8) with a payload under 64 KiB. */
+function clientFrame(opcode: number, payload: Buffer): Buffer {
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const masked = payload.map((byte, i) => byte ^ mask[i % 4]!);
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  return Buffer.concat([Buffer.from([0x80 | opcode]), length, mask, masked]);
+}
+
+/** A WebSocket connection to the Socket.IO endpoint, by hand, once the server has said hello. */
+async function rawSocketIo(query: string): Promise<{ tcp: Socket; ended: Promise<void> }> {
+  const { port } = new URL(cloud.url);
+  const tcp = connect(Number(port), '127.0.0.1');
+  const ended = new Promise<void>((resolve) => tcp.once('close', () => resolve()));
+  let received = '';
+  await new Promise<void>((resolve, reject) => {
+    tcp.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      // The handshake's answer, the transport's "open" and the default namespace's connect.
+      if (received.includes(' 101 ') && received.includes('40')) resolve();
+    });
+    tcp.once('error', reject);
+    tcp.write(
+      `GET /socket.io/?EIO=3&transport=websocket&${query} HTTP/1.1\r\n` +
+        `Host: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+  });
+  return { tcp, ended };
+}
+
+describe('device channels', () => {
+  it('a client gone while its channel was being connected leaves no channel open', async () => {
+    const { token } = await passwordGrant(cloud, DEMO_USER.email, DEMO_USER.password);
+    const query = `token=${encodeURIComponent(token)}&dev_id=${GATEWAY}`;
+    const { tcp, ended } = await rawSocketIo(query);
+    // The namespace's connect and the close arrive together: the server's answer to the
+    // connect then meets a closing transport.
+    const connectPacket = Buffer.from(`40${SOCKET_NAMESPACE}?${query},`);
+    tcp.write(
+      Buffer.concat([clientFrame(0x1, connectPacket), clientFrame(0x8, Buffer.from([0x03, 0xe8]))]),
+    );
+    tcp.end();
+    await ended;
+    await until(() => cloud.channel.openChannels(GATEWAY) === 0);
   });
 });

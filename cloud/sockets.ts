@@ -94,6 +94,12 @@ export function startDeviceChannel(ctx: DeviceChannelContext): DeviceChannel {
   });
 
   nsp.on('connection', (socket) => {
+    // A client that closed while its connect was answered is already gone, but Socket.IO 2
+    // still counts it connected (the close came before the socket was registered): let it go.
+    if (socket.conn.readyState !== 'open') {
+      socket.disconnect(true);
+      return;
+    }
     const token = socket.handshake.query.token ?? '';
     const devId = socket.handshake.query.dev_id ?? '';
     const user = ctx.userOfToken(token)!;

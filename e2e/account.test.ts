@@ -160,6 +160,7 @@ describe('account screen', () => {
     await page.click('.remove-button');
     await page.waitForSelector('.toast:has-text("Could not remove account.")');
     expect(await page.inputValue('input[name="removalPassword"]')).toBe('wrong');
+    await expectAccessible(page, 'account removal dialog with its error');
 
     await page.fill('input[name="removalPassword"]', user.password);
     await page.click('.remove-button');

@@ -163,3 +163,12 @@ export async function signedInPage(
   await seedStorage(opened.context, stored, { once });
   return opened;
 }
+
+/** Presses Tab until the focus is on `selector`; fails when the tab order never gets there. */
+export async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}

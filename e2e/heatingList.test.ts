@@ -7,6 +7,7 @@ import {
   readyStatus,
   signedInPage as openSignedIn,
   startStack,
+  tabTo,
   waitForState,
   type Credentials,
   type Stack,
@@ -162,6 +163,23 @@ describe('heating list in the browser', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${first.id}/heating`);
     await heater.waitFor();
     expect(await heater.locator('input[type="checkbox"]').isChecked()).toBe(false);
+  });
+
+  it('the dot of another home opens it from the keyboard; hidden slides take no focus', async () => {
+    const [first, second] = [homes[0]!, homes[1]!];
+    const page = await signedInPage();
+    await openList(page, first.id);
+    await tabTo(page, `.home-dot[aria-label="${second.name}"]`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${second.id}/heating`);
+    await waitForState(page, HEATING);
+    // The picture of the home shown is reached, the one of the slide beside it is not.
+    const focusable = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.home-slide')]
+        .filter((slide) => !slide.inert)
+        .map((slide) => slide.dataset.home),
+    );
+    expect(focusable).toEqual([second.id]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SeedHome } from '../cloud/seed.js';
+import { expectAccessible } from './accessibility.js';
 import { readyDemoHomes, signedInPage, startStack, waitForState, type Stack } from './harness.js';
 
 const HEATING = 'root.authenticated.root.device.list.heating';
@@ -62,11 +63,13 @@ describe('heating menu in the browser', () => {
     await box(3).check();
     await action(page, 'more').click();
     await shot(page, 'more-panel');
+    await expectAccessible(page, 'heating menu with its panel open');
     await action(page, 'temperature').click();
     const dialog = page.locator('[data-testid="set-temp-modal"]');
     await dialog.waitFor();
     await dialog.locator('[data-testid="temp-up"]').click();
     await shot(page, 'set-temp');
+    await expectAccessible(page, 'set-point dialog');
     // A second press while the writes are out sends nothing more.
     await page.locator('[data-testid="set-temp-confirm"]').dblclick();
     await dialog.waitFor({ state: 'detached' });
@@ -96,6 +99,7 @@ describe('heating menu in the browser', () => {
     await action(page, 'delete').click();
     await page.locator('[data-testid="erase-node-modal"]').waitFor();
     await shot(page, 'erase');
+    await expectAccessible(page, 'node removal dialog');
     await page.locator('[data-testid="erase-node-confirm"]').click();
     await expect.poll(() => writes(new RegExp(`/devs/${dev}/htr/3$`), 'DELETE').length).toBe(1);
     await expect.poll(() => tile(page, dev, 3).count()).toBe(0);
@@ -112,6 +116,7 @@ describe('heating menu in the browser', () => {
     const toast = page.locator('.toast');
     await expect.poll(() => toast.textContent()).toContain('Salón 2');
     await shot(page, 'erase-refused-es');
+    await expectAccessible(page, 'heating menu at desktop width in Spanish');
     expect(await tile(page, dev, 2).locator('input[type="checkbox"]').isChecked()).toBe(true);
   });
 
@@ -130,6 +135,7 @@ describe('heating menu in the browser', () => {
       .poll(() => dialog.locator('[data-away="true"]').getAttribute('aria-checked'))
       .toBe('true');
     await shot(page, 'away');
+    await expectAccessible(page, 'away dialog');
     await dialog.locator('[data-away="false"]').click();
     await expect.poll(() => page.locator('[data-testid="away-marker"]').count()).toBe(0);
     expect(gateway.away_status).toMatchObject({ away: false });
@@ -158,6 +164,7 @@ describe('heating menu in the browser', () => {
     const help = page.locator('[data-testid="generalHelp-modal"]');
     await help.waitFor();
     await shot(page, 'general-help');
+    await expectAccessible(page, 'general help');
     for (let slide = 0; slide < 5; slide++) {
       await help.locator(`[data-slide="${slide}"] [data-button="NEXT"]`).click();
       await expect.poll(() => help.locator('.help-dot.current').count()).toBe(1);
@@ -171,6 +178,7 @@ describe('heating menu in the browser', () => {
     const quick = page.locator('[data-testid="setTemperatureHelp-modal"]');
     await quick.waitFor();
     expect(await quick.locator('.help-dot').count()).toBe(1);
+    await expectAccessible(page, 'node screen help');
     await quick.locator('[data-button="READY"]').click();
     await quick.waitFor({ state: 'detached' });
   });

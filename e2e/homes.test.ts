@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GUEST_USER } from '../cloud/seed.js';
+import { expectAccessible } from './accessibility.js';
 import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
 
 let stack: Stack;
@@ -42,15 +43,18 @@ describe('homes and the add-home wizard', () => {
       'Casa Madrid',
       'Piso playa',
     ]);
+    await expectAccessible(page, 'home list');
 
     await page.getByRole('button', { name: 'Add new home' }).click();
     await waitForState(page, 'root.authenticated.root.addHome.setName');
     const next = page.getByRole('button', { name: 'Next' });
     expect(await next.isDisabled()).toBe(true);
+    await expectAccessible(page, 'new home: name');
     await page.getByLabel('Home name').fill('Cabin');
     await page.keyboard.press('Enter');
     await waitForState(page, 'root.authenticated.root.addHome.setTimezone');
     await page.getByLabel('Time zone').selectOption('Europe/London');
+    await expectAccessible(page, 'new home: time zone');
     await page.getByRole('button', { name: 'Ready!' }).click();
     await waitForState(page, 'root.authenticated.root.addDevice.startInfo');
     expect(decodeURIComponent(page.url())).toMatch(/#\/homes\/[0-9a-f]{32}\/addDevice\/startInfo/);
@@ -76,6 +80,7 @@ describe('home editor', () => {
     await waitForState(page, `${E}.data`);
     const name = page.getByLabel('Home name');
     await expect.poll(() => name.inputValue()).toBe('Piso playa');
+    await expectAccessible(page, 'home editor: data');
 
     await name.fill('   ');
     await page.getByRole('button', { name: 'Save' }).click();
@@ -104,6 +109,7 @@ describe('home editor', () => {
     expect(await name.isDisabled()).toBe(true);
     expect(await page.locator('button[type="submit"]').isDisabled()).toBe(true);
     expect(await page.locator('.editor-tab').count()).toBe(3);
+    await expectAccessible(page, 'home editor of a guest');
   });
 
   it('lists the devices with their connection marks and switches tabs in place', async () => {
@@ -113,6 +119,7 @@ describe('home editor', () => {
     await expect
       .poll(() => row.locator('.connection-mark').getAttribute('data-connected'))
       .toBe('true');
+    await expectAccessible(page, 'home editor: devices');
     const before = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Home data' }).click();
     await waitForState(page, `${E}.data`);
@@ -124,12 +131,14 @@ describe('guests', () => {
   it('invites a guest and revokes the invitation; a refused invitation keeps the dialog', async () => {
     const { page } = await signedInPage(stack);
     await open(page, `/homes/${first().id}/invite`, `${E}.inviteUsers`);
+    await expectAccessible(page, 'home editor: guests');
     await page.getByRole('button', { name: 'Invite user', exact: true }).click();
     const dialog = page.getByRole('dialog');
     const email = dialog.getByLabel('Email');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')))
       .toBe('email');
+    await expectAccessible(page, 'invitation dialog');
     await email.fill('new@example');
     expect(await dialog.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
 
@@ -157,6 +166,7 @@ describe('guests', () => {
     await expect
       .poll(() => page.evaluate(() => !!document.activeElement?.closest('.modal-box')))
       .toBe(true);
+    await expectAccessible(page, 'revoke invitation dialog');
     await page.keyboard.press('Escape');
     await page.locator('.modal-layer').waitFor({ state: 'detached' });
     expect(await invited.count()).toBe(1);
@@ -182,6 +192,7 @@ describe('geolocation', () => {
     await map.locator('.leaflet-control-zoom').waitFor();
     const save = page.getByRole('button', { name: 'Save this position' });
     expect(await save.isDisabled()).toBe(true);
+    await expectAccessible(page, 'geolocation of a home not positioned');
     await map.click({ position: { x: 120, y: 100 } });
     await save.click();
     await expect.poll(() => second().geoData?.position).toBeDefined();
@@ -195,6 +206,7 @@ describe('geolocation', () => {
     await expect.poll(() => second().geoData?.outdoor_range).toBe(250);
     expect(second().geoData?.position).toBeDefined();
     expect(outside).toEqual([]);
+    await expectAccessible(page, 'geolocation of a positioned home');
   });
 
   it('on the phone, switching one of two homes off keeps the tracker on the other', async () => {
@@ -228,6 +240,7 @@ describe('geolocation', () => {
     await open(page, `/homes/${home2.id}/geolocation`, `${E}.geolocation`);
     const toggle = page.getByRole('switch', { name: 'Enable geolocation' });
     await expect.poll(() => toggle.isChecked()).toBe(true);
+    await expectAccessible(page, 'geolocation on the phone');
     const calls = () =>
       page.evaluate(() => (window as unknown as { trackerCalls: unknown[][] }).trackerCalls);
     await toggle.click();

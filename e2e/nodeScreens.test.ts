@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPage, startStack, type Stack } from './harness.js';
+import { signedInPage, startStack, tabTo, type Stack } from './harness.js';
 import { DEMO_USER } from '../cloud/seed.js';
 import { expectAccessible } from './accessibility.js';
 
@@ -152,15 +152,6 @@ describe('node temperature screen', () => {
   });
 });
 
-/** Presses Tab until the focus is on `selector`; fails when the tab order never gets there. */
-async function tabTo(page: Page, selector: string, presses = 80): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
-
 describe('keyboard only', () => {
   it('signs in, opens a node and raises its set-point by two steps: one write', async () => {
     const { page } = await stack.newPage();
@@ -200,5 +191,25 @@ describe('keyboard only', () => {
     expect(statusPosts(3, from)[0]).toMatchObject({ stemp: raised, units: 'C' });
     await page.waitForTimeout(2500);
     expect(statusPosts(3, from)).toHaveLength(1);
+  });
+
+  it('steps the node carousel to the next heater and back with the arrow keys', async () => {
+    const { page } = await signedInPage(stack);
+    await openTemperature(page, 2);
+    const current = '.node-slide[aria-current="true"]';
+    await page.waitForSelector(current);
+    const first = (await page.locator(current).innerText()).trim();
+    await tabTo(page, current);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => new URL(page.url()).hash).not.toContain(`/htr/2/`);
+    await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen');
+    // The new screen's carousel has the focus, on the heater it shows.
+    await expect
+      .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, current))
+      .toBe(true);
+    expect((await page.locator(current).innerText()).trim()).not.toBe(first);
+    await expectAccessible(page, 'node screen reached from the carousel');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => new URL(page.url()).hash).toContain(`/htr/2/temperature`);
   });
 });

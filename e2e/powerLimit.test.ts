@@ -81,6 +81,7 @@ describe('power-limit profiles', () => {
     await page.waitForSelector('[data-testid="power-setup"] option:has-text("Day and night")', {
       state: 'attached',
     });
+    await expectAccessible(page, 'power-limit presets dialog');
     await page.click('[data-testid="power-setup"] button:has-text("Confirm")');
     await page.waitForSelector('[data-testid="power-profiles-editor"]');
     await expect.poll(() => gateways().map((d) => configOf(d)?.slots.length)).toEqual([14, 14]);
@@ -97,6 +98,7 @@ describe('power-limit profiles', () => {
     expect(await controlFaults(page)).toEqual([]);
     await expectAccessible(page, 'power-limit day');
     await page.click('button[aria-label="Add a slot at 18:00"]');
+    await expectAccessible(page, 'power-limit slot dialog');
     await page.selectOption('#power-slot-profile', { label: 'Night' });
     await pickTime(page, 'power-slot-end', '22:00');
     await page.click('[data-testid="power-slot"] button:has-text("Confirm")');

@@ -106,6 +106,7 @@ describe('Ralvex heaters on their node screens', () => {
     await tile.waitFor({ timeout: 15000 });
     await expect.poll(() => tile.locator('.marker-lock').count(), { timeout: 5000 }).toBe(1);
     expect(await page.locator(`.tile[data-node="${DEV}:${PIR}"] .marker-lock`).count()).toBe(0);
+    await expectAccessible(page, 'heating list with a locked heater');
   });
 
   it('the presence-sensor heater offers its modes without boost or runback', async () => {
@@ -113,6 +114,7 @@ describe('Ralvex heaters on their node screens', () => {
     await openTemperature(page, PIR);
     await page.click('[data-testid="working-modes"]');
     expect((await modeEntries(page)).map((t) => t.trim())).toEqual(['MANUAL', 'AUTO']);
+    await expectAccessible(page, 'modes of a presence-sensor heater');
     const from = stack.cloud.state.requests.length;
     await page.locator('[data-testid="modes-panel"] button', { hasText: 'MANUAL' }).click();
     await expect

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
+import { signedInPage, startStack, tabTo, waitForState, type Stack } from './harness.js';
 import type { NodeData } from '../lib/index.js';
 
 let stack: Stack;
@@ -68,6 +69,7 @@ describe('heater schedule', () => {
     await dragCells(page, 3, 5);
     // Two morning hours and five evening hours were comfort already.
     expect(await page.locator('.day-cell[data-level="comfort"]').count()).toBe(10);
+    await expectAccessible(page, 'heater day');
     await page.waitForTimeout(2000);
     expect(progWrites('htr', 2, from)).toEqual([]);
     await expect.poll(() => progWrites('htr', 2, from).length, { timeout: 40000 }).toBe(1);
@@ -88,6 +90,7 @@ describe('heater schedule', () => {
     const dialog = page.locator('[data-testid="copy-day-modal"]');
     await dialog.locator('[data-day="2"]').click();
     await dialog.locator('[data-day="3"]').click();
+    await expectAccessible(page, 'copy-day dialog');
     await dialog.locator('[data-testid="copy-day-copy"]').click();
     await expect.poll(() => dialog.count()).toBe(0);
     // Leaving the day writes what waits.
@@ -110,6 +113,7 @@ describe('heater schedule', () => {
         page.locator('.week-day[data-day="3"] .week-block').first().getAttribute('data-level'),
       )
       .toBe('ice');
+    await expectAccessible(page, 'heater week');
   });
 
   it('with two heaters ticked, Monday changes on both and the second keeps its Tuesday', async () => {
@@ -154,8 +158,10 @@ describe('heater schedule', () => {
       // The level dialog writes what waits before it opens.
       await page.click('[data-testid="set-mode-temp"]');
       await page.waitForSelector('[data-testid="def-temps-modal"]');
+      await expectAccessible(page, 'level temperatures dialog');
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-testid="save-failed"]');
+      await expectAccessible(page, 'heater day with a refused write');
       expect(progWrites('htr', 2, from)).toHaveLength(1);
       stack.cloud.state.failures.delete(key);
       await page.click('[data-testid="save-retry"]');
@@ -168,6 +174,29 @@ describe('heater schedule', () => {
     }
   });
 
+  it('paints from the keyboard alone: Tab reaches the levels and the day, arrows move', async () => {
+    const { page } = await signedInPage(stack);
+    await openAddress(page, `${NODE}/htr/2/scheduleDay/5`, HEATER_DAY);
+    const from = stack.cloud.state.requests.length;
+    const ice = page.locator('.level-button[data-level="ice"]');
+    await tabTo(page, '.level-button[data-level="ice"]');
+    await page.keyboard.press('Enter');
+    expect(await ice.getAttribute('aria-pressed')).toBe('true');
+    // The day is one stop in the tab order; the arrows walk its hours.
+    await tabTo(page, '.day-cell');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press(' ');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-cell'))).toBe('22');
+    await page.evaluate((hash) => (location.hash = hash), `${NODE}/htr/2/schedule`.slice(1));
+    await waitForState(page, WEEK);
+    await expect.poll(() => progWrites('htr', 2, from).length).toBe(1);
+    expect(progWrites('htr', 2, from)[0]!['5']).toEqual(
+      WEEKDAY.map((level, hour) => (hour >= 22 ? 0 : level)),
+    );
+  });
+
   it('switches a heater that offers half hours to 48 rows and writes it', async () => {
     const { page } = await signedInPage(stack);
     await openAddress(page, `${NODE}/htr/11/schedule`, WEEK);
@@ -175,6 +204,7 @@ describe('heater schedule', () => {
     const from = stack.cloud.state.requests.length;
     await page.locator('[data-testid="resolution-switch"]').check({ force: true });
     await expect.poll(() => page.locator('.week-hour').count()).toBe(48);
+    await expectAccessible(page, 'heater week by the half hour');
     await expect.poll(() => progWrites('htr', 11, from).length).toBe(1);
     expect(progWrites('htr', 11, from)[0]!['0']).toHaveLength(48);
   });
@@ -185,10 +215,12 @@ describe('thermostat schedule', () => {
     const { page } = await signedInPage(stack);
     await openAddress(page, `${NODE}/thm/4/scheduleDay/1`, THERMOSTAT_DAY);
     await expect.poll(() => page.locator('.period').count()).toBe(8);
+    await expectAccessible(page, 'thermostat day');
     const from = stack.cloud.state.requests.length;
     const dialog = page.locator('[data-testid="edit-slot-modal"]');
     await page.click('[data-hour="23"]');
     await dialog.locator('.set-point-slide.chosen').waitFor();
+    await expectAccessible(page, 'thermostat period dialog');
     await dialog.locator('[data-testid="temp-up"]').click();
     await dialog.locator('[data-testid="temp-up"]').click();
     await dialog.locator('[data-testid="slot-confirm"]').click();
@@ -206,6 +238,7 @@ describe('thermostat schedule', () => {
       .poll(() => page.locator('.toast, [role="alert"]').allTextContents())
       .toEqual(expect.arrayContaining([expect.stringContaining('at most 9 periods')]));
     expect(await page.locator('.period').count()).toBe(9);
+    await expectAccessible(page, 'thermostat day with a refused period');
     expect(progWrites('thm', 4, from)).toHaveLength(1);
   });
 });

@@ -87,6 +87,7 @@ describe('statistics', () => {
     await page.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(async () => (await canvas.screenshot()).equals(before)).toBe(false);
     await shot(page, 'stats-day-zoomed-390');
+    await expectAccessible(page, 'day statistics, zoomed');
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -121,6 +122,7 @@ describe('statistics', () => {
         timeout: 15000,
       });
       await shot(page, 'stats-failed-reload');
+      await expectAccessible(page, 'statistics that failed, in Spanish');
       stack.cloud.state.failures.delete(key);
       await page.click('.error-state button');
       await page.waitForSelector('[data-testid="stats-chart"][data-status="ready"] canvas');

@@ -89,5 +89,6 @@ describe('heater module node screen', () => {
     const { page } = await signedInPage(stack);
     await openTemperature(page, MODULE_GATEWAY, 'htr_mod');
     expect(await chosen(page)).toBe('22');
+    await expectAccessible(page, 'heater module screen');
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import en from '../i18n/en.js';
 import { devInfo } from '../services/live/products.js';
 import { fakeState } from '../testing/fakeHomes.js';
+import { fakeResultModal } from '../testing/frameDialogs.js';
 import {
   DeviceDisconnectedModalController,
   DeviceInstallationErrorModalController,
@@ -12,31 +13,21 @@ import { DeviceRegistrationConflictModalController } from './registrationErrorDi
 
 const LANDING = 'root.authenticated.root';
 
-function fakeModal() {
-  const listeners: Array<(data?: unknown) => void> = [];
-  return {
-    activate: vi.fn((_locals?: unknown) => true),
-    onClose: vi.fn((fn: (data?: unknown) => void) => void listeners.push(fn)),
-    close(data?: unknown) {
-      for (const fn of listeners.splice(0)) fn(data);
-    },
-  };
-}
-
 function failureDialog(locals: DeviceHelpLocals = {}) {
   const state = fakeState();
   const close = vi.fn();
   const modals = {
-    deviceEthernetNoIPModal: fakeModal(),
-    deviceNoServerModal: fakeModal(),
-    deviceWifiConnectedOkModal: fakeModal(),
-    deviceDisconnectedModal: fakeModal(),
+    deviceEthernetNoIPModal: fakeResultModal(),
+    deviceNoServerModal: fakeResultModal(),
+    deviceWifiConnectedOkModal: fakeResultModal(),
+    deviceDisconnectedModal: fakeResultModal(),
   };
   const dialog = new DeviceInstallationErrorModalController({
     dialog: { close },
     state,
     ...modals,
     locals,
+    kind: 'wifi',
   });
   return { dialog, close, state, modals };
 }

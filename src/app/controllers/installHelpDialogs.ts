@@ -25,6 +25,34 @@ export type LedState = 'noIP' | 'noServer' | 'ok' | 'notConfigured' | 'notConnec
 
 type HelpModal = Pick<ModalHandle<unknown>, 'activate' | 'onClose'>;
 
+/** One LED state a failure dialog lists: its picture and its text. */
+export interface LedRow {
+  state: LedState;
+  picture: 'notConnected' | 'noServer' | 'ok' | 'notConfigured';
+  text: string;
+}
+
+export const ETHERNET_LED_ROWS: readonly LedRow[] = [
+  { state: 'noIP', picture: 'notConnected', text: 'DEVICE_ETHERNET_INSTALLATION_ERROR_STATE_1' },
+  { state: 'noServer', picture: 'noServer', text: 'DEVICE_INSTALLATION_ERROR_STATE_2' },
+  { state: 'ok', picture: 'ok', text: 'DEVICE_INSTALLATION_ERROR_STATE_3' },
+];
+
+export const WIFI_LED_ROWS: readonly LedRow[] = [
+  {
+    state: 'notConfigured',
+    picture: 'notConfigured',
+    text: 'DEVICE_WIFI_INSTALLATION_ERROR_STATE_1',
+  },
+  {
+    state: 'notConnected',
+    picture: 'notConnected',
+    text: 'DEVICE_WIFI_INSTALLATION_ERROR_STATE_2',
+  },
+  { state: 'noServer', picture: 'noServer', text: 'DEVICE_INSTALLATION_ERROR_STATE_2' },
+  { state: 'ok', picture: 'ok', text: 'DEVICE_INSTALLATION_ERROR_STATE_3' },
+];
+
 export interface InstallationErrorDeps {
   dialog: { close(data?: unknown): void };
   state: Navigator;
@@ -33,11 +61,24 @@ export interface InstallationErrorDeps {
   deviceWifiConnectedOkModal: HelpModal;
   deviceDisconnectedModal: HelpModal;
   locals: DeviceHelpLocals;
+  kind: 'ethernet' | 'wifi';
 }
 
 /** Either gateway's failure dialog: ACCEPT, or one LED state for its advice. */
 export class DeviceInstallationErrorModalController {
-  constructor(private readonly deps: InstallationErrorDeps) {}
+  readonly kind: 'ethernet' | 'wifi';
+  readonly rows: readonly LedRow[];
+
+  constructor(private readonly deps: InstallationErrorDeps) {
+    this.kind = deps.kind;
+    this.rows = deps.kind === 'ethernet' ? ETHERNET_LED_ROWS : WIFI_LED_ROWS;
+  }
+
+  get info(): string {
+    return this.kind === 'ethernet'
+      ? 'DEVICE_ETHERNET_INSTALLATION_ERROR_INFO'
+      : 'DEVICE_WIFI_INSTALLATION_ERROR_INFO';
+  }
 
   close(accepted?: boolean): void {
     this.deps.dialog.close(accepted);
@@ -80,11 +121,13 @@ const helpModals = (c: Parameters<Wire<unknown>>[0]) => ({
 export const ethernetErrorWire: Wire<InstallationErrorDeps> = (c) => ({
   ...helpModals(c),
   locals: {},
+  kind: 'ethernet',
 });
 
 export const wifiErrorWire: Wire<InstallationErrorDeps> = (c) => ({
   ...helpModals(c),
   locals: c.locals('deviceWifiInstallationErrorModal'),
+  kind: 'wifi',
 });
 
 /** The advice of one LED state: ACCEPT closes it without data. */

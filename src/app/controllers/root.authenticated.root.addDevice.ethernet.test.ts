@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devInfo } from '../services/live/products.js';
 import { fakeState } from '../testing/fakeHomes.js';
+import { fakeResultModal } from '../testing/frameDialogs.js';
 import { DetectGatebrixModalController } from './modal.detectGatebrix.js';
 import { AddDeviceEthernetController } from './root.authenticated.root.addDevice.ethernet.js';
 import { AddDeviceEthernetSetDevidController } from './root.authenticated.root.addDevice.ethernet.setDevid.js';
@@ -8,24 +9,10 @@ import { AddDeviceEthernetStartInfoController } from './root.authenticated.root.
 
 const E = 'root.authenticated.root.addDevice.ethernet';
 
-function detectModal() {
-  const listeners: Array<(data?: unknown) => void> = [];
-  return {
-    activate: vi.fn(() => true),
-    deactivate: vi.fn(async () => {
-      listeners.length = 0;
-    }),
-    onClose: vi.fn((fn: (data?: unknown) => void) => void listeners.push(fn)),
-    close(data?: unknown) {
-      for (const fn of listeners.splice(0)) fn(data);
-    },
-  };
-}
-
 function setDevid(pid = '0105') {
   const state = fakeState();
   const amplitude = { sendEvent: vi.fn() };
-  const modal = detectModal();
+  const modal = fakeResultModal();
   const screen = new AddDeviceEthernetSetDevidController({
     amplitude,
     state,

@@ -6,6 +6,16 @@ import { ADD_DEVICE, toNewHome, wizardHomeName, type WizardHomes } from './addDe
 
 export type WifiHeaterSubtype = 'fourButtonWifiHtr' | 'twoButtonWifiHtr';
 
+/** One row of the choice: its picture, label, the note under it and what a tap does. */
+export interface KindRow {
+  kind: string;
+  picture: 'wifi' | 'ethernet' | 'heater';
+  label: string;
+  /** Gateways are sold apart; heaters show how they connect. */
+  note: 'soldSeparately' | 'connection';
+  select(): void;
+}
+
 export interface AddDeviceSelectTypeDeps {
   amplitude: Analytics;
   state: Navigator;
@@ -61,6 +71,43 @@ export class AddDeviceSelectTypeController {
 
   stop(): void {
     this.stopped = true;
+  }
+
+  /** The kinds offered, top to bottom. */
+  get rows(): KindRow[] {
+    const rows: Array<KindRow & { shown: boolean }> = [
+      {
+        kind: 'wifi',
+        picture: 'wifi',
+        label: 'DEV_TYPE_0106',
+        note: 'soldSeparately',
+        shown: this.wifiEnabled,
+        select: () => this.selectWifiGatebrix(),
+      },
+      {
+        kind: 'ethernet',
+        picture: 'ethernet',
+        label: 'DEV_TYPE_0105',
+        note: 'soldSeparately',
+        shown: true,
+        select: () => this.selectEthernetGatebrix(),
+      },
+      ...(
+        [
+          ['wifiHtr', 'DEV_TYPE_021D', undefined],
+          ['fourButtonWifiHtr', 'WIFI_HEATER_W4BUTTONS', 'fourButtonWifiHtr'],
+          ['twoButtonWifiHtr', 'WIFI_HEATER_W2BUTTONS', 'twoButtonWifiHtr'],
+        ] as const
+      ).map(([kind, label, subtype]) => ({
+        kind,
+        picture: 'heater' as const,
+        label,
+        note: 'connection' as const,
+        shown: this.isEnabled(kind),
+        select: () => this.selectWifiHeater(subtype),
+      })),
+    ];
+    return rows.filter((row) => row.shown).map(({ shown: _shown, ...row }) => row);
   }
 
   isEnabled(kind: string): boolean {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devInfo } from '../services/live/products.js';
 import { fakeState } from '../testing/fakeHomes.js';
+import { fakeResultModal } from '../testing/frameDialogs.js';
 import {
   REGISTRATION,
   SetDeviceNameController,
@@ -8,17 +9,6 @@ import {
 } from './root.authenticated.root.addDevice.setName.js';
 
 const LANDING = 'root.authenticated.root';
-
-function fakeModal() {
-  const listeners: Array<(data?: unknown) => void> = [];
-  return {
-    activate: vi.fn((_locals?: unknown) => true),
-    onClose: vi.fn((fn: (data?: unknown) => void) => void listeners.push(fn)),
-    close(data?: unknown) {
-      for (const fn of listeners.splice(0)) fn(data);
-    },
-  };
-}
 
 function fakeProxy(connected = false) {
   const listeners = new Set<() => void>();
@@ -42,12 +32,12 @@ function setup(over: Partial<SetDeviceNameDeps> = {}, proxy = fakeProxy()) {
   const state = fakeState();
   const amplitude = { sendEvent: vi.fn() };
   const dialogs = {
-    deviceRegistrationConflictModal: fakeModal(),
-    serverConnectionErrorModal: fakeModal(),
-    unknownInstallationErrorModal: fakeModal(),
-    deviceEthernetInstallationErrorModal: fakeModal(),
-    deviceWifiInstallationErrorModal: fakeModal(),
-    deviceDisconnectedModal: fakeModal(),
+    deviceRegistrationConflictModal: fakeResultModal(),
+    serverConnectionErrorModal: fakeResultModal(),
+    unknownInstallationErrorModal: fakeResultModal(),
+    deviceEthernetInstallationErrorModal: fakeResultModal(),
+    deviceWifiInstallationErrorModal: fakeResultModal(),
+    deviceDisconnectedModal: fakeResultModal(),
     newFeaturesInfoModal: { activate: vi.fn(() => true) },
   };
   const homes = {

@@ -130,8 +130,8 @@ describe('device-kind choice', () => {
     ],
   ])('offers the heater rows of %s', (_name, supportedDevices, offered) => {
     const { controller } = selectType({ supportedDevices });
-    const kinds = ['wifiHtr', 'fourButtonWifiHtr', 'twoButtonWifiHtr'];
-    expect(kinds.filter((k) => controller.isEnabled(k))).toEqual(offered);
+    expect(controller.rows.map((row) => row.kind)).toEqual(['ethernet', ...offered]);
+    expect(selectType({ supportedDevices, wifiFlag: true }).controller.rows[0]!.kind).toBe('wifi');
   });
 
   it.each([

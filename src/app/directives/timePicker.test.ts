@@ -34,7 +34,7 @@ describe('timePicker', () => {
     await w.trigger('click');
     expect(clock()?.value).toBe('06:00');
     expect(panel()?.querySelector('button')?.textContent).toBe('Done');
-    expect(w.attributes('aria-expanded')).toBe('true');
+    expect(w.attributes()).toMatchObject({ role: 'combobox', 'aria-expanded': 'true' });
 
     clock()!.value = '07:30';
     panel()!.querySelector('button')!.click();

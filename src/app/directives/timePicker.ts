@@ -113,6 +113,8 @@ export const timePicker: Directive<HTMLInputElement> = {
         openPicker(el, state);
       }
     };
+    // A text box cannot say whether its picker is open; a combobox with a dialog popup can.
+    el.setAttribute('role', 'combobox');
     el.setAttribute('aria-haspopup', 'dialog');
     el.setAttribute('aria-expanded', 'false');
     el.addEventListener('click', onClick);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createAppScope } from '../services/registry/appScope.js';
 import { createDialogHost } from '../services/dialogs/dialogHost.js';
@@ -16,5 +17,20 @@ export function frameDialogs() {
     host,
     privacyModal: registry.get('privacyModal'),
     versionModal: registry.get('versionModal'),
+  };
+}
+
+/** A dialog service with a result, whose `close` a test calls to play the user's answer. */
+export function fakeResultModal() {
+  const listeners: Array<(data?: unknown) => void> = [];
+  return {
+    activate: vi.fn((_locals?: unknown) => true),
+    deactivate: vi.fn(async () => {
+      listeners.length = 0;
+    }),
+    onClose: vi.fn((fn: (data?: unknown) => void) => void listeners.push(fn)),
+    close(data?: unknown) {
+      for (const fn of listeners.splice(0)) fn(data);
+    },
   };
 }
