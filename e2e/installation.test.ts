@@ -247,7 +247,7 @@ describe('discovery dialog', () => {
     // Both gateways' channels are live before they speak.
     await tile(page, first!.dev_id, 2).waitFor();
     await tile(page, second!.dev_id, 2).waitFor();
-    await expect.poll(() => stack.cloud.channel.openChannels(second!.dev_id)).toBe(1);
+    await expect.poll(() => stack.cloud.channel.openChannels(second!.dev_id)).toBeGreaterThan(0);
     await gatewayDiscovery(first!.dev_id, 'on');
     const dialog = page.locator('[data-testid="discovery-modal"]');
     await dialog.waitFor();

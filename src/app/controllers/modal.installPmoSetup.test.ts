@@ -92,9 +92,11 @@ describe('meter setup after pairing', () => {
     await controller.save();
     expect(deps.api.setPmoSystem).not.toHaveBeenCalled();
     expect(deps.deactivate).not.toHaveBeenCalled();
+    expect(controller.saveFailed).toBe(true);
     newMeter.updateSettings.mockResolvedValueOnce(undefined);
     await controller.save();
     expect(newMeter.updateSettings).toHaveBeenCalledTimes(2);
+    expect(controller.saveFailed).toBe(false);
     expect(deps.deactivate).toHaveBeenCalledOnce();
   });
 

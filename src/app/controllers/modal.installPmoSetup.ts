@@ -56,6 +56,8 @@ export class InstallPmoSetupModalController {
   setup = { name: '', circuit_type: '0' as CircuitSelection, reverse: false };
   mainCircuit = false;
   saving = false;
+  /** The last SAVE did not get through; the form stays for another. */
+  saveFailed = false;
   private mainCircuitList: number[] = [];
   /** The pairing gateway's meters; meters of other gateways never count. */
   private meters: MeterNode[] = [];
@@ -105,6 +107,7 @@ export class InstallPmoSetupModalController {
     const { homeId, devId, pmo } = locals;
     if (this.saving || !homeId || !devId) return;
     this.saving = true;
+    this.saveFailed = false;
     try {
       const proxy = await homes.getDevProxy(homeId, devId);
       const meter = await proxy?.getNodeController(Number(pmo.addr));
@@ -124,6 +127,7 @@ export class InstallPmoSetupModalController {
       await api.setPmoSystem(devId, { main_circuit_pmos: list });
     } catch (error) {
       logFailure('Meter setup not saved', error);
+      this.saveFailed = true;
       return;
     } finally {
       this.saving = false;
