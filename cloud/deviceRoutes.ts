@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { NodeData } from '../lib/index.js';
-import type { SeedDevice, SeedHome, SeedUser } from './seed.js';
+import { WIFI_HTR_IDS } from '../src/app/services/live/products.js';
+import { wifiHeaterNode, type SeedDevice, type SeedHome, type SeedUser } from './seed.js';
 import { deviceExtras, findDevice, type DeviceChannel } from './sockets.js';
 import { isTestRunner } from './testHooks.js';
 
@@ -134,7 +135,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
       name: body.name,
       product_id: body.product_id,
       connected: waiting?.online ?? true,
-      nodes: [],
+      // A Wi-Fi heater is a device and its own single node.
+      nodes: WIFI_HTR_IDS.includes(body.product_id.toUpperCase())
+        ? [wifiHeaterNode(body.name, body.product_id.toUpperCase())]
+        : [],
     });
     return {};
   });

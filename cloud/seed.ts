@@ -70,6 +70,9 @@ const heater = (addr: number, name: string, stemp: string, pid = '0001'): NodeDa
   prog: weekProg(),
 });
 
+/** The single node a Wi-Fi heater brings when it is registered. */
+export const wifiHeaterNode = (name: string, pid: string): NodeData => heater(2, name, '20.0', pid);
+
 /** Ralvex heaters also report their runback and easy switches and keep options of their own. */
 const ralvexHeater = (
   addr: number,

@@ -127,7 +127,13 @@ describe('adding an Ethernet gateway', () => {
   });
 
   it('offers Wi-Fi devices in a browser only through the store links', async () => {
-    const { page } = await signedInPage(stack);
+    const { page, context } = await signedInPage(stack);
+    // A plain browser: the stand-ins of the phone's facilities stay out.
+    await context.addInitScript(() => {
+      (globalThis as { provisioningStandInScript?: unknown }).provisioningStandInScript = {
+        off: true,
+      };
+    });
     page.setDefaultTimeout(10000);
     await page.goto(`${stack.url}#/homes/${madrid().id}/addDevice/selectType`);
     await waitForState(page, `${W}.selectType`);

@@ -100,6 +100,13 @@ export interface ConfigRecord {
   googleLogin: boolean;
   appleLogin: boolean;
   extraPressOnProvisioning: boolean;
+  /** The heaters' ESP-IDF proof of possession (four digits); set by the build, never in code. */
+  espProofOfPossession: string;
+  /**
+   * The phone's provisioning facilities are played by stand-ins in a browser (local edition:
+   * tests and demo); off, a browser is sent to the app stores for Wi-Fi devices.
+   */
+  provisioningStandIns: boolean;
   deprecated: boolean;
   deprecationTargetName: string;
   installationTimes?: InstallationTimesRecord;
@@ -146,6 +153,8 @@ export function emptyConfig(): ConfigRecord {
     googleLogin: false,
     appleLogin: false,
     extraPressOnProvisioning: false,
+    espProofOfPossession: '',
+    provisioningStandIns: false,
     deprecated: false,
     deprecationTargetName: '',
   };

@@ -99,6 +99,8 @@ export function kalvanoConfig(env: EditionEnv): ConfigRecord {
     googleLogin: false,
     appleLogin: false,
     extraPressOnProvisioning: false,
+    espProofOfPossession: envText(env, 'VITE_ESP_PROOF_OF_POSSESSION'),
+    provisioningStandIns: false,
     deprecated: false,
     deprecationTargetName: '',
   };

@@ -11,6 +11,9 @@ export const LOCAL_FRONTEND_HOST = 'http://127.0.0.1:5173';
  */
 export const LOCAL_CLIENT_BASIC_AUTH = btoa('000000000000000000000000:fakepw');
 
+/** The stand-in heaters' proof of possession. */
+export const LOCAL_ESP_PROOF_OF_POSSESSION = '2468';
+
 /**
  * The local edition for `npm start` and the browser tests: the production edition's brand and
  * lists, pointed at the stand-in on loopback. Endpoint and front-end host come from the build's
@@ -35,6 +38,9 @@ export function localConfig(env: EditionEnv = {}): ConfigRecord {
     googleMapsApiKey: envText(env, 'VITE_GOOGLE_MAPS_API_KEY'),
     amplitudeApiKey: envText(env, 'VITE_AMPLITUDE_API_KEY'),
     gitHash: envText(env, 'VITE_GIT_HASH', '0000'),
+    // The stand-in heaters check it as real ones do.
+    espProofOfPossession: envText(env, 'VITE_ESP_PROOF_OF_POSSESSION', LOCAL_ESP_PROOF_OF_POSSESSION),
+    provisioningStandIns: true,
     ...installationTimes(env),
   };
 }

@@ -168,7 +168,8 @@ export const wire: Wire<InstallNodeDeps> = (c) => ({
   homes: c.get('homes'),
   state: c.get('navigator'),
   supportedDevices: c.get('supportedDevices'),
-  isNative: c.get('nativeShell').isNativePlatform(),
+  // The phone shell, or the local edition's stand-ins of its Wi-Fi facilities.
+  isNative: c.get('wifiProvisioning').available(),
   homeId: currentParam(c, 'homeid'),
   newHome: c.get('viewHost').state.params.newHome as unknown,
   afterNavigation: (fn) => {

@@ -149,7 +149,8 @@ export const wire: Wire<AddDeviceSelectTypeDeps> = (c) => {
     state: c.get('navigator'),
     homes: c.get('homes'),
     supportedDevices: c.get('supportedDevices'),
-    isNative: c.get('nativeShell').isNativePlatform(),
+    // The phone shell, or the local edition's stand-ins of its Wi-Fi facilities.
+    isNative: c.get('wifiProvisioning').available(),
     wifiFlag: config.wifiFlag === true,
     clientName: config.clientName ?? '',
     homeId: c.params.homeid || undefined,

@@ -193,7 +193,8 @@ export const wire: Wire<EditDeviceDeps> = (c) => ({
   state: c.get('navigator'),
   devId: c.params.devid ?? '',
   homeId: homeIdOf(c),
-  isWeb: !c.get('nativeShell').isNativePlatform(),
+  // A plain browser cannot reach the device; the local edition's stand-ins can.
+  isWeb: !c.get('wifiProvisioning').available(),
   goBack: () => c.get('appScope').goBack?.(),
   clipboard: c.get('clipboard'),
   notify: (kind, key) =>

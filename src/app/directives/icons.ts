@@ -3,8 +3,10 @@
 export {
   mdiAccountCircleOutline,
   mdiAlertCircleOutline,
+  mdiBluetooth,
   mdiCalendarClock,
   mdiChartLine,
+  mdiCellphoneCog,
   mdiCheckCircleOutline,
   mdiChevronDown,
   mdiChevronLeft,
@@ -34,9 +36,11 @@ export {
   mdiMinus,
   mdiPlus,
   mdiPower,
+  mdiQrcodeScan,
   mdiShieldLockOutline,
   mdiSnowflake,
   mdiThermometer,
   mdiTune,
   mdiWeatherWindy,
+  mdiWifi,
 } from '@mdi/js';

@@ -29,6 +29,7 @@ async function openEditor(pid: string, owner: boolean, platform: string) {
       setDevName: vi.fn(async () => ({})),
     },
     nativeShell: fixedShell(platform),
+    wifiProvisioning: { available: () => platform !== 'web', standIns: () => undefined },
     pageAddress: { search: () => '' },
     clipboard: { copy: vi.fn(async () => true) },
     changeHomeModal: modal(),

@@ -63,6 +63,10 @@ export const DIALOG_SERVICES = {
   deviceEthernetNoIPModal: { variant: 'closeWithResult' },
   deviceNoServerModal: { variant: 'closeWithResult' },
   deviceWifiConnectedOkModal: { variant: 'closeWithResult' },
+  // The Wi-Fi credentials screen's refusals and the access-point road's connecting dialog.
+  qrScanErrorModal: { variant: 'closeWithoutData' },
+  asciiErrorModal: { variant: 'closeWithoutData' },
+  connectToDeviceModal: { variant: 'closeWithResult' },
 } as const satisfies Record<string, { variant: ModalVariant }>;
 
 export type DialogServiceName = keyof typeof DIALOG_SERVICES;

@@ -6,6 +6,7 @@ import type {} from './appEvents.js';
 import type {} from '../account/userServices.js';
 import type {} from '../dialogs/dialogServices.js';
 import type {} from '../live/homeServices.js';
+import type {} from '../provisioning/provisioningServices.js';
 import type {} from '../live/nodeBridgeServices.js';
 import type {} from '../text/languageServices.js';
 import type {} from '../vendors/vendorServices.js';
