@@ -10,8 +10,11 @@ const SIGNED_OUT = [
   '/src/app/templates/root.anonymous.vue',
   '/src/app/templates/root.anonymous.signIn.vue',
 ];
-/** The signed-in area's services: where a stored session starts. */
-const SIGNED_IN = ['/src/app/services/live/liveRegistration.ts'];
+/** The signed-in area's services and view elements: where a stored session starts. */
+const SIGNED_IN = [
+  '/src/app/services/live/liveRegistration.ts',
+  '/src/app/directives/signedInDirectives.ts',
+];
 const LANGUAGE_BLOCK = /\/src\/app\/i18n\/([a-z]{2})\.ts$/;
 const START_LANGUAGE = 'en';
 

@@ -2,12 +2,9 @@
 // are bundled. Draw them with <ThemeIcon :path="...">; the node pictures stay the theme's own.
 export {
   mdiAccountCircleOutline,
-  mdiAlertCircleOutline,
   mdiCalendarClock,
   mdiChartLine,
-  mdiCheckCircleOutline,
   mdiChevronDown,
-  mdiChevronLeft,
   mdiChevronRight,
   mdiChevronUp,
   mdiClose,
@@ -39,3 +36,4 @@ export {
   mdiTune,
   mdiWeatherWindy,
 } from '@mdi/js';
+export { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiChevronLeft } from './startIcons.js';

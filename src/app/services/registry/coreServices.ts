@@ -14,7 +14,6 @@ import { createApi, type Api } from '../rest/api.js';
 import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
-import { createSampleTools, type SampleTools } from '../text/sampleTools.js';
 import { createSession, type Session } from '../account/session.js';
 
 declare module './registry.js' {
@@ -33,7 +32,6 @@ declare module './registry.js' {
     session: Session;
     api: Api;
     dateTimeHelpers: DateTimeHelpers;
-    sampleTools: SampleTools;
   }
 }
 
@@ -87,6 +85,5 @@ export function registerCoreServices(
         captureException: (error, extra) => captureException(error, extra),
       }),
     )
-    .register('dateTimeHelpers', () => dateTimeHelpers)
-    .register('sampleTools', (r) => createSampleTools(r.get('fileExport')));
+    .register('dateTimeHelpers', () => dateTimeHelpers);
 }
