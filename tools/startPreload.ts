@@ -10,10 +10,18 @@ const SIGNED_OUT = [
   '/src/app/templates/root.anonymous.vue',
   '/src/app/templates/root.anonymous.signIn.vue',
 ];
-/** The signed-in area's services and view elements: where a stored session starts. */
+/**
+ * The signed-in area's services, view elements and frames, and the home's heating list it opens
+ * on: where a stored session starts.
+ */
 const SIGNED_IN = [
   '/src/app/services/live/liveRegistration.ts',
   '/src/app/directives/signedInDirectives.ts',
+  '/src/app/templates/root.authenticated.vue',
+  '/src/app/templates/root.authenticated.root.vue',
+  '/src/app/templates/root.authenticated.root.device.list.vue',
+  '/src/app/templates/root.authenticated.root.device.list.heating.vue',
+  '/src/app/templates/root.authenticated.root.device.list.heating.menu.vue',
 ];
 const LANGUAGE_BLOCK = /\/src\/app\/i18n\/([a-z]{2})\.ts$/;
 const START_LANGUAGE = 'en';
