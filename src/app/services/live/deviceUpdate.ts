@@ -130,7 +130,8 @@ const statusUpdate: NodeAction = (node, body, ready) => {
   if (!isRecord(body)) return false;
   const stored = node.status;
   if (isRecord(stored)) {
-    for (const key of Object.keys(stored)) if (!Object.hasOwn(body, key)) delete stored[key];
+    for (const key of Object.keys(stored))
+      if (!Object.prototype.hasOwnProperty.call(body, key)) delete stored[key];
     Object.assign(stored, body);
   } else node.status = body;
   return !ready;
