@@ -15,7 +15,6 @@ describe('registerDirectives', () => {
     const app = createApp({
       render() {
         for (const c of ['slider', 'plot-chart', 'ormix-input']) names.push(resolveComponent(c));
-        for (const d of ['styled-check']) names.push(resolveDirective(d));
         return withDirectives(h('div'), [[resolveDirective('keypress-events')!]]);
       },
     });
@@ -31,7 +30,7 @@ describe('registerDirectives', () => {
   it("makes the signed-in area's elements known once it loads them", () => {
     const app = createApp(() => null);
     registerSignedInDirectives(app);
-    for (const name of ['timePicker', 'customTooltip', 'mobileClick'])
+    for (const name of ['timePicker', 'customTooltip', 'mobileClick', 'styledCheck'])
       expect(app.directive(name)).toBeTypeOf('object');
   });
 });

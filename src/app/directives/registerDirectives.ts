@@ -5,7 +5,6 @@ import { createKeypressEvents } from './keypressEvents.js';
 import type OrmixInput from './OrmixInput.vue';
 import type PlotChart from './PlotChart.vue';
 import Slider from './Slider.vue';
-import { styledCheck } from './styledCheck.js';
 import './directives.css';
 
 declare module 'vue' {
@@ -15,7 +14,6 @@ declare module 'vue' {
     OrmixInput: typeof OrmixInput;
   }
   interface GlobalDirectives {
-    vStyledCheck: typeof styledCheck;
     vKeypressEvents: ReturnType<typeof createKeypressEvents>;
   }
 }
@@ -38,7 +36,6 @@ export function registerDirectives(app: App, services: ServiceRegistry): void {
     'OrmixInput',
     defineAsyncComponent(() => import('./OrmixInput.vue')),
   );
-  app.directive('styledCheck', styledCheck);
   app.directive(
     'keypressEvents',
     createKeypressEvents(() => services.get('appEvents')),
