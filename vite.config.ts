@@ -21,6 +21,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // A browser without module preloads only loads the chunks later; the polyfill costs every start.
+    modulePreload: { polyfill: false },
     // The application, the page that embeds it in another site, and the account-linking pages.
     rolldownOptions: {
       input: {

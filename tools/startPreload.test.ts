@@ -3,7 +3,7 @@ import { pickStartFiles } from './startPreload.js';
 
 const MAP = {
   languages: { en: ['/assets/en.js'], de: ['/assets/de.js'], fr: ['/assets/fr.js'] },
-  signedOut: ['/assets/root.anonymous.js', '/assets/root.anonymous.signIn.js'],
+  signedOut: ['/assets/root.anonymous.js', '/assets/root.anonymous.signIn.js', '/assets/root.css'],
   signedIn: ['/assets/liveRegistration.js'],
 };
 
@@ -12,13 +12,13 @@ function store(items: Record<string, string>) {
 }
 
 function page(visit: Record<string, string>, kept: Record<string, string>, language: string) {
-  const links: { rel: string; href: string }[] = [];
+  const links: { rel: string; href: string; as?: string }[] = [];
   vi.stubGlobal('sessionStorage', store(visit));
   vi.stubGlobal('localStorage', store(kept));
   vi.stubGlobal('navigator', { language });
   vi.stubGlobal('document', {
     createElement: () => ({}),
-    head: { appendChild: (link: { rel: string; href: string }) => links.push(link) },
+    head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
   });
   return links;
 }
@@ -53,7 +53,11 @@ describe('start preload', () => {
     const links = page(visit, kept, language);
     pickStartFiles(MAP);
     expect(links.map((link) => link.href)).toEqual(files);
-    expect(links.every((link) => link.rel === 'modulepreload')).toBe(true);
+    // Scripts as modules, styles as styles: a screen's style sheet is not run as a script.
+    for (const link of links)
+      expect([link.rel, link.as]).toEqual(
+        link.href.endsWith('.css') ? ['preload', 'style'] : ['modulepreload', undefined],
+      );
   });
 
   it('adds nothing and fails nothing where storage is refused', () => {

@@ -1,6 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 
-// The first screen's chunks and the start-up language block are fetched while the entry
+// The first screen's chunks and styles and the start-up language block are fetched while the entry
 // loads, not one after the other once it has run: a small script at the top of the app's page
 // picks them as the app will (the stored session and language, else the browser's language)
 // and adds a module preload for each. A hint only: where it cannot run, the app loads them itself.
@@ -10,8 +10,19 @@ const SIGNED_OUT = [
   '/src/app/templates/root.anonymous.vue',
   '/src/app/templates/root.anonymous.signIn.vue',
 ];
-/** The signed-in area's services: where a stored session starts. */
-const SIGNED_IN = ['/src/app/services/live/liveRegistration.ts'];
+/**
+ * The signed-in area's services, view elements and frames, and the home's heating list it opens
+ * on: where a stored session starts.
+ */
+const SIGNED_IN = [
+  '/src/app/services/live/liveRegistration.ts',
+  '/src/app/directives/signedInDirectives.ts',
+  '/src/app/templates/root.authenticated.vue',
+  '/src/app/templates/root.authenticated.root.vue',
+  '/src/app/templates/root.authenticated.root.device.list.vue',
+  '/src/app/templates/root.authenticated.root.device.list.heating.vue',
+  '/src/app/templates/root.authenticated.root.device.list.heating.menu.vue',
+];
 const LANGUAGE_BLOCK = /\/src\/app\/i18n\/([a-z]{2})\.ts$/;
 const START_LANGUAGE = 'en';
 
@@ -39,7 +50,11 @@ export function pickStartFiles(map: PreloadMap): void {
     );
     for (const href of files) {
       const link = document.createElement('link');
-      link.rel = 'modulepreload';
+      // A screen's styles are fetched early too; the app still links them when it shows it.
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
       document.head.appendChild(link);
@@ -74,11 +89,16 @@ export function startPreload(): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) walk(next, into);
         };
         walk(entry.fileName, loaded);
+        const cssOf = (files: Iterable<string>) =>
+          [...files].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        const linked = new Set(cssOf(loaded));
         const filesOf = (ends: (id: string) => boolean): string[] => {
           const found = new Set<string>();
           for (const c of chunks)
             if (c.facadeModuleId && ends(c.facadeModuleId)) walk(c.fileName, found);
-          return [...found].filter((file) => !loaded.has(file)).map((file) => base + file);
+          const scripts = [...found].filter((file) => !loaded.has(file));
+          const styles = [...new Set(cssOf(scripts))].filter((file) => !linked.has(file));
+          return [...scripts, ...styles].map((file) => base + file);
         };
         const languages: Record<string, string[]> = {};
         for (const c of chunks) {
@@ -95,7 +115,8 @@ export function startPreload(): Plugin {
           {
             tag: 'script',
             children: `(${pickStartFiles.toString()})(${JSON.stringify(map)});`,
-            injectTo: 'head',
+            // First in the page: a script after a style sheet would wait for it.
+            injectTo: 'head-prepend',
           },
         ];
       },

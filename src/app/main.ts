@@ -71,8 +71,29 @@ handleReadiness({
 broadcastKeypresses(document.body, registry.get('appEvents'));
 
 const live = registry.get('liveServices');
+
+// The view elements of the signed-in area, on every application of the page (the frame and the
+// dialog layer); a failed load is tried again at the next entry.
+const apps: VueApp[] = [];
+let signedInViews: typeof import('./directives/signedInDirectives.js') | undefined;
+let signedInViewsLoading: Promise<void> | undefined;
+function loadSignedInViews(): Promise<void> {
+  signedInViewsLoading ??= import('./directives/signedInDirectives.js').then(
+    (views) => {
+      signedInViews = views;
+      for (const app of apps) views.registerSignedInDirectives(app);
+    },
+    (error: unknown) => {
+      signedInViewsLoading = undefined;
+      throw error;
+    },
+  );
+  return signedInViewsLoading;
+}
+const enterSignedIn = () => Promise.all([live.load(), loadSignedInViews()]);
+
 // A stored session opens in the signed-in area: its code loads beside the texts.
-if (registry.get('session').get().token) void live.load().catch(() => undefined);
+if (registry.get('session').get().token) void enterSignedIn().catch(() => undefined);
 
 const translator = registry.get('translator');
 // The first screen mounts once the texts of the chosen language are there.
@@ -89,7 +110,7 @@ bootFrame(
       makeNodeSet: (controllers) =>
         registry.get('makeNodeSet')(controllers as Parameters<ServiceMap['makeNodeSet']>[0]),
     },
-    beforeSignedIn: () => (live.loaded ? undefined : live.load()),
+    beforeSignedIn: () => (live.loaded && signedInViews ? undefined : enterSignedIn()),
   },
   '#app',
   (app) => install(app),
@@ -106,4 +127,6 @@ mountDialogHost(registry.get('dialogHost'), (app) => {
 function install(app: VueApp): void {
   installTranslator(app, translator);
   registerDirectives(app, registry);
+  apps.push(app);
+  signedInViews?.registerSignedInDirectives(app);
 }

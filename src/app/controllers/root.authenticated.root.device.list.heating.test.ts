@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppScope, type AppScope } from '../services/registry/appScope.js';
 import type { OwnObjectModal } from '../services/dialogs/modalService.js';
@@ -71,6 +71,35 @@ describe('refresh', () => {
     expect(c.nodeGroups.map((g) => g.showGatebrixConfig)).toEqual([true, true, true, false]);
     expect(c.showClassifiedNodes).toBe(true);
     expect(scope).toMatchObject({ heatersInstalled: true, hasSingleGatebrix: false });
+  });
+
+  it.each([
+    ['nothing in the groups changed', () => undefined, [true, true, true]],
+    [
+      'a gateway lost its connection',
+      () => (homes.groups.get('h1')![1]!.lost = true),
+      [true, false, true],
+    ],
+    [
+      'a node joined a gateway',
+      () => homes.groups.get('h1')![0]!.nodeList.push(mod),
+      [false, true, true],
+    ],
+  ])('an update where %s keeps every group that stayed the same', async (_what, change, kept) => {
+    // Reactive, as the screen holds it: kept groups are the very objects the view shows.
+    const c = reactive(new HeatingController({ homes, scope, state, homeId: 'h1' }));
+    c.start();
+    await flush();
+    const before = [...c.nodeGroups];
+    change();
+    homes.groups.set(
+      'h1',
+      homes.groups.get('h1')!.map((group) => ({ ...group, nodeList: [...group.nodeList] })),
+    );
+    homes.fire('h1');
+    await flush();
+    expect(c.nodeGroups.map((group, i) => group === before[i])).toEqual(kept);
+    expect(c.nodeGroups[1]!.lost).toBe(kept[1] ? false : true);
   });
 
   it('a home of one gateway shows no group headers', async () => {

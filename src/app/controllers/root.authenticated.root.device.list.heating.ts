@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { AppScope, SelectedNodeController } from '../services/registry/appScope.js';
 import { openGatewayPowerSetup } from './gatewayPowerOpeners.js';
 import type { OwnObjectModal } from '../services/dialogs/modalService.js';
@@ -59,6 +60,21 @@ export function clearHeatingSelection(scope: AppScope): void {
   scope.htrSelectedList = [];
   scope.acmSelectedList = [];
   scope.htrModSelectedList = [];
+}
+
+/** Same fields, and lists holding the same entries in the same order. */
+function sameGroup(a: object, b: object): boolean {
+  const before = a as Record<string, unknown>;
+  const after = b as Record<string, unknown>;
+  const keys = Object.keys(after);
+  if (Object.keys(before).length !== keys.length) return false;
+  return keys.every((key) => {
+    const x = before[key];
+    const y = after[key];
+    if (Array.isArray(x) && Array.isArray(y))
+      return x.length === y.length && x.every((entry, i) => toRaw(entry) === toRaw(y[i]));
+    return x === y;
+  });
 }
 
 export interface HeatingControllerDeps<N extends TileNode> {
@@ -162,11 +178,17 @@ export class HeatingController<N extends TileNode = TileNode> {
     this.showClassifiedNodes = !homes.hasSingleDevice(this.homeId);
     scope.hasSingleGatebrix = homes.hasSingleGatebrix(this.homeId);
     let heatersInstalled = false;
-    this.nodeGroups = groups.map((group) => {
+    const before = this.nodeGroups;
+    const next = groups.map((group, i) => {
       const shown = this.splitGroup(group);
       if (shown.showGatebrixConfig) heatersInstalled = true;
-      return shown;
+      const shownBefore = before[i];
+      return shownBefore && sameGroup(shownBefore, shown) ? shownBefore : shown;
     });
+    // Every live update refreshes the list; an unchanged one keeps its groups, so the view
+    // neither re-renders nor wraps new objects.
+    if (next.length !== before.length || next.some((group, i) => group !== before[i]))
+      this.nodeGroups = next;
     scope.heatersInstalled = heatersInstalled;
   }
 

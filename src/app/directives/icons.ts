@@ -2,14 +2,11 @@
 // are bundled. Draw them with <ThemeIcon :path="...">; the node pictures stay the theme's own.
 export {
   mdiAccountCircleOutline,
-  mdiAlertCircleOutline,
   mdiBluetooth,
   mdiCalendarClock,
   mdiChartLine,
   mdiCellphoneCog,
-  mdiCheckCircleOutline,
   mdiChevronDown,
-  mdiChevronLeft,
   mdiChevronRight,
   mdiChevronUp,
   mdiClose,
@@ -44,3 +41,4 @@ export {
   mdiWeatherWindy,
   mdiWifi,
 } from '@mdi/js';
+export { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiChevronLeft } from './startIcons.js';

@@ -3,6 +3,7 @@ import { createApp, h, resolveComponent, resolveDirective, withDirectives } from
 import { createAppEvents } from '../services/registry/appEvents.js';
 import { ServiceRegistry } from '../services/registry/registry.js';
 import { registerDirectives } from './registerDirectives.js';
+import { registerSignedInDirectives } from './signedInDirectives.js';
 
 describe('registerDirectives', () => {
   it('makes every shared element known by its template name, the key presses on the bus', () => {
@@ -14,8 +15,6 @@ describe('registerDirectives', () => {
     const app = createApp({
       render() {
         for (const c of ['slider', 'plot-chart', 'ormix-input']) names.push(resolveComponent(c));
-        for (const d of ['styled-check', 'time-picker', 'custom-tooltip', 'mobile-click'])
-          names.push(resolveDirective(d));
         return withDirectives(h('div'), [[resolveDirective('keypress-events')!]]);
       },
     });
@@ -26,5 +25,12 @@ describe('registerDirectives', () => {
     root.firstElementChild!.dispatchEvent(new KeyboardEvent('keypress', { key: 'x' }));
     expect(seen).toHaveBeenCalledWith(expect.any(KeyboardEvent), 'x');
     app.unmount();
+  });
+
+  it("makes the signed-in area's elements known once it loads them", () => {
+    const app = createApp(() => null);
+    registerSignedInDirectives(app);
+    for (const name of ['timePicker', 'customTooltip', 'mobileClick', 'styledCheck'])
+      expect(app.directive(name)).toBeTypeOf('object');
   });
 });

@@ -1,14 +1,10 @@
 import { defineAsyncComponent, type App } from 'vue';
 import type { ServiceRegistry } from '../services/registry/registry.js';
 import '../services/registry/appEvents.js';
-import { customTooltip } from './customTooltip.js';
 import { createKeypressEvents } from './keypressEvents.js';
-import { mobileClick } from './mobileClick.js';
-import OrmixInput from './OrmixInput.vue';
+import type OrmixInput from './OrmixInput.vue';
 import type PlotChart from './PlotChart.vue';
 import Slider from './Slider.vue';
-import { styledCheck } from './styledCheck.js';
-import { timePicker } from './timePicker.js';
 import './directives.css';
 
 declare module 'vue' {
@@ -18,15 +14,14 @@ declare module 'vue' {
     OrmixInput: typeof OrmixInput;
   }
   interface GlobalDirectives {
-    vStyledCheck: typeof styledCheck;
-    vTimePicker: typeof timePicker;
     vKeypressEvents: ReturnType<typeof createKeypressEvents>;
-    vCustomTooltip: typeof customTooltip;
-    vMobileClick: typeof mobileClick;
   }
 }
 
-/** Installs the shared view elements on the application, for every template to use. */
+/**
+ * Installs the shared view elements on the application, for every template to use; those of the
+ * signed-in area only come with it (signedInDirectives.ts).
+ */
 export function registerDirectives(app: App, services: ServiceRegistry): void {
   // Templates use them as <slider>, <plot-chart> and <ormix-input>.
   // eslint-disable-next-line vue/multi-word-component-names
@@ -36,13 +31,13 @@ export function registerDirectives(app: App, services: ServiceRegistry): void {
     'PlotChart',
     defineAsyncComponent(() => import('./PlotChart.vue')),
   );
-  app.component('OrmixInput', OrmixInput);
-  app.directive('styledCheck', styledCheck);
-  app.directive('timePicker', timePicker);
+  // No screen of the sign-in address uses it: it loads where it is shown.
+  app.component(
+    'OrmixInput',
+    defineAsyncComponent(() => import('./OrmixInput.vue')),
+  );
   app.directive(
     'keypressEvents',
     createKeypressEvents(() => services.get('appEvents')),
   );
-  app.directive('customTooltip', customTooltip);
-  app.directive('mobileClick', mobileClick);
 }

@@ -119,6 +119,16 @@ describe('translator', () => {
       expect(load).toHaveBeenCalledTimes(1);
     });
 
+    it('shows keys while the starting language has no block, and its texts once it is in', async () => {
+      const block = deferred();
+      const translator = createTranslator([['es', () => block.promise]], 'es');
+      expect(translator.t('COMFORT')).toBe('COMFORT');
+      const loading = translator.use('es');
+      block.resolve(es);
+      await loading;
+      expect(translator.t('COMFORT')).toBe('Confort');
+    });
+
     it('loads a block once for overlapping switches to it', async () => {
       const block = deferred();
       const load = vi.fn(() => block.promise);

@@ -81,6 +81,17 @@ export function createTranslator(
     return engine.t(key, { lng, replace: params ?? {}, interpolation: { escapeValue: escape } });
   }
   const markup = (key: string, params?: TranslationParams) => lookup(key, params, true);
+  // Plain texts without values, per language: lists look up the same few keys on every row.
+  // Emptied whenever a block arrives, since a key may only then exist.
+  const plain = new Map<string, Map<string, string>>();
+  function plainText(key: string): string {
+    const lng = language.value;
+    let texts = plain.get(lng);
+    if (!texts) plain.set(lng, (texts = new Map()));
+    let text = texts.get(key);
+    if (text === undefined) texts.set(key, (text = lookup(key, undefined, false)));
+    return text;
+  }
 
   // One load per language at a time; a failed one may be tried again by the next switch.
   const loading = new Map<string, Promise<void>>();
@@ -96,6 +107,7 @@ export function createTranslator(
       )
         .then((block) => {
           engine.addResourceBundle(code, 'translation', block);
+          plain.clear();
         })
         .finally(() => loading.delete(code));
       loading.set(code, pending);
@@ -107,7 +119,7 @@ export function createTranslator(
 
   return {
     language,
-    t: (key, params) => lookup(key, params, false),
+    t: (key, params) => (params === undefined ? plainText(key) : lookup(key, params, false)),
     markup,
     has,
     translate(key, params) {

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { vi } from 'vitest';
 import { registerDirectives } from '../directives/registerDirectives.js';
+import { registerSignedInDirectives } from '../directives/signedInDirectives.js';
 import { installTranslator } from '../i18n/TranslatedText.js';
 import en from '../i18n/en.js';
 import { createTranslator } from '../i18n/translator.js';
@@ -68,6 +69,7 @@ export function screenTestKit(fakes: Partial<Record<ServiceName, unknown>> = {})
           install(app: import('vue').App) {
             installTranslator(app, translator);
             registerDirectives(app, registry);
+            registerSignedInDirectives(app);
           },
         },
       ],

@@ -644,6 +644,20 @@ describe('device proxy state', () => {
     expect(proxy.nodeListNow()).toContain(controller);
   });
 
+  it('a stream of status updates keeps one status record, holding exactly the last one sent', () => {
+    const { proxy } = offline({ initial: { nodes: seedNodes() } });
+    const record = proxy.nodeListNow().find((c) => c.nodeData.addr === 2)!.nodeData;
+    const stored = toRaw(record.status);
+    const seen: unknown[] = [];
+    const view = effect(() => seen.push(record.status?.stemp));
+    proxy.onUpdate({ path: '/htr/2/status', body: { mode: 'manual', stemp: '19.0', boost: true } });
+    proxy.onUpdate({ path: '/htr/2/status', body: { mode: 'auto', stemp: '21.5' } });
+    view.effect.stop();
+    expect(toRaw(record.status)).toBe(stored);
+    expect(record.status).toEqual({ mode: 'auto', stemp: '21.5' });
+    expect(seen.slice(-2)).toEqual(['19.0', '21.5']);
+  });
+
   it('writes no line per update unless given a trace, which gets one per message', () => {
     const console_ = (['log', 'info', 'warn', 'debug'] as const).map((name) =>
       vi.spyOn(console, name).mockImplementation(() => {}),

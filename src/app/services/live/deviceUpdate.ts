@@ -121,10 +121,19 @@ const replacePart =
     if (isRecord(body)) node[part] = body;
     return false;
   };
-/** A status update of a node: a controller that is not ready is built anew. */
+/**
+ * A status update of a node: a controller that is not ready is built anew. The new status takes
+ * the stored record's place field by field: the record stays the same object, so a stream of
+ * updates makes no new reactive copy per message, and only the views of changed fields re-render.
+ */
 const statusUpdate: NodeAction = (node, body, ready) => {
   if (!isRecord(body)) return false;
-  node.status = body;
+  const stored = node.status;
+  if (isRecord(stored)) {
+    for (const key of Object.keys(stored))
+      if (!Object.prototype.hasOwnProperty.call(body, key)) delete stored[key];
+    Object.assign(stored, body);
+  } else node.status = body;
   return !ready;
 };
 

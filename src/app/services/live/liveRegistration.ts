@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { NodeControllerSet, type NodeController } from '../../../../lib/index.js';
 import type { ServiceRegistry } from '../registry/registry.js';
+import { createSampleTools, type SampleTools } from '../text/sampleTools.js';
 import { registerHomeServices } from './homeServices.js';
 import { publishOrmixNodeManagement, registerNodeBridgeServices } from './nodeBridgeServices.js';
 
@@ -8,6 +9,8 @@ declare module '../registry/registry.js' {
   interface ServiceMap {
     /** A node controller set over the homes store's controllers, the first one leading. */
     makeNodeSet: (controllers: NodeController[]) => NodeControllerSet;
+    /** The statistics' CSV export. */
+    sampleTools: SampleTools;
   }
 }
 
@@ -23,4 +26,5 @@ export function registerLive(registry: ServiceRegistry): void {
     'makeNodeSet',
     () => (controllers) => markRaw(new NodeControllerSet(controllers)),
   );
+  registry.register('sampleTools', (r) => createSampleTools(r.get('fileExport')));
 }

@@ -15,7 +15,6 @@ import { createApi, type Api } from '../rest/api.js';
 import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
-import { createSampleTools, type SampleTools } from '../text/sampleTools.js';
 import { createSession, type Session } from '../account/session.js';
 
 declare module './registry.js' {
@@ -35,7 +34,6 @@ declare module './registry.js' {
     session: Session;
     api: Api;
     dateTimeHelpers: DateTimeHelpers;
-    sampleTools: SampleTools;
   }
 }
 
@@ -90,6 +88,5 @@ export function registerCoreServices(
         captureException: (error, extra) => captureException(error, extra),
       }),
     )
-    .register('dateTimeHelpers', () => dateTimeHelpers)
-    .register('sampleTools', (r) => createSampleTools(r.get('fileExport')));
+    .register('dateTimeHelpers', () => dateTimeHelpers);
 }

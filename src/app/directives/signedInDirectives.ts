@@ -1,0 +1,25 @@
+import type { App } from 'vue';
+import { customTooltip } from './customTooltip.js';
+import { mobileClick } from './mobileClick.js';
+import { styledCheck } from './styledCheck.js';
+import { timePicker } from './timePicker.js';
+import './signedInDirectives.css';
+
+// The view elements that screens of the signed-in area use: they load with that area, so the
+// sign-in address does not wait for them. A signed-out screen imports the one it needs itself.
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vTimePicker: typeof timePicker;
+    vCustomTooltip: typeof customTooltip;
+    vMobileClick: typeof mobileClick;
+    vStyledCheck: typeof styledCheck;
+  }
+}
+
+export function registerSignedInDirectives(app: App): void {
+  app.directive('timePicker', timePicker);
+  app.directive('customTooltip', customTooltip);
+  app.directive('mobileClick', mobileClick);
+  app.directive('styledCheck', styledCheck);
+}
