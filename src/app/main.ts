@@ -27,7 +27,6 @@ import {
 import { handleReadiness } from './frame/readiness.js';
 import { modalTemplates, templates } from './templates/index.js';
 import { registerDialogServices } from './services/dialogs/dialogServices.js';
-import { registerProvisioningServices } from './services/provisioning/provisioningServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { VIEW_HOST } from './router/UiView.js';
@@ -54,7 +53,6 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
-  registerProvisioningServices,
   (r) => registerDialogServices(r, modalTemplates),
 ];
 for (const register of registrations) register(registry);

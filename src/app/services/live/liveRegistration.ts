@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { NodeControllerSet, type NodeController } from '../../../../lib/index.js';
 import type { ServiceRegistry } from '../registry/registry.js';
 import { createSampleTools, type SampleTools } from '../text/sampleTools.js';
+import { registerProvisioningServices } from '../provisioning/provisioningServices.js';
 import { registerHomeServices } from './homeServices.js';
 import { publishOrmixNodeManagement, registerNodeBridgeServices } from './nodeBridgeServices.js';
 
@@ -27,4 +28,6 @@ export function registerLive(registry: ServiceRegistry): void {
     () => (controllers) => markRaw(new NodeControllerSet(controllers)),
   );
   registry.register('sampleTools', (r) => createSampleTools(r.get('fileExport')));
+  // Only installation screens hand a network to a device; the sign-in load stays without them.
+  registerProvisioningServices(registry);
 }
