@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.js';
-import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { signedInPage, useStack, waitForState, type Stack } from './harness.js';
 
 let stack: Stack;
 
-beforeAll(async () => {
-  stack = await startStack();
-  // The privacy check has its own tests; here it must not cover the screens.
-  for (const user of stack.cloud.state.users)
-    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
+useStack((started) => (stack = started));
 
 const W = 'root.authenticated.root.addDevice';
 const madrid = () => stack.cloud.state.homes.find((h) => h.id.startsWith('3f6c'))!;

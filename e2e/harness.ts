@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
 import { DEMO_USER, demoSeed, type SeedHome } from '../cloud/seed.js';
 import { findChromium } from '../tools/chromium.mjs';
@@ -171,4 +171,56 @@ export async function tabTo(page: Page, selector: string, presses = 80): Promise
     if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
   }
   throw new Error(`Tab never reached ${selector}`);
+}
+
+/** Every user past the privacy check, which has its own tests and must not cover the screens. */
+function acceptPrivacy(stack: Stack): void {
+  for (const user of stack.cloud.state.users)
+    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
+}
+
+/**
+ * One stack for the test file, handed to `started` once it runs. With `homes`, each test starts
+ * on a fresh copy of them with no requests or failures recorded, and its live channels are cut
+ * after it; without, the tests share what the ones before them left.
+ */
+export function useStack(started: (stack: Stack) => void, homes?: () => SeedHome[]): void {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+    started(stack);
+    if (!homes) acceptPrivacy(stack);
+  }, 60000);
+  afterAll(async () => {
+    await stack?.close();
+  });
+  if (!homes) return;
+  beforeEach(() => {
+    const state = stack!.cloud.state;
+    state.homes.splice(0, Infinity, ...homes());
+    state.requests.length = 0;
+    state.failures.clear();
+    acceptPrivacy(stack!);
+  });
+  afterEach(() => stack?.cloud.channel.disconnect());
+}
+
+/** A signed-in page of the given size, seeded once, in `language` when one is named. */
+export async function phonePage(
+  stack: Stack,
+  viewport: { width: number; height: number },
+  language?: string,
+): Promise<Page> {
+  const { page, context } = await signedInPage(stack, { once: true });
+  if (language) await context.addInitScript((l) => localStorage.setItem('language', l), language);
+  await page.setViewportSize(viewport);
+  return page;
+}
+
+/** A screenshot for a look by eye, taken only when SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SHOTS;
+  if (!folder) return;
+  await page.waitForTimeout(300); // past the dialogs' fade
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USER, GUEST_USER, type SeedDevice, type SeedHome } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
@@ -6,8 +6,8 @@ import {
   readyDemoHomes,
   readyStatus,
   signedInPage as openSignedIn,
-  startStack,
   tabTo,
+  useStack,
   waitForState,
   type Credentials,
   type Stack,
@@ -19,24 +19,11 @@ const HEATING = 'root.authenticated.root.device.list.heating';
 let stack: Stack;
 let homes: SeedHome[];
 
-beforeAll(async () => {
-  stack = await startStack();
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(() => {
-  // A fresh copy of the demo homes for each test, with ready heaters.
-  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
-  homes = stack.cloud.state.homes;
-  // The privacy check has its own tests; here it must not cover the list.
-  for (const user of stack.cloud.state.users)
-    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
-});
-
-afterEach(() => stack.cloud.channel.disconnect());
+// A fresh copy of the demo homes for each test, with ready heaters.
+useStack((started) => {
+  stack = started;
+  homes = started.cloud.state.homes;
+}, readyDemoHomes);
 
 /** Seeded on a tab's first load only, so that a reload keeps what the page changed. */
 async function signedInPage(user: Credentials = DEMO_USER): Promise<Page> {

@@ -1,45 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SeedHome } from '../cloud/seed.js';
 import { expectAccessible } from './accessibility.js';
-import { readyDemoHomes, signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { phonePage, readyDemoHomes, shot, useStack, waitForState, type Stack } from './harness.js';
 
 const HEATING = 'root.authenticated.root.device.list.heating';
-// Screenshots for a look by eye when SHOTS names a folder.
-const SHOTS = process.env.SHOTS;
 
 let stack: Stack;
 let homes: SeedHome[];
 
-beforeAll(async () => {
-  stack = await startStack();
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(() => {
-  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
-  homes = stack.cloud.state.homes;
-  stack.cloud.state.requests.length = 0;
-  stack.cloud.state.failures.clear();
-  for (const user of stack.cloud.state.users)
-    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
-});
-
-afterEach(() => stack.cloud.channel.disconnect());
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(300); // past the dialogs' fade
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+useStack((started) => {
+  stack = started;
+  homes = started.cloud.state.homes;
+}, readyDemoHomes);
 
 async function openList(viewport = { width: 390, height: 844 }, language?: string) {
-  const { page, context } = await signedInPage(stack, { once: true });
-  if (language) await context.addInitScript((l) => localStorage.setItem('language', l), language);
-  await page.setViewportSize(viewport);
+  const page = await phonePage(stack, viewport, language);
   const home = homes[0]!;
   await page.goto(`${stack.url}#/${home.id}/heating`);
   await waitForState(page, HEATING);

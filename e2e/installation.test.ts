@@ -1,48 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { NodeData } from '../lib/index.js';
 import { wifiHeaterAndModuleDevices, type SeedHome } from '../cloud/seed.js';
 import { expectAccessible } from './accessibility.js';
-import { readyDemoHomes, signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { phonePage, readyDemoHomes, shot, useStack, waitForState, type Stack } from './harness.js';
 
 const R = 'root.authenticated.root';
 const HEATING = `${R}.device.list.heating`;
-// Screenshots for a look by eye when SHOTS names a folder.
-const SHOTS = process.env.SHOTS;
 const PHONE = { width: 390, height: 844 };
 
 let stack: Stack;
 let homes: SeedHome[];
 
-beforeAll(async () => {
-  stack = await startStack();
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(() => {
-  stack.cloud.state.homes.splice(0, Infinity, ...readyDemoHomes());
-  homes = stack.cloud.state.homes;
-  stack.cloud.state.requests.length = 0;
-  stack.cloud.state.failures.clear();
-  for (const user of stack.cloud.state.users)
-    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
-});
-
-afterEach(() => stack.cloud.channel.disconnect());
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(300); // past the dialogs' fade
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+useStack((started) => {
+  stack = started;
+  homes = started.cloud.state.homes;
+}, readyDemoHomes);
 
 async function open(hash: string, state: string, viewport = PHONE, language?: string) {
-  const { page, context } = await signedInPage(stack, { once: true });
-  if (language) await context.addInitScript((l) => localStorage.setItem('language', l), language);
-  await page.setViewportSize(viewport);
+  const page = await phonePage(stack, viewport, language);
   page.setDefaultTimeout(10000);
   await page.goto(`${stack.url}#${hash}`);
   await waitForState(page, state);

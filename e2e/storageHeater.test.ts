@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSeed } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
-import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { signedInPage, useStack, waitForState, type Stack } from './harness.js';
 import { expectAccessible } from './accessibility.js';
 
 // The demo home's storage heater (the maker's own, node 8 of the living-room gateway) on the
@@ -15,18 +15,10 @@ const TEMPERATURE = 'root.authenticated.root.device.storageheater.nav.temperatur
 
 let stack: Stack;
 
-beforeAll(async () => {
-  stack = await startStack();
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(() => {
-  stack.cloud.state.homes.splice(0, Infinity, ...demoSeed().homes);
-  stack.cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
-});
+useStack(
+  (started) => (stack = started),
+  () => demoSeed().homes,
+);
 
 const storageHeater = (): NodeData =>
   stack.cloud.state.homes[0]!.devs[0]!.nodes.find((n) => n.addr === ADDR)!;

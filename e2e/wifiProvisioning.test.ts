@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StandInScript } from '../src/app/platform/provisioningStandIns.js';
 import { expectAccessible } from './accessibility.js';
-import { signedInPage, startStack, waitForState, type Stack } from './harness.js';
+import { signedInPage, useStack, waitForState, type Stack } from './harness.js';
 
 let stack: Stack;
 
-beforeAll(async () => {
-  stack = await startStack();
-  for (const user of stack.cloud.state.users)
-    user.privacy = { accepted: true, date: '2025-05-01T10:00:00Z' };
-}, 60000);
-
-afterAll(async () => {
-  await stack?.close();
-});
+useStack((started) => (stack = started));
 
 const W = 'root.authenticated.root.addDevice';
 const HEATING = 'root.authenticated.root.device.list.heating';

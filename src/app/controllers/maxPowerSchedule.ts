@@ -311,6 +311,25 @@ export async function removeProfileOn(
   return kept;
 }
 
+/**
+ * What the removal confirmation answered for `profiles`: the list without the chosen profile,
+ * whose removal from the home and its gateways is then under way (a failure is only logged);
+ * undefined when no profile of the list was chosen.
+ */
+export function removeConfirmedProfile(
+  homes: Pick<PowerLimitHomes, 'updateExtraData'> & Parameters<typeof homeGateways>[0],
+  homeId: string,
+  profiles: readonly MaxPowerProfileRecord[],
+  answer: unknown,
+): MaxPowerProfileRecord[] | undefined {
+  const k = answer === undefined || answer === null ? NaN : Number(answer);
+  if (!Number.isInteger(k) || !profiles[k]) return undefined;
+  removeProfileOn(homes, homeId, profiles, k, () => homeGateways(homes, homeId)).catch(
+    (error: unknown) => logFailure('Power profile not removed', error),
+  );
+  return profiles.filter((_, i) => i !== k);
+}
+
 /** The home's gateways, the devices that keep a power-limit schedule (Wi-Fi heaters do not). */
 export async function homeGateways<P extends PowerLimitDevice & { getPid(): string | undefined }>(
   homes: {

@@ -18,9 +18,8 @@ import {
   type MeterNode,
 } from './mainCircuit.js';
 import {
-  homeGateways,
   readProfiles,
-  removeProfileOn,
+  removeConfirmedProfile,
   type MaxPowerProfileRecord,
   type PowerLimitDevice,
 } from './maxPowerSchedule.js';
@@ -161,15 +160,8 @@ export class MeterSetup {
     const modal = this.deps.removalModal;
     if (!modal.activate({ maxPowerProfileIndex: index })) return;
     modal.onClose((data) => {
-      if (data === undefined || data === null) return;
-      const k = Number(data);
-      if (!Number.isInteger(k) || !this.profiles[k]) return;
-      const before = this.profiles;
-      this.profiles = before.filter((_, i) => i !== k);
-      const { homes } = this.deps;
-      removeProfileOn(homes, this.homeId, before, k, () => homeGateways(homes, this.homeId)).catch(
-        (error: unknown) => logFailure('Power profile not removed', error),
-      );
+      const kept = removeConfirmedProfile(this.deps.homes, this.homeId, this.profiles, data);
+      if (kept) this.profiles = kept;
     });
   }
 

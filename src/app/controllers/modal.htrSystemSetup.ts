@@ -14,9 +14,8 @@ import {
   type MeterNode,
 } from './mainCircuit.js';
 import {
-  homeGateways,
   readProfiles,
-  removeProfileOn,
+  removeConfirmedProfile,
   type MaxPowerProfileRecord,
 } from './maxPowerSchedule.js';
 import type { MeterGatewayProxy } from './meterSetup.js';
@@ -240,14 +239,8 @@ export class HtrSystemSetupModalController {
       return;
     }
     removalModal.onClose((data) => {
-      const k = data === undefined || data === null ? NaN : Number(data);
-      if (Number.isInteger(k) && draft.profiles[k]) {
-        const before = draft.profiles;
-        draft.profiles = before.filter((_, i) => i !== k);
-        removeProfileOn(homes, homeId, before, k, () => homeGateways(homes, homeId)).catch(
-          (error: unknown) => logFailure('Power profile not removed', error),
-        );
-      }
+      draft.profiles =
+        removeConfirmedProfile(homes, homeId, draft.profiles, data) ?? draft.profiles;
       reopen();
     });
   }

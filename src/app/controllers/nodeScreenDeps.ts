@@ -3,7 +3,7 @@ import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { StateParams } from '../services/registry/registry.js';
 import type { WireContext } from '../services/registry/wire.js';
 import { notifyText } from './notices.js';
-import { NodeType } from '../../../lib/index.js';
+import { NodeType, type NodeController, type NodeControllerSet } from '../../../lib/index.js';
 
 // What the node screens and their dialogs use of the services around them. The real services
 // satisfy these; tests hand in fakes.
@@ -25,6 +25,40 @@ export type AsyncTranslate = (key: string) => Promise<string>;
 
 /** The parameters of a per-node state. */
 export type NodeStateParams = Pick<StateParams, 'homeid' | 'devid' | 'addr'>;
+
+/** What a node frame, the carousel and action bar around a node's views, is handed. */
+export interface NodeFrameDeps {
+  nodeSet: NodeControllerSet | undefined;
+  params: NodeStateParams;
+  state: NodeScreenNavigator;
+  /** The name of the state entered now. */
+  currentState(): string;
+  homes: HomeListeners & {
+    getNodeList(homeId: string): Promise<NodeController[] | undefined>;
+  };
+  /** Broadcasts `saveCsv` into the view area. */
+  saveCsv(payload: { nodeName: string }): void;
+  now?: () => Date;
+}
+
+/** A frame's carousel: the home's nodes of `type`, and the place of the node of the address. */
+export function frameCarousel(
+  nodes: readonly NodeController[],
+  type: unknown,
+  params: NodeStateParams,
+): { list: NodeController[]; startPosition: number } {
+  const devId = String(params.devid ?? '');
+  const addr = Number(params.addr);
+  const list = nodes.filter((node) => node.nodeData?.type === type);
+  const at = list.findIndex((n) => n.devId === devId && Number(n.nodeData?.addr) === addr);
+  return { list, startPosition: at < 0 ? 0 : at };
+}
+
+/** The name a frame's CSV export carries: the node's own, else its device id and address. */
+export function csvNodeName(node: NodeController | undefined): string {
+  const data = node?.nodeData;
+  return data?.name || `${node?.devId ?? ''}.${String(data?.addr ?? '')}`;
+}
 
 /** The state word of a node type, which names its per-node states. */
 export function stateWordOf(type: unknown): string {

@@ -1,35 +1,24 @@
-import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
 import { base64ToText, textToBase64, type BluetoothLe } from '../platform/bluetoothLe.js';
 import type { DevWifiConfig } from '../platform/devWifiConfig.js';
 import type { EspIdfProvisioning } from '../platform/espIdfProvisioning.js';
 import { fitsEspIdf } from '../services/provisioning/wifiCredentials.js';
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
-import { InstallProgress } from './installProgress.js';
 import {
   DISCOVERY_WAIT_S,
   PROGRESS_TIMEOUT_MS,
-} from './root.authenticated.root.addDevice.wifi.ESPProvisioning.js';
-import {
-  carried,
-  readWifiParams,
-  roadEnd,
-  WIFI,
-  type ProvisioningHomes,
-  type WifiRoadParams,
-} from './wifiRoad.js';
+  ProvisioningRoad,
+  type ProvisioningRoadDeps,
+} from './provisioningRoad.js';
+import { readWifiParams } from './wifiRoad.js';
 
-export interface BtProvisioningDeps {
-  amplitude: Analytics;
-  state: Navigator;
-  homes: ProvisioningHomes;
+export interface BtProvisioningDeps extends ProvisioningRoadDeps {
   devWifiConfig: Pick<DevWifiConfig, 'storeWifiConfig'>;
   ble: BluetoothLe;
   espIdf: EspIdfProvisioning;
   /** "ios" takes the iOS steps; anything else the Android ones. */
   platform: string;
   proofOfPossession: string;
-  params: WifiRoadParams;
 }
 
 export const GATT_SERVICE = 'DE45';
@@ -58,11 +47,7 @@ interface Failure {
 }
 
 /** Bluetooth LE provisioning of a Wi-Fi heater: a plain request exchange, or ESP-IDF. */
-export class BtProvisioningController {
-  state: 'loading' | 'configuring' = 'loading';
-  readonly progress = new InstallProgress();
-  readonly pid: string;
-  devId = '';
+export class BtProvisioningController extends ProvisioningRoad<BtProvisioningDeps> {
   heaterAddress = '';
   heaterName = '';
   heaterService = '';
@@ -72,17 +57,11 @@ export class BtProvisioningController {
   provisioningCompleted = false;
   private encryptedPass = '';
   private failureTimer: ReturnType<typeof setTimeout> | undefined;
-  private left = false;
   private readonly ios: boolean;
 
-  constructor(private readonly deps: BtProvisioningDeps) {
-    this.pid = deps.homes.getDevPID(deps.params.type) ?? '021D';
+  constructor(deps: BtProvisioningDeps) {
+    super(deps);
     this.ios = deps.platform === 'ios';
-  }
-
-  mounted(): void {
-    this.progress.createProgressBar(PROGRESS_TIMEOUT_MS);
-    void this.startProvisioning();
   }
 
   stop(): void {
@@ -261,14 +240,7 @@ export class BtProvisioningController {
     this.provisioningCompleted = true;
     clearTimeout(this.failureTimer);
     this.deps.amplitude.sendEvent('device_wifi_provisioning_bt_success');
-    await this.progress.completeProgressBar();
-    if (this.left) return;
-    this.left = true;
-    const { homes, params } = this.deps;
-    void navigate(
-      this.deps.state,
-      ...roadEnd(homes.getDevProductName(this.pid), params, this.devId),
-    );
+    await this.finish(this.devId);
   }
 
   /** Every failure report, the refusals and the time-out; the first rule that applies decides. */
@@ -302,9 +274,8 @@ export class BtProvisioningController {
 
   private toAccessPoint(): void {
     if (this.left) return;
-    this.left = true;
     clearTimeout(this.failureTimer);
-    void navigate(this.deps.state, `${WIFI}.connectionInfo`, carried(this.deps.params));
+    this.toConnectionInfo();
   }
 }
 

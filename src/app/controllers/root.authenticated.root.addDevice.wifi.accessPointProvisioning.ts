@@ -151,16 +151,10 @@ export class WifiSetAccessPointController {
     this.endWait();
     if (this.stopped || this.succeeded) return;
     this.progress.stop();
-    const { params, homes } = this.deps;
     openNotOnlineHelp(
       this.deps,
-      homes.getDevProductName(this.pid),
-      {
-        pid: this.pid,
-        subtype: params.subtype,
-        devId: params.devData.devid ?? '',
-        homeId: params.homeid,
-      },
+      this.pid,
+      this.deps.params,
       () => void navigate(this.deps.state, LANDING),
     );
   }

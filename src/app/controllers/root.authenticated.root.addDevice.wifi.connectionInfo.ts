@@ -142,20 +142,9 @@ export class WifiConnectionInfoController {
   private giveUp(): void {
     this.gaveUp = true;
     this.failures = 0;
-    const { homes, params } = this.deps;
-    openNotOnlineHelp(
-      this.deps,
-      homes.getDevProductName(this.pid),
-      {
-        pid: this.pid,
-        subtype: params.subtype,
-        devId: params.devData.devid ?? '',
-        homeId: params.homeid,
-      },
-      () => {
-        if (!this.stopped) void navigate(this.deps.state, LANDING);
-      },
-    );
+    openNotOnlineHelp(this.deps, this.pid, this.deps.params, () => {
+      if (!this.stopped) void navigate(this.deps.state, LANDING);
+    });
   }
 
   private dialogClosed(result: ConnectToDeviceResult | undefined): void {

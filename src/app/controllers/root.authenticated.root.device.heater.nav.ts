@@ -7,6 +7,8 @@ import {
 } from '../../../lib/index.js';
 import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
 import {
+  csvNodeName,
+  frameCarousel,
   giveWay,
   NODE_STATE_PREFIX,
   stateWordOf,
@@ -14,9 +16,7 @@ import {
   wireNodeScreen,
   type AnalyticsEvents,
   type AsyncTranslate,
-  type HomeListeners,
-  type NodeScreenNavigator,
-  type NodeStateParams,
+  type NodeFrameDeps,
 } from './nodeScreenDeps.js';
 import { navigate } from '../frame/frameServices.js';
 import { logFailure } from '../services/vendors/logFailure.js';
@@ -29,14 +29,8 @@ export interface BoostConfigScope {
   boostConfig?: { temp: number; time: number } | undefined;
 }
 
-export interface HeaterNavDeps {
-  nodeSet: NodeControllerSet | undefined;
-  params: NodeStateParams;
-  state: NodeScreenNavigator;
-  /** The name of the state entered now. */
-  currentState(): string;
-  homes: HomeListeners & {
-    getNodeList(homeId: string): Promise<NodeController[] | undefined>;
+export interface HeaterNavDeps extends NodeFrameDeps {
+  homes: NodeFrameDeps['homes'] & {
     checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
   };
   bridge: {
@@ -52,9 +46,6 @@ export interface HeaterNavDeps {
   setBoostModal: ModalHandle;
   setTemperatureHelpModal: PlainModal;
   scope: BoostConfigScope;
-  /** Broadcasts `saveCsv` into the view area. */
-  saveCsv(payload: { nodeName: string }): void;
-  now?: () => Date;
 }
 
 /** The mode entries of the modes panel, in their order. */
@@ -195,17 +186,12 @@ export class HeaterNavController {
     if (this.list.length > 0 || this.listAsked || !this.homeId) return;
     this.listAsked = true;
     const type = this.first?.nodeData?.type;
-    const devId = String(this.deps.params.devid ?? '');
-    const addr = Number(this.deps.params.addr);
     void this.deps.homes
       .getNodeList(this.homeId)
       .then((nodes) => {
         if (!nodes) return;
-        const list = nodes.filter((node) => node.nodeData?.type === type);
-        const at = list.findIndex(
-          (node) => Number(node.nodeData?.addr) === addr && node.devId === devId,
-        );
-        this.startPosition = at < 0 ? 0 : at;
+        const { list, startPosition } = frameCarousel(nodes, type, this.deps.params);
+        this.startPosition = startPosition;
         this.list = list;
       })
       // The carousel keeps the one node of the address.
@@ -582,9 +568,7 @@ export class HeaterNavController {
   }
 
   saveCsv(): void {
-    const data = this.first?.nodeData;
-    const nodeName = data?.name || `${this.first?.devId ?? ''}.${String(data?.addr ?? '')}`;
-    this.deps.saveCsv({ nodeName });
+    this.deps.saveCsv({ nodeName: csvNodeName(this.first) });
   }
 }
 

@@ -5,41 +5,29 @@ import {
   type HeatingNodeController,
   type NodeController,
 } from '../../../lib/index.js';
-import { navigate, type Analytics } from '../frame/frameServices.js';
-import type { AppScope, SelectedNodeController } from '../services/registry/appScope.js';
-import type { ModalHandle, OwnObjectModal, PlainModal } from '../services/dialogs/modalService.js';
+import { navigate } from '../frame/frameServices.js';
+import type { SelectedNodeController } from '../services/registry/appScope.js';
+import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import { HEATING_LIST, SIGNED_IN_ROOT, type Navigator } from './homeListTypes.js';
 import { clearHeatingSelection, stateWord } from './root.authenticated.root.device.list.heating.js';
-import { openHomePowerSetup } from './gatewayPowerOpeners.js';
-import { removeAndReport, type RemovalApi, type RemovalHomes } from './nodeRemoval.js';
+import {
+  ListMenuController,
+  wireListMenu,
+  type ListMenuDeps,
+  type ListMenuHomes,
+} from './listMenu.js';
 
-export interface HeatingMenuHomes extends RemovalHomes {
-  getList(): Promise<unknown>;
-  isOwner(homeId: string): boolean;
+export interface HeatingMenuHomes extends ListMenuHomes {
   refreshList(): Promise<unknown>;
-  getHtrSystemPowerLimit(homeId: string): number | undefined;
-  setHtrSystemPowerLimit(homeId: string, watts: number): unknown;
-  getDevProxyForDevId(devId: string): { getName(): string } | undefined;
 }
 
-export interface HeatingMenuDeps {
+export interface HeatingMenuDeps extends ListMenuDeps {
   homes: HeatingMenuHomes;
-  api: RemovalApi;
-  scope: AppScope;
   state: Navigator;
-  homeId: string | undefined;
-  amplitude: Analytics;
   clientName: string;
-  generalHelpModal: PlainModal;
-  installNodeModal: PlainModal;
-  eraseNodeModal: ModalHandle;
   setTempModal: ModalHandle;
   setTempErrorModal: ModalHandle;
-  htrSystemSetupModal: OwnObjectModal;
-  /** Shows a toast; the message is the table's markup. */
-  notify(message: string): void;
-  markup(key: string, params?: Record<string, unknown>): string;
 }
 
 /** The heating lists in the order the menu's node set takes them. */
@@ -60,27 +48,8 @@ const ERASE_ORDER = [
 type Heating = HeatingNodeController & SelectedNodeController;
 
 /** The action bar of the heating tab: help, install, removal, the MORE panel and the gear. */
-export class HeatingMenuController {
+export class HeatingMenuController extends ListMenuController<HeatingMenuDeps> {
   moreDialogOpen = false;
-  isHomeOwner = false;
-  /** Set while a removal runs, so the bin cannot start a second one. */
-  removing = false;
-  private readonly deps: HeatingMenuDeps;
-
-  constructor(deps: HeatingMenuDeps) {
-    this.deps = deps;
-  }
-
-  start(): void {
-    const { homes, homeId } = this.deps;
-    if (!homeId) return;
-    this.isHomeOwner = homes.isOwner(homeId);
-    // Opened by its address, the menu may come before the store has the home.
-    homes.getList().then(
-      () => (this.isHomeOwner = homes.isOwner(homeId)),
-      () => undefined,
-    );
-  }
 
   private list(key: (typeof SET_ORDER)[number]): Heating[] {
     return (this.deps.scope[key] ?? []) as Heating[];
@@ -97,8 +66,12 @@ export class HeatingMenuController {
     );
   }
 
-  get anyNodeSelected(): boolean {
+  get anyTicked(): boolean {
     return this.ticked.length > 0;
+  }
+
+  get anyNodeSelected(): boolean {
+    return this.anyTicked;
   }
 
   get mixedSelected(): boolean {
@@ -150,14 +123,6 @@ export class HeatingMenuController {
 
   // ---- what shows and what may be tapped ----
 
-  get showInstall(): boolean {
-    return !this.anyNodeSelected;
-  }
-
-  get showDelete(): boolean {
-    return this.anyNodeSelected && this.isHomeOwner;
-  }
-
   get showMore(): boolean {
     return this.anyNodeSelected || !this.deps.scope.heatersInstalled;
   }
@@ -184,14 +149,6 @@ export class HeatingMenuController {
   }
 
   // ---- actions ----
-
-  openHelp(): void {
-    this.deps.generalHelpModal.activate();
-  }
-
-  openInstallNodeDialog(): void {
-    this.deps.installNodeModal.activate();
-  }
 
   toggleMoreDialog(): void {
     if (!this.moreDialogOpen && !this.anyNodeSelected) return;
@@ -281,26 +238,10 @@ export class HeatingMenuController {
     this.goToFirst('setup');
   }
 
-  openEraseNodeDialog(): void {
-    const modal = this.deps.eraseNodeModal;
-    if (this.removing || !modal.activate()) return;
-    modal.onClose(() => void this.eraseSelected());
-  }
-
   /** Removes the ticked nodes in turn; what could not be removed is told and stays ticked. */
   async eraseSelected(): Promise<void> {
-    const { homes, scope, amplitude } = this.deps;
-    const homeId = this.deps.homeId ?? '';
-    amplitude.sendEvent('remove_node');
-    const nodes = this.ticked;
-    const purge = scope.eraseNodeModalData?.purge === true;
-    this.removing = true;
-    let outcome;
-    try {
-      outcome = await removeAndReport(this.deps, homeId, nodes, purge);
-    } finally {
-      this.removing = false;
-    }
+    const { homes, scope } = this.deps;
+    const outcome = await this.removeTicked(this.ticked);
     if (outcome.kept.length > 0) {
       // The removed ones are gone; a second try works on the rest.
       const stays = new Set(outcome.kept);
@@ -315,27 +256,13 @@ export class HeatingMenuController {
     this.cleanSelectedNodeList();
     this.reload();
   }
-
-  openHtrSystemSetupDialog(): void {
-    const { homes, scope, htrSystemSetupModal } = this.deps;
-    openHomePowerSetup(homes, scope, htrSystemSetupModal, this.deps.homeId ?? '');
-  }
 }
 
 export const wire: Wire<HeatingMenuDeps> = (c) => ({
+  ...wireListMenu(c),
   homes: c.get('homes'),
-  api: c.get('api'),
-  scope: c.get('appScope'),
   state: c.get('navigator'),
-  homeId: c.params.homeid || undefined,
-  amplitude: c.get('amplitude'),
   clientName: c.get('CONFIG').clientName,
-  generalHelpModal: c.get('generalHelpModal'),
-  installNodeModal: c.get('installNodeModal'),
-  eraseNodeModal: c.get('eraseNodeModal'),
   setTempModal: c.get('setTempModal'),
   setTempErrorModal: c.get('setTempErrorModal'),
-  htrSystemSetupModal: c.get('htrSystemSetupModal'),
-  notify: (message) => c.get('notification').notify({ message }),
-  markup: (key, params) => c.get('translator').markup(key, params),
 });

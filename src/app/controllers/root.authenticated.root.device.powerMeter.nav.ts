@@ -3,25 +3,15 @@ import { navigate } from '../frame/frameServices.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { Wire } from '../services/registry/wire.js';
 import {
+  csvNodeName,
+  frameCarousel,
   giveWay,
   todayParams,
-  type HomeListeners,
-  type NodeScreenNavigator,
-  type NodeStateParams,
+  type NodeFrameDeps,
 } from './nodeScreenDeps.js';
 
-export interface PowerMeterNavDeps {
-  nodeSet: NodeControllerSet | undefined;
-  params: NodeStateParams;
-  state: NodeScreenNavigator;
-  currentState(): string;
-  homes: HomeListeners & {
-    getNodeList(homeId: string): Promise<NodeController[] | undefined>;
-  };
+export interface PowerMeterNavDeps extends NodeFrameDeps {
   config: { sampleDownloadEnabled?: boolean };
-  /** Broadcasts `saveCsv` into the view area. */
-  saveCsv(payload: { nodeName: string }): void;
-  now?: () => Date;
   /** The phone's clock in ms, for the MORE button's repeat guard. */
   clock?: () => number;
 }
@@ -86,13 +76,10 @@ export class PowerMeterNavController {
 
   private async loadList(): Promise<void> {
     if (!this.homeId) return;
-    const devId = String(this.deps.params.devid ?? '');
-    const addr = Number(this.deps.params.addr);
     try {
       const nodes = (await this.deps.homes.getNodeList(this.homeId)) ?? [];
-      const list = nodes.filter((node) => node.nodeData?.type === 'pmo');
-      const at = list.findIndex((n) => n.devId === devId && Number(n.nodeData?.addr) === addr);
-      this.startPosition = at < 0 ? 0 : at;
+      const { list, startPosition } = frameCarousel(nodes, 'pmo', this.deps.params);
+      this.startPosition = startPosition;
       this.list = list;
     } catch (error) {
       logFailure('Meter list not read for the carousel', error);
@@ -149,9 +136,7 @@ export class PowerMeterNavController {
   }
 
   saveCsv(): void {
-    const data = this.first?.nodeData;
-    const nodeName = data?.name || `${this.first?.devId ?? ''}.${String(data?.addr ?? '')}`;
-    this.deps.saveCsv({ nodeName });
+    this.deps.saveCsv({ nodeName: csvNodeName(this.first) });
   }
 }
 

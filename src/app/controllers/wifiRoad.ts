@@ -123,17 +123,18 @@ export interface NotOnlineDialogs {
 }
 
 /**
- * Opens the help for a Wi-Fi device that is not online: a heater's (with its subtype) or the
- * gateway's; its ACCEPT runs `accepted`.
+ * Opens the help for a Wi-Fi device of the road that is not online: a heater's (with its
+ * subtype) or the gateway's; its ACCEPT runs `accepted`.
  */
 export function openNotOnlineHelp(
-  dialogs: NotOnlineDialogs,
-  kind: string,
-  locals: { pid: string; subtype: string | undefined; devId: string; homeId: string },
+  dialogs: NotOnlineDialogs & { homes: Pick<ProvisioningHomes, 'getDevProductName'> },
+  pid: string,
+  params: Pick<WifiRoadParams, 'subtype' | 'devData' | 'homeid'>,
   accepted: () => void,
 ): void {
-  const heater = kind === 'wifiHtr';
-  const { subtype, ...common } = locals;
+  const heater = dialogs.homes.getDevProductName(pid) === 'wifiHtr';
+  const subtype = params.subtype;
+  const common = { pid, devId: params.devData.devid ?? '', homeId: params.homeid };
   const modal = heater ? dialogs.deviceDisconnectedModal : dialogs.deviceWifiInstallationErrorModal;
   if (!modal.activate(heater ? { ...common, subtype } : common)) return;
   modal.onClose((result) => {

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import { provide, type InjectionKey } from 'vue';
 
 // The `saveCsv` event of a node frame, broadcast down into its view area: the statistics chart
 // shown there subscribes and exports its data.
@@ -26,4 +26,11 @@ export function createSaveCsvBroadcast(): SaveCsvBroadcast {
       for (const listener of [...listeners]) listener(payload);
     },
   };
+}
+
+/** A frame's side: offers a new broadcast to its view area and returns its `emit`. */
+export function provideSaveCsv(): (payload: SaveCsvPayload) => void {
+  const broadcast = createSaveCsvBroadcast();
+  provide(SAVE_CSV, broadcast);
+  return (payload) => broadcast.emit(payload);
 }
