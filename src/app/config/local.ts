@@ -39,7 +39,11 @@ export function localConfig(env: EditionEnv = {}): ConfigRecord {
     amplitudeApiKey: envText(env, 'VITE_AMPLITUDE_API_KEY'),
     gitHash: envText(env, 'VITE_GIT_HASH', '0000'),
     // The stand-in heaters check it as real ones do.
-    espProofOfPossession: envText(env, 'VITE_ESP_PROOF_OF_POSSESSION', LOCAL_ESP_PROOF_OF_POSSESSION),
+    espProofOfPossession: envText(
+      env,
+      'VITE_ESP_PROOF_OF_POSSESSION',
+      LOCAL_ESP_PROOF_OF_POSSESSION,
+    ),
     provisioningStandIns: true,
     ...installationTimes(env),
   };
