@@ -35,6 +35,15 @@ const HEAVY = [
 ];
 /** The node library: the signed-in area's, never the sign-in address's. */
 const NODE_LIBRARY = 'lib/';
+/**
+ * The signed-in area's own modules: its services, view elements, and the table of its screens
+ * and dialogs. The sign-in address never waits for them.
+ */
+export const SIGNED_IN_ONLY = [
+  'src/app/services/live/liveRegistration.ts',
+  'src/app/directives/signedInDirectives.ts',
+  'src/app/templates/signedInTemplates.ts',
+];
 
 interface ChunkInfo {
   chunk: Rollup.OutputChunk;
@@ -45,6 +54,7 @@ export interface SizeReport {
   initial: { files: string[]; gzip: number };
   lazy: { file: string; gzip: number }[];
   heavyInInitial: string[];
+  signedInInInitial: string[];
 }
 
 export async function measure(root = process.cwd()): Promise<SizeReport> {
@@ -114,6 +124,12 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
         .map((id) => relative(root, id)),
     );
 
+    const signedInInInitial = [...initialChunks].flatMap((file) =>
+      (chunks.get(file)?.chunk.moduleIds ?? [])
+        .map((id) => relative(root, id))
+        .filter((id) => SIGNED_IN_ONLY.includes(id)),
+    );
+
     const lazy: { file: string; gzip: number }[] = [];
     for (const { chunk, css } of all) {
       if (initialChunks.has(chunk.fileName)) continue;
@@ -122,7 +138,12 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
       lazy.push({ file: chunk.fileName, gzip: size });
     }
     lazy.sort((a, b) => b.gzip - a.gzip);
-    return { initial: { files: [...initialFiles].sort(), gzip: initial }, lazy, heavyInInitial };
+    return {
+      initial: { files: [...initialFiles].sort(), gzip: initial },
+      lazy,
+      heavyInInitial,
+      signedInInInitial,
+    };
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
@@ -146,6 +167,11 @@ export async function main(): Promise<number> {
   if (report.heavyInInitial.length > 0) {
     console.error('Heavy libraries in the initial load:');
     for (const id of report.heavyInInitial) console.error(`  ${id}`);
+    failed = true;
+  }
+  if (report.signedInInInitial.length > 0) {
+    console.error('Signed-in code in the initial load:');
+    for (const id of report.signedInInInitial) console.error(`  ${id}`);
     failed = true;
   }
   if (report.initial.gzip > INITIAL_LIMIT) {

@@ -17,6 +17,7 @@ const SIGNED_OUT = [
 const SIGNED_IN = [
   '/src/app/services/live/liveRegistration.ts',
   '/src/app/directives/signedInDirectives.ts',
+  '/src/app/templates/signedInTemplates.ts',
   '/src/app/templates/root.authenticated.vue',
   '/src/app/templates/root.authenticated.root.vue',
   '/src/app/templates/root.authenticated.root.device.list.vue',

@@ -25,7 +25,7 @@ import {
   vendorClients,
 } from './services/vendors/vendorServices.js';
 import { handleReadiness } from './frame/readiness.js';
-import { modalTemplates, templates } from './templates/index.js';
+import { addSignedInTemplates, modalTemplates, templates } from './templates/index.js';
 import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
@@ -71,13 +71,18 @@ broadcastKeypresses(document.body, registry.get('appEvents'));
 const live = registry.get('liveServices');
 
 // The view elements of the signed-in area, on every application of the page (the frame and the
-// dialog layer); a failed load is tried again at the next entry.
+// dialog layer), and its screens' and the dialogs' templates; a failed load is tried again at the
+// next entry.
 const apps: VueApp[] = [];
 let signedInViews: typeof import('./directives/signedInDirectives.js') | undefined;
 let signedInViewsLoading: Promise<void> | undefined;
 function loadSignedInViews(): Promise<void> {
-  signedInViewsLoading ??= import('./directives/signedInDirectives.js').then(
-    (views) => {
+  signedInViewsLoading ??= Promise.all([
+    import('./directives/signedInDirectives.js'),
+    import('./templates/signedInTemplates.js'),
+  ]).then(
+    ([views, signedInTemplates]) => {
+      addSignedInTemplates(signedInTemplates);
       signedInViews = views;
       for (const app of apps) views.registerSignedInDirectives(app);
     },

@@ -2,24 +2,32 @@ import type { Component } from 'vue';
 import type { TemplateEntry } from '../router/UiView.js';
 import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import root from './root.vue';
+import { byName } from './templateNames.js';
 
 // Templates by name: the file's name without `.vue` (a state's own name, the shared name its
 // family uses, or `modal.` and a dialog service's name without its `Modal` ending). Each loads
 // with its own chunk; the root frame is bundled with the entry. A state whose template is not
 // written yet shows only its child states; such a dialog does not open.
-
-type Loader = () => Promise<{ default: Component }>;
-
-const byName = (loaders: Record<string, Loader>): Record<string, Loader> =>
-  Object.fromEntries(
-    Object.entries(loaders).map(([path, load]) => [path.replace(/^\.\/|\.vue$/g, ''), load]),
-  );
+//
+// The entry knows the signed-out screens only. The signed-in screens and the dialogs join these
+// tables from their own chunk (`addSignedInTemplates`) before the signed-in area is entered.
 
 export const templates: Record<string, TemplateEntry> = {
   root: { component: root },
-  ...byName(import.meta.glob<{ default: Component }>('./root.*.vue')),
+  ...byName(
+    import.meta.glob<{ default: Component }>(['./root.*.vue', '!./root.authenticated*.vue']),
+  ),
 };
 
-export const modalTemplates: Record<string, ModalTemplate> = byName(
-  import.meta.glob<{ default: Component }>('./modal.*.vue'),
-);
+export const modalTemplates: Record<string, ModalTemplate> = {};
+
+/** Adds the signed-in screens and the dialogs, once their chunk has loaded. */
+export function addSignedInTemplates(
+  tables: Pick<
+    typeof import('./signedInTemplates.js'),
+    'signedInTemplates' | 'signedInModalTemplates'
+  >,
+): void {
+  Object.assign(templates, tables.signedInTemplates);
+  Object.assign(modalTemplates, tables.signedInModalTemplates);
+}

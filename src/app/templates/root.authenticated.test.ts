@@ -6,7 +6,7 @@ import { createDialogHost } from '../services/dialogs/dialogHost.js';
 import { registerDialogServices } from '../services/dialogs/dialogServices.js';
 import type { ModalTemplate } from '../services/dialogs/modalService.js';
 import Frame from './root.authenticated.vue';
-import { modalTemplates } from './index.js';
+import { signedInModalTemplates as modalTemplates } from './signedInTemplates.js';
 import { screenTestKit } from '../testing/screenTestKit.js';
 
 // The listed dialog templates, loaded up front so that a dialog shows at its first opening.

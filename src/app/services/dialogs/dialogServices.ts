@@ -99,7 +99,7 @@ export function modalSpec(service: DialogServiceName): ModalSpec {
 
 /**
  * Registers the dialog host and every dialog service over it. A dialog whose template is not in
- * `templates` yet does not open.
+ * `templates` when it is opened does not open.
  */
 export function registerDialogServices(
   registry: ServiceRegistry,
@@ -113,7 +113,10 @@ export function registerDialogServices(
       const deps = {
         host: r.get('dialogHost'),
         scope: r.get('appScope'),
-        template: templates[modalTemplateName(service)],
+        // Looked up when the dialog opens: the table may fill after the service is made.
+        get template() {
+          return templates[modalTemplateName(service)];
+        },
       };
       if (spec.variant === 'plain') return createPlainModal(spec, deps);
       if (spec.variant === 'ownObject') return createOwnObjectModal(spec, deps);

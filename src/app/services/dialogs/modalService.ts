@@ -47,7 +47,10 @@ export interface ModalSpec {
 export interface ModalDeps {
   host: DialogHost;
   scope: AppScope;
-  /** The dialog's template (`modal.<name>`); absent while the dialog is not built. */
+  /**
+   * The dialog's template (`modal.<name>`); absent while the dialog is not built. Read at each
+   * opening: the dialogs' table fills when the signed-in area loads.
+   */
   template: ModalTemplate | undefined;
   log?: Pick<Console, 'debug' | 'warn' | 'error'>;
 }
@@ -69,7 +72,6 @@ export function createModalCore(spec: ModalSpec, deps: ModalDeps): ModalServiceC
   let listeners: AnyListener[] = [];
   let open: OpenDialog | undefined;
   let component: Component | undefined;
-  const template = deps.template;
   const componentOf = (t: ModalTemplate): Component =>
     (component ??= typeof t === 'function' ? defineAsyncComponent(t) : t.component);
 
@@ -84,6 +86,7 @@ export function createModalCore(spec: ModalSpec, deps: ModalDeps): ModalServiceC
   const core: ModalServiceCore = {
     activate(locals) {
       if (open) return false;
+      const template = deps.template;
       if (!template) {
         log.warn(`Dialog ${spec.name} has no template yet`);
         return false;
