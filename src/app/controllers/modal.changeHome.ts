@@ -5,6 +5,18 @@ import { logFailure } from '../services/vendors/logFailure.js';
 import type { HomeSummary } from './homeListTypes.js';
 import { SIGNED_IN_ROOT } from './homeListTypes.js';
 
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    changeHomeModal: ChangeHomeLocals;
+  }
+}
+
+/** The device editor's home and device; without them, the current screen's parameters. */
+export interface ChangeHomeLocals {
+  homeId?: string | undefined;
+  devId?: string | undefined;
+}
+
 export interface ChangeHomeDeps {
   homes: {
     getList(): Promise<HomeSummary[]>;
@@ -59,12 +71,15 @@ export class ChangeHomeController {
   }
 }
 
-export const wire: Wire<ChangeHomeDeps> = (c) => ({
-  homes: c.get('homes'),
-  amplitude: c.get('amplitude'),
-  state: c.get('navigator'),
-  // The dialog is opened over the device editor, whose address names both.
-  homeId: currentParam(c, 'homeid'),
-  devId: currentParam(c, 'devid'),
-  dialog: c.dialog,
-});
+export const wire: Wire<ChangeHomeDeps> = (c) => {
+  // The editor hands both over: its address lacks the home when it came in the page's query.
+  const locals = c.locals('changeHomeModal');
+  return {
+    homes: c.get('homes'),
+    amplitude: c.get('amplitude'),
+    state: c.get('navigator'),
+    homeId: locals.homeId ?? currentParam(c, 'homeid'),
+    devId: locals.devId ?? currentParam(c, 'devid'),
+    dialog: c.dialog,
+  };
+};

@@ -156,7 +156,7 @@ describe('device editor', () => {
     expect(deps.clipboard.copy).toHaveBeenCalledWith('g1');
     expect(deps.notify).toHaveBeenCalledWith('success', 'ID_COPIED');
     controller.goToHomeTransfer();
-    expect(deps.changeHomeModal.activate).toHaveBeenCalled();
+    expect(deps.changeHomeModal.activate).toHaveBeenCalledWith({ homeId: 'h1', devId: 'g1' });
     controller.deleteDevice();
     expect(deps.confirmDeviceRemovalModal.activate).toHaveBeenCalledWith({
       homeId: 'h1',

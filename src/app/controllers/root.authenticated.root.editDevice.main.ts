@@ -172,7 +172,7 @@ export class EditDeviceMainController {
 
   goToHomeTransfer(): void {
     this.deps.amplitude.sendEvent('edit_device_transfer_start');
-    this.deps.changeHomeModal.activate();
+    this.deps.changeHomeModal.activate({ homeId: this.deps.homeId, devId: this.devId });
   }
 
   deleteDevice(): void {
