@@ -7,3 +7,15 @@ export function currentParam(c: Pick<WireContext, 'get'>, key: string): string |
   const value: unknown = c.get('viewHost').state.params[key];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+/** The home and device a dialog over the device editor acts on: those the editor handed over,
+ *  else the current screen's. */
+export function deviceTarget(
+  c: Pick<WireContext, 'get'>,
+  given: { homeId?: string | undefined; devId?: string | undefined },
+): { homeId: string | undefined; devId: string | undefined } {
+  return {
+    homeId: given.homeId ?? currentParam(c, 'homeid'),
+    devId: given.devId ?? currentParam(c, 'devid'),
+  };
+}

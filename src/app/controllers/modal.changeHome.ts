@@ -1,6 +1,6 @@
 import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
-import { currentParam } from './currentParams.js';
+import { deviceTarget } from './currentParams.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { HomeSummary } from './homeListTypes.js';
 import { SIGNED_IN_ROOT } from './homeListTypes.js';
@@ -78,8 +78,7 @@ export const wire: Wire<ChangeHomeDeps> = (c) => {
     homes: c.get('homes'),
     amplitude: c.get('amplitude'),
     state: c.get('navigator'),
-    homeId: locals.homeId ?? currentParam(c, 'homeid'),
-    devId: locals.devId ?? currentParam(c, 'devid'),
+    ...deviceTarget(c, locals),
     dialog: c.dialog,
   };
 };

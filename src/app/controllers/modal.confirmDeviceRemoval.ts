@@ -1,6 +1,6 @@
 import { navigate, type Analytics, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
-import { currentParam } from './currentParams.js';
+import { deviceTarget } from './currentParams.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import { SIGNED_IN_ROOT } from './homeListTypes.js';
 
@@ -65,8 +65,7 @@ export const wire: Wire<ConfirmDeviceRemovalDeps> = (c) => {
     homes: c.get('homes'),
     amplitude: c.get('amplitude'),
     state: c.get('navigator'),
-    homeId: locals.homeId ?? currentParam(c, 'homeid'),
-    devId: locals.devId ?? currentParam(c, 'devid'),
+    ...deviceTarget(c, locals),
     notifyFailure: () =>
       c.get('notification').notify({
         kind: 'error',
