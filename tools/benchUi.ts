@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startCloud } from '../cloud/startCloud.js';
 import { demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
@@ -220,6 +226,7 @@ async function signInPainted(
               .getEntriesByType('resource')
               .map((entry) => new URL(entry.name).pathname);
             w.__formPainted = performance.now();
+            (w.__benchDone as (() => void) | undefined)?.();
           }, 0),
         );
       }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -227,12 +234,9 @@ async function signInPainted(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    const painted = await signalFrom(page);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __formPainted?: number }).__formPainted,
-      null,
-      { timeout: 30000 },
-    );
+    await painted();
     return (await page.evaluate(() => {
       const w = window as unknown as { __formPainted: number; __fetched: string[] };
       return { ms: w.__formPainted, fetched: w.__fetched };
@@ -240,6 +244,24 @@ async function signInPainted(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Waits for the page's `__benchDone()` call. Waiting so runs nothing in the page: polling with
+ * `waitForFunction` first injects the driver's own script, tens of milliseconds of main-thread
+ * time at 4x CPU landing inside the start-up being measured.
+ */
+async function signalFrom(page: Page, timeoutMs = 30000): Promise<() => Promise<void>> {
+  let done: () => void = () => undefined;
+  const signalled = new Promise<void>((resolve) => (done = resolve));
+  await page.exposeBinding('__benchDone', () => done());
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('The page did not finish in time')), timeoutMs);
+    });
+    return Promise.race([signalled, late]).finally(() => clearTimeout(timer));
+  };
 }
 
 /** A context holding a session, whose pages note when the whole heating list is drawn. */
@@ -266,6 +288,7 @@ async function listContext(browser: Browser, stored: Record<string, string>) {
       requestAnimationFrame(() =>
         setTimeout(() => {
           w.__allTiles = { inserted, drawn: performance.now() };
+          (w.__benchDone as (() => void) | undefined)?.();
         }, 0),
       );
     }).observe(document, { childList: true, subtree: true, attributes: true });
@@ -278,12 +301,9 @@ async function openList(context: BrowserContext, origin: string, throttling = 1)
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const drawn = await signalFrom(page);
   await page.goto(`${origin}/#/${HOME_ID}/heating`);
-  await page.waitForFunction(
-    () => (window as unknown as { __allTiles?: unknown }).__allTiles,
-    null,
-    { timeout: 30000 },
-  );
+  await drawn();
   const first = (await page.evaluate(
     () => (window as unknown as { __allTiles: { inserted: number; drawn: number } }).__allTiles,
   )) as { inserted: number; drawn: number };

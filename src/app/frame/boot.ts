@@ -73,5 +73,12 @@ export function bootFrame(
 
   router.router.urlService.listen();
   router.router.urlService.sync();
+  // The signed-in area's states are built once the first screen is up, while its user reads it.
+  whenIdle(() => router.registerSignedIn());
   return { app, router };
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
