@@ -71,6 +71,14 @@ export function bootFrame(
   install?.(app);
   app.mount(mountPoint);
 
+  // Every template of the path a navigation goes to loads at once, not frame after frame.
+  router.router.transitionService.onStart({}, (transition) => {
+    host.prefetch(
+      transition
+        .treeChanges('to')
+        .flatMap((node) => Object.values(router.states.get(node.state.name)?.views ?? {})),
+    );
+  });
   router.router.urlService.listen();
   router.router.urlService.sync();
   // The signed-in area's states are built once the first screen is up, while its user reads it.

@@ -84,4 +84,27 @@ describe('UiView', () => {
     expect(seen[0]).toEqual([`${R}.device.heater.nav.temperature`, '7', true, set]);
     expect(seen[1]).toEqual([`${R}.device.heater.setup`, '7', true, set]);
   });
+
+  it('draws a prefetched template at once and leaves a failed prefetch to the view', async () => {
+    let loads = 0;
+    let fail = true;
+    const screen = frame('screen', () => []);
+    const templates: Record<string, TemplateEntry> = {
+      ready: () => {
+        loads++;
+        return Promise.resolve({ default: screen, [Symbol.toStringTag]: 'Module' });
+      },
+      flaky: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(screen)),
+    };
+    const host = createViewHost(trackViews(createTestRouter()), templates);
+    host.prefetch(['ready', 'flaky', 'ready', 'unknown']);
+    await flushPromises();
+    expect(loads).toBe(1);
+    expect(host.component('ready')).toBe(screen);
+
+    fail = false;
+    const later = host.component('flaky');
+    expect(later).not.toBe(screen);
+    expect(later).toHaveProperty('__asyncLoader');
+  });
 });

@@ -30,6 +30,11 @@ export interface ViewHost {
   state: ViewState;
   /** The component for a template name; unknown names render an empty frame. */
   component(template: string): Component;
+  /**
+   * Starts loading templates a navigation is about to show, all at once: drawn level by level,
+   * each screen's chunk would otherwise only be asked for once its frame is up.
+   */
+  prefetch(templates: Iterable<string>): void;
 }
 
 export const VIEW_HOST: InjectionKey<ViewHost> = Symbol('viewHost');
@@ -74,6 +79,9 @@ export function createViewHost(
   templates: Readonly<Record<string, TemplateEntry>>,
 ): ViewHost {
   const cache = new Map<string, Component>();
+  // Templates whose chunk has arrived before any view asked for them.
+  const loaded = new Map<string, Component>();
+  const loading = new Set<string>();
   return {
     state,
     component(template) {
@@ -84,13 +92,33 @@ export function createViewHost(
           entry === undefined
             ? EmptyView
             : typeof entry === 'function'
-              ? defineAsyncComponent(entry)
+              ? (loaded.get(template) ?? defineAsyncComponent(entry))
               : entry.component;
         cache.set(template, component);
       }
       return component;
     },
+    prefetch(names) {
+      for (const template of names) {
+        const entry = templates[template];
+        if (typeof entry !== 'function' || cache.has(template) || loading.has(template)) continue;
+        loading.add(template);
+        // A failed load is left to the view, which reports it when it renders.
+        entry().then(
+          (module) => loaded.set(template, moduleDefault(module)),
+          () => loading.delete(template),
+        );
+      }
+    },
   };
+}
+
+/** A chunk's component, as the asynchronous component would take it. */
+function moduleDefault(module: Component | { default: Component }): Component {
+  const record = module as { __esModule?: boolean; [Symbol.toStringTag]?: string };
+  return record.__esModule || record[Symbol.toStringTag] === 'Module'
+    ? (module as { default: Component }).default
+    : (module as Component);
 }
 
 /**
