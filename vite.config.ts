@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { legalPages } from './tools/legalPages.js';
 import { startPreload } from './tools/startPreload.js';
+import { startChunks } from './tools/startChunks.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -16,8 +17,10 @@ const LINKING_PAGES = [
   'oauth/link_home',
 ];
 
+const start = startChunks();
+
 export default defineConfig({
-  plugins: [vue(), legalPages(), startPreload()],
+  plugins: [vue(), legalPages(), startPreload(), start.plugin],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -25,6 +28,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The application, the page that embeds it in another site, and the account-linking pages.
     rolldownOptions: {
+      output: { codeSplitting: { groups: start.groups } },
       input: {
         index: page('index.html'),
         embed: page('embed.html'),

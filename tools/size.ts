@@ -93,20 +93,25 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
       return into;
     };
     const all = [...chunks.values()];
-    // The application page's entry (the embedding page is a page of its own).
-    const isAppEntry = (c: ChunkInfo): boolean =>
-      c.chunk.isEntry &&
-      ['/index.html', '/src/app/main.ts'].some((end) => c.chunk.facadeModuleId?.endsWith(end));
-    const entry = all.find(isAppEntry);
-    if (!entry) throw new Error('No entry chunk of the application page');
+    // What the application page names itself: its entry scripts, preloads and style sheets (the
+    // embedding page is a page of its own). Its entry module may sit inside a shared start chunk.
+    const page = await readFile(join(outDir, 'index.html'), 'utf8');
+    const named = [
+      ...page.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/([^"]+\.(?:js|css))"/g),
+    ].map((match) => match[1]!);
+    const entryScripts = named.filter((file) => chunks.has(file));
+    if (!entryScripts.length) throw new Error('No script of the application page');
     const screens = SIGN_IN_MODULES.map((module) => {
       const found = all.find((c) => c.chunk.facadeModuleId?.endsWith(`/${module}`));
       if (!found) throw new Error(`No chunk of ${module}`);
       return found.chunk.fileName;
     });
-    const initialChunks = closure([entry.chunk.fileName, ...screens], new Set());
+    const initialChunks = closure([...entryScripts, ...screens], new Set());
     // The page itself comes first.
-    const initialFiles = new Set<string>(['index.html']);
+    const initialFiles = new Set<string>([
+      'index.html',
+      ...named.filter((f) => f.endsWith('.css')),
+    ]);
     for (const file of initialChunks) {
       initialFiles.add(file);
       for (const css of chunks.get(file)?.css ?? []) initialFiles.add(css);

@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite';
+
+// The application's page waits for every module its entry imports before the first screen can
+// start. Left to the bundler, they come as some twenty small files shared in many ways with the
+// lazy screens; each costs a request and a round of the module loader on a slow phone. Here they
+// are two files: what only the application's start needs, and what it shares with the other
+// pages of the build (the embedding page and the account-linking pages), so that those pages
+// still load no more than before.
+
+const APP_PAGE = /[/\\]index\.html$/;
+
+export interface StartChunks {
+  plugin: Plugin;
+  /** The code-splitting groups, read once the module graph is known. */
+  groups: Array<{ name: string; priority: number; test: (id: string) => boolean }>;
+}
+
+export function startChunks(): StartChunks {
+  let app = new Set<string>();
+  let others = new Set<string>();
+  const plugin: Plugin = {
+    name: 'start-chunks',
+    apply: 'build',
+    buildEnd() {
+      const staticGraph = (from: string[]): Set<string> => {
+        const seen = new Set<string>();
+        const stack = [...from];
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      app = staticGraph(entries.filter((id) => APP_PAGE.test(id)));
+      others = staticGraph(entries.filter((id) => !APP_PAGE.test(id)));
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'shared', priority: 2, test: (id) => app.has(id) && others.has(id) },
+      { name: 'start', priority: 1, test: (id) => app.has(id) && !others.has(id) },
+    ],
+  };
+}
