@@ -100,6 +100,7 @@ describe('language', () => {
     const translator = { use: vi.fn(() => new Promise<void>(() => {})) };
     const localeData = { use: vi.fn(() => Promise.reject(new Error('no locale data'))) };
     const log = vi.fn();
+    const warn = vi.fn();
     const language = createLanguage({
       session: { get: () => ({ language: 'it' }) },
       supportedLanguages: SUPPORTED,
@@ -107,9 +108,11 @@ describe('language', () => {
       localeData,
       device: browser(undefined),
       log,
+      warn,
     });
     await expect(language.update()).resolves.toBeUndefined();
     await Promise.resolve();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Could not apply language it'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Could not apply language it'));
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Could not apply'));
   });
 });

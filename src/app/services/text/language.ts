@@ -34,7 +34,10 @@ export interface LanguageDeps {
   translator: { use(code: string): Promise<void> };
   localeData: { use(code: string): Promise<void> };
   device?: DeviceLanguage;
+  /** Routine lines; the console by default. */
   log?: (message: string) => void;
+  /** A language that could not be applied; the console by default. */
+  warn?: (message: string) => void;
 }
 
 /** The browser's language, and the phone's globalization plug-in where the shell installed it. */
@@ -55,6 +58,7 @@ export function browserDeviceLanguage(): DeviceLanguage {
 export function createLanguage(deps: LanguageDeps): Language {
   const device = deps.device ?? browserDeviceLanguage();
   const log = deps.log ?? ((message: string) => console.log(message));
+  const warn = deps.warn ?? ((message: string) => console.warn(message));
 
   const isSupported = (code: unknown): code is string =>
     typeof code === 'string' && deps.supportedLanguages.some((row) => row.code === code);
@@ -98,7 +102,7 @@ export function createLanguage(deps: LanguageDeps): Language {
     getCurrentLanguage,
     async update() {
       const code = await getCurrentLanguage();
-      const report = (e: unknown) => log(`Could not apply language ${code}: ${String(e)}`);
+      const report = (e: unknown) => warn(`Could not apply language ${code}: ${String(e)}`);
       deps.translator.use(code).catch(report);
       deps.localeData.use(code).catch(report);
     },

@@ -39,6 +39,13 @@ export function registerLanguageServices(
         translator: r.get('translator'),
         localeData: r.get('localeData'),
         ...(options.device ? { device: options.device } : {}),
+        // Production keeps only the failures.
+        ...(r.has('logger')
+          ? {
+              log: (message: string) => r.get('logger').debug(message),
+              warn: (message: string) => r.get('logger').warn(message),
+            }
+          : {}),
       }),
     )
     .register('stringHelpers', (r) => createStringHelpers({ translator: r.get('translator') }));

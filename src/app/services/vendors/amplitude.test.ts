@@ -25,6 +25,7 @@ function setUp(overrides: Partial<AmplitudeDeps> = {}) {
     return client;
   });
   const log = vi.fn();
+  const warn = vi.fn();
   const deps: AmplitudeDeps = {
     config: { amplitudeApiKey: KEY, clientName: 'kalvano' },
     supportedLanguages: LANGUAGES,
@@ -35,9 +36,10 @@ function setUp(overrides: Partial<AmplitudeDeps> = {}) {
     globalization: undefined,
     loadClient,
     log,
+    warn,
     ...overrides,
   };
-  return { deps, persistent, visit, client, loadClient, release, log };
+  return { deps, persistent, visit, client, loadClient, release, log, warn };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -184,10 +186,10 @@ describe('amplitude', () => {
   });
 
   it('a client that cannot be loaded drops what waited and what follows', async () => {
-    const { deps, log } = setUp({ loadClient: () => Promise.reject(new Error('offline')) });
+    const { deps, warn } = setUp({ loadClient: () => Promise.reject(new Error('offline')) });
     const amplitude = createAmplitude(deps);
     await settle();
     expect(() => amplitude.sendEvent('sign_out')).not.toThrow();
-    expect(log).toHaveBeenCalledWith('Analytics client could not be loaded', 'Error: offline');
+    expect(warn).toHaveBeenCalledWith('Analytics client could not be loaded', 'Error: offline');
   });
 });

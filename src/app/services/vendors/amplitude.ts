@@ -42,7 +42,10 @@ export interface AmplitudeDeps {
   globalization: Globalization | undefined;
   /** Without it, or without a key, no client is loaded. */
   loadClient?: AnalyticsClientLoader | undefined;
+  /** Routine lines (each event); the console by default. */
   log?: (...parts: unknown[]) => void;
+  /** Failures of the client; the console by default. */
+  warn?: (...parts: unknown[]) => void;
 }
 
 export const DEFAULT_LANGUAGE = 'en';
@@ -51,14 +54,15 @@ const MAX_WAITING_CALLS = 200;
 
 export function createAmplitude(deps: AmplitudeDeps): Amplitude {
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
   const apiKey = deps.config.amplitudeApiKey;
 
   const withClient = deferredClient<AnalyticsClient>(
     apiKey && deps.loadClient ? deps.loadClient : undefined,
     {
       maxWaiting: MAX_WAITING_CALLS,
-      onCallError: (error) => log('Analytics client failed', String(error)),
-      onLoadError: (error) => log('Analytics client could not be loaded', String(error)),
+      onCallError: (error) => warn('Analytics client failed', String(error)),
+      onLoadError: (error) => warn('Analytics client could not be loaded', String(error)),
     },
   );
 

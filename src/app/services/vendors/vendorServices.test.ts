@@ -13,6 +13,7 @@ import {
 } from './vendorServices.js';
 import { ServiceRegistry } from '../registry/registry.js';
 import { RecordingErrorReportClient } from './sentry.js';
+import { createLogger } from './logger.js';
 
 // The vendors' SDKs, counted when their module is first loaded.
 const sdks = vi.hoisted(() => {
@@ -115,6 +116,27 @@ describe("registerOutsideServices with the vendors' SDKs", () => {
 });
 
 describe('registerOutsideServices', () => {
+  it("writes analytics event lines at the logger's debug level and load failures as warnings", async () => {
+    const sink = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const { registry } = build('0123456789abcdef0123456789abcdef', {
+      analyticsClient: () => Promise.reject(new Error('offline')),
+    });
+    registry.provide('logger', createLogger({ level: 'warn', sink }));
+    registry.get('amplitude').sendEvent('sign_out');
+    await settle();
+    expect(sink.debug).not.toHaveBeenCalled();
+    expect(sink.warn).toHaveBeenCalledWith(
+      'Analytics client could not be loaded',
+      'Error: offline',
+    );
+
+    const development = build('');
+    const lines = { ...sink, debug: vi.fn() };
+    development.registry.provide('logger', createLogger({ level: 'debug', sink: lines }));
+    development.registry.get('amplitude').sendEvent('sign_out');
+    expect(lines.debug).toHaveBeenCalledWith('AMPLITUDE EVENT', 'sign_out', '');
+  });
+
   it('without keys the wrappers load no client and send nothing', async () => {
     const { registry, analyticsClient, errorReportClient } = build('');
     const hooks = outsideServiceHooks(registry);

@@ -85,6 +85,9 @@ export function registerOutsideServices(
         preferredLanguage: () => globalThis.navigator?.language,
         globalization: r.get('globalization'),
         loadClient: options.analyticsClient,
+        // An event line is a debug line: production keeps only the client's failures.
+        log: (...parts) => r.get('logger').debug(...parts),
+        warn: (...parts) => r.get('logger').warn(...parts),
       }),
     )
     .register('sentry', (r) =>
