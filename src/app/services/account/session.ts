@@ -69,9 +69,14 @@ function textForm(value: string | number | boolean): string {
 }
 
 /** Reads the JSON payload of a JSON Web Token; throws on any malformed part. */
-export function decodeTokenPayload(token: string): TokenPayload {
+/**
+ * The payload of an access token; none when the token has no payload part (no token at all, the
+ * usual case before a sign-in). A malformed payload throws.
+ */
+export function decodeTokenPayload(token: string): TokenPayload | undefined {
   const segment = token.split('.')[1];
-  if (!segment) throw new Error('token has no payload');
+  // Not thrown: a caught exception costs a stack trace, and this is read at every start.
+  if (!segment) return undefined;
   const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
   const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
   const binary = atob(padded);
@@ -107,12 +112,14 @@ export function createSession(deps: SessionDeps): Session {
   }
 
   function getTokenPayload(): TokenPayload | undefined {
+    let payload: TokenPayload | undefined;
     try {
-      return decodeTokenPayload(get().token ?? '');
+      payload = decodeTokenPayload(get().token ?? '');
     } catch {
-      sendEvent('get_token_payload_error');
-      return undefined;
+      payload = undefined;
     }
+    if (!payload) sendEvent('get_token_payload_error');
+    return payload;
   }
 
   function timeToExpiry(): number {

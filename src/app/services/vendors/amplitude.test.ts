@@ -133,9 +133,12 @@ describe('amplitude', () => {
     },
   );
 
-  it('an unreadable token payload sends "get_token_payload_error" and clears the user id', async () => {
+  it.each([
+    ['an unreadable token payload', 'not.a-token!.x'],
+    ['no token', null],
+  ])('%s sends "get_token_payload_error" and clears the user id', async (_, token) => {
     const { deps, persistent, client, release } = setUp();
-    persistent.setItem('token', 'not.a-token!.x');
+    if (token) persistent.setItem('token', token);
     const amplitude = createAmplitude(deps);
     release();
     await settle();

@@ -109,12 +109,14 @@ export function createAmplitude(deps: AmplitudeDeps): Amplitude {
 
   function resetUserId(): void {
     let id: string | undefined;
+    let payload: ReturnType<typeof decodeTokenPayload>;
     try {
-      const userId = decodeTokenPayload(stored('token') ?? '').userId;
-      id = userId == null ? undefined : String(userId);
+      payload = decodeTokenPayload(stored('token') ?? '');
     } catch {
-      sendEvent('get_token_payload_error');
+      payload = undefined;
     }
+    if (payload) id = payload.userId == null ? undefined : String(payload.userId);
+    else sendEvent('get_token_payload_error');
     withClient((c) => c.setUserId(id));
   }
 
