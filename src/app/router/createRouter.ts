@@ -37,30 +37,18 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   router.plugin(servicesPlugin);
   router.plugin(options.location === 'hash' ? replacingHashLocationPlugin : memoryLocationPlugin);
   const states = new Map<string, StateEntry>();
-  const signedIn: StateEntry[] = [];
-  for (const state of appStates(options.deps)) {
-    states.set(state.name, state);
-    if (state.name === SIGNED_IN || state.name.startsWith(`${SIGNED_IN}.`)) signedIn.push(state);
-    else router.stateRegistry.register(toDeclaration(state));
-  }
-  // Building the signed-in area's hundred-odd states is most of the router's start-up cost, and
-  // the signed-out screens need none of them: they stand behind one placeholder that claims
-  // every address and state name of the area and registers them when first reached.
-  let signedInPending = true;
-  const registerSignedIn = () => {
-    if (!signedInPending) return;
-    signedInPending = false;
-    for (const state of signedIn) router.stateRegistry.register(toDeclaration(state));
-  };
-  router.stateRegistry.register({ name: SIGNED_IN_PLACEHOLDER, url: '/' });
+  const table = appStates(options.deps);
+  for (const state of table) states.set(state.name, state);
+  const lazy = lazySubtrees(router, table);
   router.transitionService.onBefore(
-    { to: (state) => state?.name === SIGNED_IN_PLACEHOLDER },
+    { to: (state) => lazy.isPlaceholder(state?.name) },
     (transition) => {
-      registerSignedIn();
+      lazy.register(transition.to().name);
       const target = transition.targetState();
       if (transition.originalTransition().options().source !== 'url') {
         return router.stateService.target(target.identifier(), target.params(), target.options());
       }
+      // The address may lead on to a placeholder within, which comes back here.
       const found = router.urlService.match(router.urlService.parts());
       if (found?.rule.type === 'STATE') {
         const { state } = found.rule as StateRule;
@@ -87,7 +75,55 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     }
     console.error('Navigation failed:', describe(error));
   });
-  return { router, states, registerSignedIn };
+  return { router, states, registerSignedIn: () => lazy.register(SIGNED_IN_PLACEHOLDER) };
+}
+
+/**
+ * Building a state costs the router a good deal, and most of the table is seldom needed at once:
+ * the signed-out screens need nothing of the signed-in area, its home list nothing of a node's
+ * screens or of the add-device wizard. Each subtree whose root is marked `lazy` stands behind a
+ * placeholder that claims its addresses and state names, and is registered when first reached.
+ */
+function lazySubtrees(router: UIRouter, table: StateEntry[]) {
+  const roots = table.filter((state) => state.lazy);
+  const within = (name: string, root: string) => name === root || name.startsWith(`${root}.`);
+  // The innermost lazy root a state belongs to; '' for the states registered at once.
+  const rootOf = (name: string) =>
+    roots
+      .map((root) => root.name)
+      .filter((root) => within(name, root))
+      .sort((a, b) => b.length - a.length)[0] ?? '';
+  const pending = new Map<string, StateEntry[]>();
+  for (const state of table) {
+    const root = rootOf(state.name);
+    pending.set(root, [...(pending.get(root) ?? []), state]);
+  }
+  const placeholderOf = (root: string) => `${root}.**`;
+  const placeholders = new Map(roots.map((root) => [placeholderOf(root.name), root.name]));
+  const parentOf = (name: string) => name.slice(0, name.lastIndexOf('.'));
+
+  const register = (root: string) => {
+    const subtree = pending.get(root);
+    if (!subtree) return;
+    pending.delete(root);
+    for (const state of subtree) router.stateRegistry.register(toDeclaration(state));
+    // The lazy subtrees directly within this one, each behind its placeholder: its root's own
+    // address with anything after it.
+    for (const inner of roots) {
+      if (inner.name !== root && rootOf(parentOf(inner.name)) === root) {
+        router.stateRegistry.register({ name: placeholderOf(inner.name), url: inner.url ?? '/' });
+      }
+    }
+  };
+  register('');
+  return {
+    isPlaceholder: (name: string | undefined) => name !== undefined && placeholders.has(name),
+    /** Registers the subtree behind a placeholder (not yet those within it). */
+    register(placeholder: string | undefined) {
+      const root = placeholder === undefined ? undefined : placeholders.get(placeholder);
+      if (root !== undefined) register(root);
+    },
+  };
 }
 
 /** A failure's message only: a rejected request may carry headers or a body. */

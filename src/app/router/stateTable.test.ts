@@ -107,6 +107,53 @@ describe('addresses', () => {
   });
 });
 
+describe('subtrees registered when first reached', () => {
+  const registered = (t: ReturnType<typeof createTestRouter>, name: string) =>
+    t.router.stateRegistry.get().some((state) => state.name === name);
+
+  it('builds the signed-in area on its first address, and a node family only when opened', async () => {
+    const t = createTestRouter();
+    await t.open('/signIn');
+    expect(registered(t, 'root.authenticated')).toBe(false);
+    await t.open('/h1/heating');
+    expect(t.router.globals.current.name).toBe(`${NODE}.list.heating`);
+    expect(registered(t, `${NODE}.heater`)).toBe(false);
+    expect(registered(t, 'root.authenticated.root.addDevice')).toBe(false);
+    await t.go(`${NODE}.heater.setup`, { devid: 'd1', addr: 7 });
+    expect(t.router.globals.current.name).toBe(`${NODE}.heater.setup`);
+    expect(t.router.urlService.url()).toBe('/h1/dev/d1/htr/7/setup');
+    expect(registered(t, `${NODE}.thermostat`)).toBe(false);
+  });
+
+  it.each([
+    [
+      `${NODE}.thermostat.scheduleDay`,
+      { homeid: 'h2', devid: 'd2', addr: 1, day: 3 },
+      '/h2/dev/d2/thm/1/scheduleDay/3',
+    ],
+    [
+      'root.authenticated.root.addDevice.selectType',
+      { homeid: 'h1' },
+      '/homes/h1/addDevice/selectType',
+    ],
+    ['root.authenticated.root.homes', {}, '/homes'],
+  ])('reaches %s by name from the sign-in screen', async (state, params, address) => {
+    const t = createTestRouter();
+    await t.open('/signIn');
+    await t.go(state, params);
+    expect(t.router.globals.current.name).toBe(state);
+    expect(t.router.urlService.url()).toBe(address);
+  });
+
+  it('still refuses a state name nobody has', async () => {
+    const t = createTestRouter();
+    await t.open('/signIn');
+    await expect(t.router.stateService.go(`${NODE}.heater.nowhere`)).rejects.toBeTruthy();
+    await t.settle();
+    expect(t.router.globals.current.name).toBe('root.anonymous.signIn');
+  });
+});
+
 describe('nodeSet', () => {
   it('opens the same node for /htr/07 and /htr/7', async () => {
     for (const url of ['/h1/dev/d1/htr/07/temperature', '/h1/dev/d1/htr/7/temperature']) {

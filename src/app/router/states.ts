@@ -24,6 +24,8 @@ export interface StateEntry {
   /** The part this state appends to its parent's address. */
   url?: string;
   abstract?: boolean;
+  /** Its subtree is registered with the router only when first reached. */
+  lazy?: boolean;
   params?: Record<string, unknown>;
   resolve?: ResolvableLiteral[];
   views: StateViews;
@@ -67,6 +69,7 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
     {
       name: base,
       url: `/dev/:devid/${f.type}/:addr`,
+      lazy: true,
       ...(f.abstract ? { abstract: true } : {}),
       resolve: [nodeSetResolve(deps, { heatingSelection: !isMeter }), connectedResolve(deps)],
       views: { $default: f.frame },
@@ -172,7 +175,7 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     s('root.anonymous.confirmInvite', '/confirmInvite?userid&devid&code'),
     s('root.anonymous.confirmInviteSuccess', '/confirmInviteSuccess'),
 
-    s('root.authenticated', undefined, { abstract: true }),
+    s('root.authenticated', undefined, { abstract: true, lazy: true }),
     s(R, undefined),
     s(`${R}.welcome`, '/welcome'),
     s(`${R}.support`, '/support'),
@@ -195,6 +198,7 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     }),
 
     s(`${R}.addDevice`, '/homes/:homeid/addDevice', {
+      lazy: true,
       params: { timezone: '', homeName: '' },
     }),
     s(`${R}.addDevice.startInfo`, '/startInfo?newHome'),
