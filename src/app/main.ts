@@ -5,7 +5,7 @@ import '../css/forms.css';
 // The edition's theme and the shared components' styles, for whichever screen opens first.
 import '../css/themes/kalvano.css';
 import '../css/components.css';
-import type { App as VueApp } from 'vue';
+import { watch, type App as VueApp } from 'vue';
 import { bootFrame } from './frame/boot.js';
 import { ServiceRegistry, type ServiceMap } from './services/registry/registry.js';
 import { registerAppScope } from './services/registry/appScope.js';
@@ -30,6 +30,7 @@ import { registerDialogServices } from './services/dialogs/dialogServices.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { VIEW_HOST } from './router/UiView.js';
+import { whenIdle } from './frame/whenIdle.js';
 
 // Page-wide, before any screen exists.
 (globalThis as { CONFIG?: typeof CONFIG }).CONFIG = CONFIG;
@@ -119,13 +120,28 @@ bootFrame(
   (app) => install(app),
 );
 
-// Dialogs live in their own layer on the page body, with what the screens have.
-mountDialogHost(registry.get('dialogHost'), (app) => {
-  install(app);
-  app.provide(SERVICES, registry);
-  // Dialogs that follow navigations learn of them as screens do.
-  app.provide(VIEW_HOST, registry.get('viewHost'));
-});
+// Dialogs live in their own layer on the page body, with what the screens have. It is mounted
+// once the first screen is up, or at once for a dialog opened before that.
+const dialogHost = registry.get('dialogHost');
+let dialogLayerMounted = false;
+function mountDialogLayer(): void {
+  if (dialogLayerMounted) return;
+  dialogLayerMounted = true;
+  stopWaitingForDialogs();
+  mountDialogHost(dialogHost, (app) => {
+    install(app);
+    app.provide(SERVICES, registry);
+    // Dialogs that follow navigations learn of them as screens do.
+    app.provide(VIEW_HOST, registry.get('viewHost'));
+  });
+}
+const stopWaitingForDialogs = watch(
+  () => dialogHost.dialogs.length,
+  (open) => {
+    if (open) mountDialogLayer();
+  },
+);
+whenIdle(mountDialogLayer);
 
 function install(app: VueApp): void {
   installTranslator(app, translator);

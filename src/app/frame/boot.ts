@@ -10,6 +10,7 @@ import App from './App.vue';
 import type { Navigator } from './frameServices.js';
 import { createNotifier } from './notification.js';
 import type { FrameScope } from './frameScope.js';
+import { whenIdle } from './whenIdle.js';
 
 declare module '../services/registry/registry.js' {
   interface ServiceMap {
@@ -84,9 +85,4 @@ export function bootFrame(
   // The signed-in area's states are built once the first screen is up, while its user reads it.
   whenIdle(() => router.registerSignedIn());
   return { app, router };
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
 }
