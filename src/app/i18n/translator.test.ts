@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATION_BLOCKS } from './index';
 import { BLOCK_LOAD_TIMEOUT_MS, createTranslator } from './translator';
@@ -17,6 +18,27 @@ const en = TRANSLATION_BLOCKS.find(([code]) => code === 'en')![1];
 const columns = [1, 2, 3, 4, 5, 6, 7].map((n) => `DAY${n}_SHORT`);
 
 describe('translator', () => {
+  it.each(TRANSLATION_BLOCKS)(
+    'gives every plain text of "%s" exactly as the engine resolves it',
+    async (code, block) => {
+      const translator = createTranslator();
+      await translator.use(code);
+      const engine = i18next.createInstance();
+      await engine.init({
+        resources: { [code]: { translation: block } },
+        lng: code,
+        fallbackLng: false,
+        keySeparator: false,
+        nsSeparator: false,
+        interpolation: { escapeValue: true },
+        returnNull: false,
+      });
+      const keys = [...Object.keys(block), 'NO_SUCH_KEY'];
+      const expected = keys.map((key) => engine.t(key, { interpolation: { escapeValue: false } }));
+      expect(keys.map((key) => translator.t(key))).toEqual(expected);
+    },
+  );
+
   it('serves the block of the language in use and follows a switch at once', async () => {
     const translator = createTranslator([
       ['es', es],

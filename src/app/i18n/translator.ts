@@ -52,9 +52,14 @@ export function createTranslator(
   const engine: i18n = i18next.createInstance();
   const loaders = new Map<string, BlockLoader>();
   const given: Record<string, { translation: TranslationBlock }> = {};
+  // The blocks the engine holds, read directly for texts it would return as they stand.
+  const served = new Map<string, TranslationBlock>();
   for (const [code, block] of blocks) {
     if (typeof block === 'function') loaders.set(code, block);
-    else given[code] = { translation: block };
+    else {
+      given[code] = { translation: block };
+      served.set(code, block);
+    }
   }
   void engine.init({
     resources: given,
@@ -89,8 +94,18 @@ export function createTranslator(
     let texts = plain.get(lng);
     if (!texts) plain.set(lng, (texts = new Map()));
     let text = texts.get(key);
-    if (text === undefined) texts.set(key, (text = lookup(key, undefined, false)));
+    if (text === undefined) {
+      texts.set(key, (text = verbatim(lng, key) ?? lookup(key, undefined, false)));
+    }
     return text;
+  }
+  // With no values to put in and nothing to nest, the engine returns a stored text unchanged;
+  // the first screen's texts are read so without the engine's whole resolution for each.
+  function verbatim(lng: string, key: string): string | undefined {
+    const value = typeof key === 'string' ? served.get(lng)?.[key] : undefined;
+    return typeof value === 'string' && !value.includes('{{') && !value.includes('$t(')
+      ? value
+      : undefined;
   }
 
   // One load per language at a time; a failed one may be tried again by the next switch.
@@ -107,6 +122,7 @@ export function createTranslator(
       )
         .then((block) => {
           engine.addResourceBundle(code, 'translation', block);
+          served.set(code, block);
           plain.clear();
         })
         .finally(() => loading.delete(code));
