@@ -28,6 +28,14 @@ describe('addresses', () => {
     ['/h1/heating', `${NODE}.list.heating`, '/h1/heating'],
     ['/h1/weather', `${NODE}.list.weather`, '/h1/weather'],
     ['/homes/h1/invite', 'root.authenticated.root.editHome.inviteUsers', '/homes/h1/invite'],
+    ['/homes', 'root.authenticated.root.homes', '/homes'],
+    ['/homes/h1', 'root.authenticated.root.editHome', '/homes/h1'],
+    ['/addHome/setName', 'root.authenticated.root.addHome.setName', '/addHome/setName'],
+    [
+      '/device/d1/editDevice/data?homeid=h1',
+      'root.authenticated.root.editDevice.main',
+      '/device/d1/editDevice/data?homeid=h1',
+    ],
     [
       '/homes/h1/addDevice/ethernet/ethernet/startInfo?newHome=true',
       'root.authenticated.root.addDevice.ethernet.startInfo',

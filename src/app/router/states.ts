@@ -182,12 +182,12 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     s(`${R}.privacy`, '/privacy'),
     s(`${R}.homes`, '/homes'),
     s(`${R}.editAccount`, '/account'),
-    s(`${R}.addHome`, '/addHome', { abstract: true }),
+    s(`${R}.addHome`, '/addHome', { abstract: true, lazy: true }),
     s(`${R}.addHome.setName`, '/setName'),
     s(`${R}.addHome.setTimezone`, '/setTimezone?newHome', {
       params: { homeName: '' },
     }),
-    s(`${R}.editHome`, '/homes/:homeid'),
+    s(`${R}.editHome`, '/homes/:homeid', { lazy: true }),
     s(`${R}.editHome.devices`, '/devices'),
     s(`${R}.editHome.data`, '/data'),
     s(`${R}.editHome.maxPowerManagement`, '/power'),
@@ -254,6 +254,7 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
     }),
     s(`${R}.editDevice`, '/device/:devid/editDevice', {
       abstract: true,
+      lazy: true,
       params: { onEditDevice: true },
     }),
     s(`${R}.editDevice.main`, '/data?:homeid'),
