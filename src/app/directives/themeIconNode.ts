@@ -13,21 +13,26 @@ export interface ThemeIconProps {
  * after the icon's own classes, as a class on the component would.
  */
 export function themeIconNode({ name, path, label }: ThemeIconProps, extraClass?: unknown): VNode {
-  return h(
-    'svg',
-    {
-      class: ['theme-icon', name ? `icon-${name}` : 'set-icon', extraClass],
-      viewBox: '0 0 24 24',
-      fill: name ? 'none' : 'currentColor',
-      stroke: name ? 'currentColor' : undefined,
-      'stroke-width': name ? 1.8 : undefined,
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
-      role: label ? 'img' : undefined,
-      'aria-label': label,
-      'aria-hidden': label ? undefined : 'true',
-      focusable: 'false',
-    },
-    [label ? h('title', label) : null, h('path', { d: name ? ICONS[name] : (path ?? '') })],
-  );
+  // Only the attributes it has: an absent one would still cost a call to remove it, and an
+  // absent title an empty comment, on each of hundreds of icons.
+  const attrs: Record<string, unknown> = {
+    class: ['theme-icon', name ? `icon-${name}` : 'set-icon', extraClass],
+    viewBox: '0 0 24 24',
+    fill: name ? 'none' : 'currentColor',
+  };
+  if (name) {
+    attrs.stroke = 'currentColor';
+    attrs['stroke-width'] = 1.8;
+  }
+  attrs['stroke-linecap'] = 'round';
+  attrs['stroke-linejoin'] = 'round';
+  if (label) {
+    attrs.role = 'img';
+    attrs['aria-label'] = label;
+  } else {
+    attrs['aria-hidden'] = 'true';
+  }
+  attrs.focusable = 'false';
+  const drawn = h('path', { d: name ? ICONS[name] : (path ?? '') });
+  return h('svg', attrs, label ? [h('title', label), drawn] : [drawn]);
 }

@@ -70,6 +70,28 @@ describe('shared view components', () => {
     expect(plain.html()).toBe(component.html());
   });
 
+  it.each([
+    [
+      'a theme picture',
+      { name: 'heater' as const },
+      ['path'],
+      ['aria-hidden', 'stroke', 'stroke-width'],
+      ['role', 'aria-label'],
+    ],
+    [
+      'a labelled set icon',
+      { path: mdiPower, label: 'Off' },
+      ['title', 'path'],
+      ['role', 'aria-label'],
+      ['aria-hidden', 'stroke', 'stroke-width'],
+    ],
+  ])('%s holds only its own elements and attributes', (_label, props, children, has, lacks) => {
+    const svg = mount(ThemeIcon, { props }).element as SVGElement;
+    expect([...svg.childNodes].map((n) => n.nodeName.toLowerCase())).toEqual(children);
+    for (const attribute of has) expect(svg.hasAttribute(attribute)).toBe(true);
+    for (const attribute of lacks) expect(svg.hasAttribute(attribute)).toBe(false);
+  });
+
   it('a field labels its control and announces its error message', () => {
     const wrapper = mount(FormField, {
       props: { label: 'E-mail', message: 'Invalid e-mail', error: true },
