@@ -49,6 +49,14 @@ describe('theme icons drawn from markup', () => {
     expect(w.element.childNodes).toHaveLength(0);
   });
 
+  it('tells apart icons whose class and label only split the same words differently', () => {
+    const a = host(() => [{ name: 'hand', class: 'marker-a b', label: 'c' }]);
+    const b = host(() => [{ name: 'hand', class: 'marker-a', label: 'b c' }]);
+    expect(a.get('svg').attributes()).toMatchObject({ class: 'theme-icon icon-hand marker-a b' });
+    expect(b.get('svg').attributes()).toMatchObject({ class: 'theme-icon icon-hand marker-a' });
+    expect(b.get('title').text()).toBe('b c');
+  });
+
   it('gives every host its own copy of an icon', () => {
     const a = host(() => [{ name: 'heater' }]);
     const b = host(() => [{ name: 'heater' }]);

@@ -23,29 +23,41 @@ export function themeIconMarkup({ name, class: extra, label }: HeldIcon): string
   );
 }
 
-// Each icon is parsed once and cloned after that: a list of hundreds of tiles would otherwise
-// build every element and set every attribute of every icon one by one.
-const parsed = new Map<string, Node>();
+// Each icon is parsed once and cloned after that, and a host's icons are cloned together: a list
+// of hundreds of tiles would otherwise build every element and attribute of every icon one by
+// one.
+const parsed = new Map<string, DocumentFragment>();
 
-function iconNode(markup: string): Node {
-  let node = parsed.get(markup);
-  if (!node) {
+function iconsNode(markup: string): Node {
+  let fragment = parsed.get(markup);
+  if (!fragment) {
     const template = document.createElement('template');
     template.innerHTML = markup;
-    node = template.content.firstChild!;
-    parsed.set(markup, node);
+    fragment = template.content;
+    parsed.set(markup, fragment);
   }
-  return node.cloneNode(true);
+  return fragment.cloneNode(true);
+}
+
+const markups = new Map<string, string>();
+
+function markupOf(icon: HeldIcon): string {
+  const key = [icon.name, icon.class ?? '', icon.label ?? ''].join('\u0000');
+  let markup = markups.get(key);
+  if (markup === undefined) {
+    markup = themeIconMarkup(icon);
+    markups.set(key, markup);
+  }
+  return markup;
 }
 
 const drawn = new WeakMap<Element, string>();
 
 function draw(el: Element, icons: readonly HeldIcon[] | undefined): void {
-  const markups = (icons ?? []).map(themeIconMarkup);
-  const key = markups.join('');
-  if (drawn.get(el) === key) return;
-  drawn.set(el, key);
-  el.replaceChildren(...markups.map(iconNode));
+  const markup = (icons ?? []).map(markupOf).join('');
+  if (drawn.get(el) === markup) return;
+  drawn.set(el, markup);
+  el.replaceChildren(iconsNode(markup));
 }
 
 /**
