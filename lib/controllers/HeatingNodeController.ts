@@ -237,7 +237,8 @@ export class HeatingNodeController extends NodeController {
     if (status.easy === true) return NodeMode.EASY;
     if (status.boost === true && this.hasMode(NodeMode.RUNBACK)) return NodeMode.RUNBACK;
     if (status.boost === true && this.hasMode(NodeMode.BOOST)) return NodeMode.BOOST;
-    if (this.hasMode(NodeMode.RUNBACK) && status.runback === true) {
+    // The flag first: the available modes are worked out afresh on every ask.
+    if (status.runback === true && this.hasMode(NodeMode.RUNBACK)) {
       return this.hasMode(NodeMode.SETBACK) ? NodeMode.SETBACK : NodeMode.OFF;
     }
     return status.mode as NodeMode;

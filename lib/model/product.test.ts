@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getProductCode, getProductId, isVersionValid } from './product.js';
-import type { NodeData } from './records.js';
+import type { NodeData, NodeVersionRecord } from './records.js';
 import { NodeSetting, Product } from './enums.js';
 
 describe('product code', () => {
@@ -27,8 +27,28 @@ describe('version validity', () => {
     ['hardware 0.0', { pid: '0201', fw_version: '1.0', hw_version: '0.0' }, false],
     ['product 0000', { pid: '0000', fw_version: '1.0', hw_version: '1.0' }, false],
     ['real', { pid: '0201', fw_version: '1.0', hw_version: '1.0' }, true],
+    ['only a product id', { pid: '0201' }, true],
+    ['only a firmware version', { fw_version: '2.4' }, true],
+    ['fields left undefined', { pid: undefined, fw_version: undefined }, true],
+    ['a field of its own', { build: '7' }, true],
+    ['firmware 0.0 beside a product id', { pid: '0201', fw_version: '0.0' }, false],
   ])('%s is %s', (_label, version, valid) => {
-    expect(isVersionValid(version)).toBe(valid);
+    expect(isVersionValid(version as NodeData['version'])).toBe(valid);
+  });
+
+  it('reads a reactive-style record by its fields, and counts keys only when they are absent', () => {
+    const keysRead: string[] = [];
+    const watched = (record: NodeVersionRecord) =>
+      new Proxy(record, {
+        ownKeys(target) {
+          keysRead.push('ownKeys');
+          return Reflect.ownKeys(target);
+        },
+      });
+    expect(isVersionValid(watched({ pid: '0201', fw_version: '1.0' }))).toBe(true);
+    expect(keysRead).toEqual([]);
+    expect(isVersionValid(watched({}))).toBe(false);
+    expect(keysRead).toEqual(['ownKeys']);
   });
 });
 

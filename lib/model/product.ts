@@ -17,8 +17,12 @@ export function getProductId(node: NodeData | undefined | null): string | undefi
  * or the product id is "0000".
  */
 export function isVersionValid(version: NodeVersionRecord | undefined | null): boolean {
-  if (!version || Object.keys(version).length === 0) return false;
-  if (version.fw_version === '0.0' || version.hw_version === '0.0') return false;
-  if (version.pid === '0000') return false;
-  return true;
+  if (!version) return false;
+  const { pid, fw_version: fw, hw_version: hw } = version;
+  if (fw === '0.0' || hw === '0.0' || pid === '0000') return false;
+  // Asked for every node on every check: a record that holds one of its fields is not empty,
+  // and only the others need the keys counted (a proxy's slowest read).
+  return (
+    pid !== undefined || fw !== undefined || hw !== undefined || Object.keys(version).length > 0
+  );
 }

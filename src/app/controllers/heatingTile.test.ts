@@ -5,6 +5,7 @@ import {
   getCurrentModeString,
   heatingTileView,
   isInValley,
+  libraryNodeManagement,
   splitSetPoint,
   type TileNode,
 } from './heatingTile.js';
@@ -275,5 +276,46 @@ describe('texts', () => {
     [7, '7.', '0'],
   ])('set-point %s splits into %s and %s', (value, whole, decimal) => {
     expect(splitSetPoint(value)).toEqual({ whole, decimal });
+  });
+});
+
+describe('the library predicates answered from the tile reading', () => {
+  // A copy of the library predicates is asked one by one, as any other node management is; the
+  // library's own object is answered from the one reading the tile makes. Both must agree.
+  const askedOneByOne = { ...libraryNodeManagement };
+
+  it.each([
+    ['thermostat in comfort', 'thm', '04', { stemp: '22.0' }, {}],
+    ['thermostat in eco', 'thm', '04', { stemp: '17.0' }, {}],
+    ['thermostat at anti-ice', 'thm', '04', { stemp: '7.0' }, {}],
+    ['thermostat off', 'thm', '04', { mode: 'off' }, {}],
+    ['thermostat of a cold load', 'thm', '04', { stemp: '17.0' }, { setup: { type: 'cold' } }],
+    ['valve in manual', 'thm', '0F', { mode: 'manual', stemp: '17.0' }, {}],
+    ['heater in the eco area', 'htr', '1A', { stemp: '17.0' }, {}],
+    ['heater in the ice area', 'htr', '1A', { stemp: '7.0' }, {}],
+    ['heater in manual', 'htr', '1A', { mode: 'manual', stemp: '19.0' }, {}],
+    ['heater off', 'htr', '1A', { mode: 'off' }, {}],
+    ['heater not ready', 'htr', '1A', { sync_status: 'lost' }, {}],
+    ['heater of an empty version', 'htr', '1A', {}, { version: {} }],
+    ['module in eco', 'htr_mod', '1B', { stemp: '17.0' }, {}],
+    ['module off', 'htr_mod', '1B', { mode: 'off' }, {}],
+    ['storage heater in the ice area', 'acm', '1C', { stemp: '7.0' }, {}],
+    ['storage heater off', 'acm', '14', { mode: 'off' }, {}],
+    ['lost storage heater', 'acm', '1C', {}, { lost: true }],
+  ])('%s: the same view', (_label, type, code, status, extra) => {
+    for (const groupLost of [false, true]) {
+      const node = controllerOf('dev1', nodeRecord(type, code, status, extra));
+      const now = at(23, 0);
+      expect(heatingTileView(node, groupLost, libraryNodeManagement, now)).toEqual(
+        heatingTileView(node, groupLost, askedOneByOne, now),
+      );
+    }
+  });
+
+  it('the colours follow the reading: eco, ice and comfort set-points', () => {
+    expect(tile('thm', '04', { stemp: '17.0' }).colour).toBe('eco');
+    expect(tile('thm', '04', { stemp: '7.0' }).colour).toBe('ice');
+    expect(tile('thm', '04', { stemp: '22.0' }).colour).toBe('comfort');
+    expect(tile('acm', '1C', { stemp: '17.0' }).colour).toBe('eco');
   });
 });

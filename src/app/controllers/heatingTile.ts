@@ -239,6 +239,23 @@ function read(node: TileNode, nm: TileNodeManagement): Reading {
   }
 }
 
+/**
+ * The library's predicates answered from the reading the tile already made: asked one by one,
+ * each would check the node and read its mode and set-point parameters again.
+ */
+function readingNodeManagement(r: Reading): TileNodeManagement {
+  const whileOn = r.ready && r.mode !== undefined && r.mode !== NodeMode.OFF ? r.params : undefined;
+  return {
+    ...libraryNodeManagement,
+    isNodeReady: () => r.ready,
+    isInComfortMode: () => whileOn?.profile === TemperatureProfile.COMFORT,
+    isInEcoMode: () => whileOn?.profile === TemperatureProfile.ECO,
+    isInAntiIceMode: () => whileOn?.profile === TemperatureProfile.ICE,
+    isInEcoArea: () => whileOn?.area === TemperatureProfile.ECO,
+    isInAntiIceArea: () => whileOn?.area === TemperatureProfile.ICE,
+  };
+}
+
 function tileKind(nodeData: NodeData): TileKind | undefined {
   const type = nodeData.type;
   return type === 'thm' || type === 'htr' || type === 'htr_mod' || type === 'acm'
@@ -276,7 +293,7 @@ function areaColour(node: TileNode, nm: TileNodeManagement): TileColour | undefi
 export function heatingTileView(
   node: TileNode,
   groupLost: boolean,
-  nm: TileNodeManagement = libraryNodeManagement,
+  given: TileNodeManagement = libraryNodeManagement,
   now: Date = new Date(),
 ): HeatingTileView | undefined {
   const nodeData = node.nodeData;
@@ -285,7 +302,8 @@ export function heatingTileView(
   const status = nodeData.status;
   const nodeLost = nodeData.lost === true;
   const synced = status?.sync_status === 'ok';
-  const r = read(node, nm);
+  const r = read(node, given);
+  const nm = given === libraryNodeManagement ? readingNodeManagement(r) : given;
   const mode = r.mode;
   const profile = r.params?.profile;
   const off = r.ready && mode === NodeMode.OFF;

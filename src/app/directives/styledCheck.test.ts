@@ -73,4 +73,49 @@ describe('styledCheck', () => {
     expect(b?.classList.contains('checked')).toBe(true);
     w.unmount();
   });
+  const box = (key: number) =>
+    withDirectives(h('input', { key, type: 'checkbox' }), [
+      [styledCheck, { checkboxClass: 'tick' }],
+    ]);
+
+  it('styles the boxes of a rendering pass after it, and those of a later pass after that one', async () => {
+    vi.useFakeTimers();
+    const shown = ref(2);
+    const w = mount(
+      defineComponent({
+        render: () =>
+          h(
+            'div',
+            Array.from({ length: shown.value }, (_, i) => box(i)),
+          ),
+      }),
+      { attachTo: document.body },
+    );
+    vi.runOnlyPendingTimers();
+    const classes = () => w.findAll('input').map((x) => x.element.className);
+    expect(classes()).toEqual(['styled-check tick', 'styled-check tick']);
+
+    shown.value = 4;
+    await w.vm.$nextTick();
+    expect(classes()).toEqual(['styled-check tick', 'styled-check tick', '', '']);
+    vi.runOnlyPendingTimers();
+    expect(classes()).toEqual(Array.from({ length: 4 }, () => 'styled-check tick'));
+    w.unmount();
+  });
+
+  it('leaves a box taken down before its pass is styled untouched', async () => {
+    vi.useFakeTimers();
+    const shown = ref(true);
+    const w = mount(
+      defineComponent({ render: () => h('div', [shown.value ? box(0) : null, box(1)]) }),
+      { attachTo: document.body },
+    );
+    const first = w.find('input').element;
+    shown.value = false;
+    await w.vm.$nextTick();
+    vi.runOnlyPendingTimers();
+    expect(first.className).toBe('');
+    expect(w.find('input').element.className).toBe('styled-check tick');
+    w.unmount();
+  });
 });

@@ -14,11 +14,39 @@ const DEFAULT_RADIO_CLASS = 'styled-check-radio';
 interface StyledCheckState {
   options: StyledCheckOptions | undefined;
   styleClass: string | undefined;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Mounted, not yet styled. */
+  waiting: boolean;
   onChange: () => void;
 }
 
 const states = new WeakMap<HTMLInputElement, StyledCheckState>();
+
+// Boxes mounted in one rendering pass are styled by one task after it: a list of hundreds of
+// tiles would otherwise queue a task per box.
+let batch: HTMLInputElement[] | undefined;
+
+function styleAfterPass(el: HTMLInputElement): void {
+  if (!batch) {
+    const boxes: HTMLInputElement[] = [];
+    batch = boxes;
+    // Closed once the pass is over, and at the latest by its own task: a box never joins a
+    // batch that is already styled.
+    const close = () => {
+      if (batch === boxes) batch = undefined;
+    };
+    void Promise.resolve().then(close);
+    setTimeout(() => {
+      close();
+      for (const box of boxes) {
+        const state = states.get(box);
+        if (!state?.waiting) continue;
+        state.waiting = false;
+        applyStyle(box, state);
+      }
+    }, 0);
+  }
+  batch.push(el);
+}
 
 function styleClassOf(el: HTMLInputElement, options: StyledCheckOptions | undefined): string {
   return el.type === 'radio'
@@ -52,7 +80,7 @@ export const styledCheck: Directive<HTMLInputElement, StyledCheckOptions | undef
     const state: StyledCheckState = {
       options: value,
       styleClass: undefined,
-      timer: undefined,
+      waiting: true,
       onChange: () => {
         refresh(el);
         // Checking a radio clears the others of its group, which see no event of their own.
@@ -68,21 +96,17 @@ export const styledCheck: Directive<HTMLInputElement, StyledCheckOptions | undef
     states.set(el, state);
     el.addEventListener('change', state.onChange);
     // Styled after the current rendering pass, once bound attributes are in place.
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      applyStyle(el, state);
-    }, 0);
+    styleAfterPass(el);
   },
   updated(el, { value }) {
     const state = states.get(el);
     if (!state) return;
     state.options = value;
-    if (state.timer === undefined) applyStyle(el, state);
+    if (!state.waiting) applyStyle(el, state);
   },
   beforeUnmount(el) {
     const state = states.get(el);
     if (!state) return;
-    clearTimeout(state.timer);
     el.removeEventListener('change', state.onChange);
     states.delete(el);
   },

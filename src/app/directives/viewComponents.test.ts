@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { defineComponent, h } from 'vue';
 import AppButton from './AppButton.vue';
 import ErrorState from './ErrorState.vue';
 import FormField from './FormField.vue';
 import IconButton from './IconButton.vue';
 import ThemeIcon from './ThemeIcon.vue';
+import { themeIconNode } from './themeIconNode.js';
 import ToggleSwitch from './ToggleSwitch.vue';
 import { mdiPower } from './icons.js';
 
@@ -57,6 +58,38 @@ describe('shared view components', () => {
     const picture = mount(ThemeIcon, { props: { name: 'heater' } });
     expect(picture.find('title').exists()).toBe(false);
     expect(picture.attributes('stroke')).toBe('currentColor');
+  });
+
+  it.each([
+    ['a theme picture with classes', { name: 'activity' as const }, ['tile-activity', 'up']],
+    ['a labelled marker', { name: 'connected' as const, label: 'Connected' }, 'marker-connected'],
+    ['a set icon', { path: mdiPower }, undefined],
+  ])('%s draws the same element tree as the component', (_label, props, extraClass) => {
+    const component = mount(ThemeIcon, { props, attrs: extraClass ? { class: extraClass } : {} });
+    const plain = mount(defineComponent({ render: () => themeIconNode(props, extraClass) }));
+    expect(plain.html()).toBe(component.html());
+  });
+
+  it.each([
+    [
+      'a theme picture',
+      { name: 'heater' as const },
+      ['path'],
+      ['aria-hidden', 'stroke', 'stroke-width'],
+      ['role', 'aria-label'],
+    ],
+    [
+      'a labelled set icon',
+      { path: mdiPower, label: 'Off' },
+      ['title', 'path'],
+      ['role', 'aria-label'],
+      ['aria-hidden', 'stroke', 'stroke-width'],
+    ],
+  ])('%s holds only its own elements and attributes', (_label, props, children, has, lacks) => {
+    const svg = mount(ThemeIcon, { props }).element as SVGElement;
+    expect([...svg.childNodes].map((n) => n.nodeName.toLowerCase())).toEqual(children);
+    for (const attribute of has) expect(svg.hasAttribute(attribute)).toBe(true);
+    for (const attribute of lacks) expect(svg.hasAttribute(attribute)).toBe(false);
   });
 
   it('a field labels its control and announces its error message', () => {

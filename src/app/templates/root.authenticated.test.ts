@@ -95,6 +95,22 @@ describe('signed-in frame template', () => {
     unmount();
   });
 
+  it('builds the menu when it first opens and keeps it, hidden and inert, once closed', async () => {
+    const { wrapper, unmount } = mountFrame(true);
+    await settle();
+    const menu = wrapper.get('#side-menu');
+    expect(menu.attributes('aria-hidden')).toBe('true');
+    expect(menu.find('.menu-entry').exists()).toBe(false);
+    await wrapper.get('.menu-toggle').trigger('click');
+    expect(menu.findAll('.menu-entry')).toHaveLength(6);
+    expect(menu.get('[data-testid="menu-email"]').text()).toBe('ana@example.com');
+    await wrapper.get('.side-menu-close').trigger('click');
+    expect(wrapper.classes()).not.toContain('aside-open');
+    expect(menu.attributes()).toMatchObject({ 'aria-hidden': 'true', inert: '' });
+    expect(menu.findAll('.menu-entry')).toHaveLength(6);
+    unmount();
+  });
+
   it('blocks with the privacy dialog until the ticked acceptance is recorded', async () => {
     const { dialogs, unmount, user, session } = mountFrame(false);
     await settle();
