@@ -130,9 +130,14 @@ const statusUpdate: NodeAction = (node, body, ready) => {
   if (!isRecord(body)) return false;
   const stored = node.status;
   if (isRecord(stored)) {
-    for (const key of Object.keys(stored))
-      if (!Object.prototype.hasOwnProperty.call(body, key)) delete stored[key];
-    Object.assign(stored, body);
+    // Read through the raw record and write only what changed: a write through the reactive
+    // one costs its bookkeeping even for a value that stays, and most fields stay.
+    const raw = toRaw(stored);
+    const has = Object.prototype.hasOwnProperty;
+    for (const key of Object.keys(raw)) if (!has.call(body, key)) delete stored[key];
+    for (const key of Object.keys(body)) {
+      if (!has.call(raw, key) || !Object.is(raw[key], body[key])) stored[key] = body[key];
+    }
   } else node.status = body;
   return !ready;
 };
