@@ -81,7 +81,7 @@ export function createViewHost(
   const cache = new Map<string, Component>();
   // Templates whose chunk has arrived before any view asked for them.
   const loaded = new Map<string, Component>();
-  const loading = new Set<string>();
+  const requested = new Set<string>();
   return {
     state,
     component(template) {
@@ -101,12 +101,12 @@ export function createViewHost(
     prefetch(names) {
       for (const template of names) {
         const entry = templates[template];
-        if (typeof entry !== 'function' || cache.has(template) || loading.has(template)) continue;
-        loading.add(template);
+        if (typeof entry !== 'function' || cache.has(template) || requested.has(template)) continue;
+        requested.add(template);
         // A failed load is left to the view, which reports it when it renders.
         entry().then(
           (module) => loaded.set(template, moduleDefault(module)),
-          () => loading.delete(template),
+          () => requested.delete(template),
         );
       }
     },

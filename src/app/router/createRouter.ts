@@ -12,8 +12,6 @@ import { appStates, toDeclaration, type StateEntry } from './states.js';
 
 export const REDIRECT_ADDRESS = '/redirect';
 const SIGNED_IN = 'root.authenticated';
-// Names every state of the signed-in area until they are registered.
-const SIGNED_IN_PLACEHOLDER = `${SIGNED_IN}.**`;
 const REDIRECT_STATE = 'root.redirect';
 
 export interface AppRouterOptions {
@@ -75,8 +73,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     }
     console.error('Navigation failed:', describe(error));
   });
-  return { router, states, registerSignedIn: () => lazy.register(SIGNED_IN_PLACEHOLDER) };
+  return { router, states, registerSignedIn: () => lazy.register(placeholderOf(SIGNED_IN)) };
 }
+
+/** The state that names a lazy subtree's addresses and states until they are registered. */
+const placeholderOf = (root: string) => `${root}.**`;
 
 /**
  * Building a state costs the router a good deal, and most of the table is seldom needed at once:
@@ -96,9 +97,10 @@ function lazySubtrees(router: UIRouter, table: StateEntry[]) {
   const pending = new Map<string, StateEntry[]>();
   for (const state of table) {
     const root = rootOf(state.name);
-    pending.set(root, [...(pending.get(root) ?? []), state]);
+    const subtree = pending.get(root);
+    if (subtree) subtree.push(state);
+    else pending.set(root, [state]);
   }
-  const placeholderOf = (root: string) => `${root}.**`;
   const placeholders = new Map(roots.map((root) => [placeholderOf(root.name), root.name]));
   const parentOf = (name: string) => name.slice(0, name.lastIndexOf('.'));
 

@@ -68,22 +68,23 @@ function textForm(value: string | number | boolean): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Reads the JSON payload of a JSON Web Token; throws on any malformed part. */
 /**
- * The payload of an access token; none when the token has no payload part (no token at all, the
- * usual case before a sign-in). A malformed payload throws.
+ * The JSON payload of an access token; none when it has no payload part (no token at all, the
+ * usual case before a sign-in) or a malformed one. Never throws.
  */
 export function decodeTokenPayload(token: string): TokenPayload | undefined {
   const segment = token.split('.')[1];
-  // Not thrown: a caught exception costs a stack trace, and this is read at every start.
+  // Checked, not caught: a caught exception costs a stack trace, and this is read at every start.
   if (!segment) return undefined;
-  const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!payload || typeof payload !== 'object') throw new Error('token payload is not an object');
-  return payload as TokenPayload;
+  try {
+    const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+    const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return payload && typeof payload === 'object' ? (payload as TokenPayload) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // Platform, "_", an optional version of digits and dots, "-" groups, "_", exactly 8 characters.
@@ -112,12 +113,7 @@ export function createSession(deps: SessionDeps): Session {
   }
 
   function getTokenPayload(): TokenPayload | undefined {
-    let payload: TokenPayload | undefined;
-    try {
-      payload = decodeTokenPayload(get().token ?? '');
-    } catch {
-      payload = undefined;
-    }
+    const payload = decodeTokenPayload(get().token ?? '');
     if (!payload) sendEvent('get_token_payload_error');
     return payload;
   }

@@ -109,12 +109,7 @@ export function createAmplitude(deps: AmplitudeDeps): Amplitude {
 
   function resetUserId(): void {
     let id: string | undefined;
-    let payload: ReturnType<typeof decodeTokenPayload>;
-    try {
-      payload = decodeTokenPayload(stored('token') ?? '');
-    } catch {
-      payload = undefined;
-    }
+    const payload = decodeTokenPayload(stored('token') ?? '');
     if (payload) id = payload.userId == null ? undefined : String(payload.userId);
     else sendEvent('get_token_payload_error');
     withClient((c) => c.setUserId(id));
