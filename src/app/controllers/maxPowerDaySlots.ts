@@ -145,3 +145,17 @@ export function removeSlot(
   }
   return cleanDay(day);
 }
+
+/** Where the day editor draws a slot's block, in pixels from the top of the day. */
+export interface DaySlotPlacement {
+  top: number;
+  height: number;
+}
+
+/** Blocks keep the hour-row scale whatever their length: `hourPx` pixels per 60 minutes. */
+export function placeDaySlots(
+  slots: readonly Pick<MaxPowerDaySlotRecord, 'from' | 'duration'>[],
+  hourPx: number,
+): DaySlotPlacement[] {
+  return slots.map((s) => ({ top: (s.from / 60) * hourPx, height: (s.duration / 60) * hourPx }));
+}
