@@ -159,3 +159,16 @@ export function placeDaySlots(
 ): DaySlotPlacement[] {
   return slots.map((s) => ({ top: (s.from / 60) * hourPx, height: (s.duration / 60) * hourPx }));
 }
+
+/**
+ * Where each slot's text goes: beside the top of its block, or right below the text before it
+ * when that one reaches further, so no text covers another.
+ */
+export function stackTexts(blockTops: readonly number[], textHeights: readonly number[]): number[] {
+  let next = 0;
+  return blockTops.map((top, k) => {
+    const at = Math.max(top, next);
+    next = at + (textHeights[k] ?? 0);
+    return at;
+  });
+}

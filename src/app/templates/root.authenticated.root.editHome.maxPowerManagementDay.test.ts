@@ -60,11 +60,9 @@ describe('the power-limit day editor', () => {
       ['374px', '44px'],
       ['418px', `${(870 / 60) * 44}px`],
     ]);
-    // The text beside a short block keeps a full touch target.
-    const texts = view
-      .findAll('.day-slot')
-      .map((li) => (li.element as HTMLElement).style.minHeight);
-    expect(texts).toEqual(['352px', '44px', '44px', `${(870 / 60) * 44}px`]);
+    // Each text starts beside its block unless the text before it reaches further.
+    const texts = view.findAll('.day-slot').map((li) => (li.element as HTMLElement).style.top);
+    expect(texts).toEqual(blocks.map(([top]) => top));
     expect(view.findAll('.day-slot-text')[1]!.text()).toContain('No limit');
   });
 });
