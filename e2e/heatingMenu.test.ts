@@ -134,6 +134,26 @@ describe('heating menu in the browser', () => {
     await shot(page, 'away-refused');
   });
 
+  it('in a home with no connected device a choice sends nothing and the user is told', async () => {
+    const page = await phonePage(stack, { width: 390, height: 844 });
+    const home = homes[1]!;
+    for (const dev of home.devs) dev.connected = false;
+    await page.goto(`${stack.url}#/${home.id}/heating`);
+    await waitForState(page, HEATING);
+    await page.locator(`.home-slide[data-home="${home.id}"] .home-picture`).click();
+    const dialog = page.locator('[data-testid="away-status-modal"]');
+    await dialog.waitFor();
+    await expectAccessible(page, 'away dialog of a home without a connected device');
+    await dialog.locator('[data-away="true"]').click();
+    await expect
+      .poll(() => page.locator('.toast').textContent())
+      .toContain('No device of this home is connected');
+    expect(writes(/\/mgr\/away_status$/)).toEqual([]);
+    expect(await dialog.locator('[aria-checked="true"]').count()).toBe(0);
+    await shot(page, 'away-no-device');
+    await expectAccessible(page, 'away dialog telling that no device took the choice');
+  });
+
   it('the general help pages through its six slides; the node screen help has one', async () => {
     const { page, home, gateway } = await openList({ width: 1280, height: 800 });
     await action(page, 'help').click();

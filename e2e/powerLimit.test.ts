@@ -132,9 +132,14 @@ describe('power-limit profiles', () => {
       .toEqual([true, true]);
     for (const dev of gateways()) {
       expect(configOf(dev)?.profiles).toEqual([3000]);
-      // With one profile left, each day's slots merge into its day start.
+      // The removed profile's inner slots go; the slots left stay apart, also where they now
+      // name the same profile.
       expect(configOf(dev)?.slots).toEqual(
-        [0, 1, 2, 3, 4, 5, 6].map((d) => ({ i: 0, m: d * 1440 })),
+        [0, 1, 2, 3, 4, 5, 6].flatMap((d) => [
+          { i: 0, m: d * 1440 },
+          { i: 0, m: d * 1440 + 480 },
+          ...(d === 1 ? [{ i: 0, m: 1440 + 1320 }] : []),
+        ]),
       );
     }
     expect(stack.cloud.state.homes[0]!.extraData?.maxPowerProfiles).toEqual([

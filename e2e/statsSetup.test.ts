@@ -102,6 +102,20 @@ describe('statistics', () => {
     expect(lines[24]).toMatch(/^23:00,/);
   });
 
+  it("the bare statistics address shows today's day", async () => {
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const today = new Date();
+    await page.goto(`${stack.url}${NODE}/htr/2/stats`);
+    await waitForState(page, `${HEATER}.nav.stats.day`, 15000);
+    await page.waitForSelector('[data-testid="stats-chart"][data-status="ready"] canvas');
+    expect(page.url()).toContain(
+      `/htr/2/stats/${today.getFullYear()}/${today.getMonth()}/${today.getDate()}`,
+    );
+    expect(await page.locator('[data-testid="stats-period"]').inputValue()).toBe('day');
+    await expectAccessible(page, 'statistics opened at the bare address');
+  });
+
   it('a 500 on the samples shows a failure with a retry, in Spanish too, and after a reload', async () => {
     const key = `GET /api/v2/devs/${DEV}/htr/2/samples`;
     stack.cloud.state.failures.set(key, 500);

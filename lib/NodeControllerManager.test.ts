@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { heatingControllerTable } from './heatingControllerTable.js';
 import { Product } from './model/enums.js';
 import type { NodeParamsRecord } from './model/NodeParamsRecord.js';
@@ -15,15 +14,6 @@ const node = (type: string, pid?: string): NodeData =>
     installed: true,
     ...(pid === undefined ? {} : { version: { pid, fw_version: '1.0', hw_version: '1.0' } }),
   };
-
-/*
- * Family classes not written yet: their codes get HeatingNodeController today. When a family
- * class lands, drop its name here and the rows below expect the real class.
- */
-const NOT_YET_WRITTEN = new Set<string>([]);
-
-const expectedToday = (name: string) =>
-  NOT_YET_WRITTEN.has(name) ? 'HeatingNodeController' : name;
 
 describe('controller selection', () => {
   const manager = new NodeControllerManager(fakeProxy());
@@ -88,7 +78,7 @@ describe('controller selection', () => {
     ['water_storage_heater', '0222', 'NodeController'],
   ])('%s %s gets %s', (type, pid, name) => {
     const ctl = manager.getNodeController('dev1', node(type, pid), 'Europe/Madrid');
-    expect(ctl.constructor.name).toBe(expectedToday(name));
+    expect(ctl.constructor.name).toBe(name);
   });
 
   it('every product code has a row or is meant for the generic class', () => {
@@ -117,16 +107,6 @@ describe('controller selection', () => {
     ]);
     for (const code of Object.values(Product)) {
       expect(rows.has(code) !== generic.has(code), `code ${code}`).toBe(true);
-    }
-  });
-
-  it('stand-in rows and the test agree on which family classes are missing', () => {
-    const markers = new Set(heatingControllerTable.flatMap((r) => r.standInFor ?? []));
-    expect(markers).toEqual(NOT_YET_WRITTEN);
-    for (const row of heatingControllerTable) {
-      if (row.standInFor) {
-        expect(row.htrModController ?? row.controller, row.product).toBe(HeatingNodeController);
-      }
     }
   });
 });

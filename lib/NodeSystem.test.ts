@@ -118,7 +118,7 @@ describe('live figures', () => {
       'a net meter drawing 300 W',
       () => [heater({}, 800), meter(0, {}, 300)],
       300,
-      { heatingSurplusUsage: null, pouredEnergy: 0 },
+      { heatingSurplusUsage: 0, pouredEnergy: 0 },
     ],
     [
       'idle heating while drawing',
@@ -252,7 +252,7 @@ describe('surplus usage per slot', () => {
     expect(slot(slots, 10)).toMatchObject({ heatingSurplusUsage: 0, otherSurplusUsage: 2 });
   });
 
-  it('without generation: all heating of an exporting slot, unknown while drawing', async () => {
+  it('without generation: all heating of an exporting slot, none measured while drawing', async () => {
     const slots = await simpleHome().getSurplusUsageDaySamples(YEAR, MARCH, DAY);
     expect(slot(slots, 10)).toEqual({
       timestamp: at(10),
@@ -261,13 +261,33 @@ describe('surplus usage per slot', () => {
     });
     expect(slot(slots, 11)).toEqual({
       timestamp: at(11),
-      heatingSurplusUsage: null,
+      heatingSurplusUsage: 0,
       pouredEnergy: 0,
     });
     expect(slot(slots, 3)).toEqual({
       timestamp: at(3),
       heatingSurplusUsage: null,
       pouredEnergy: null,
+    });
+  });
+
+  it("without generation: a drawing slot counts the heaters' own extra energy up to the net figure", async () => {
+    // Slot 11: heating 1 kWh of which the heater counted 0.8 as extra energy; the home drew 0.5.
+    const node = heater();
+    vi.mocked(node.nodeProxy.getSamples).mockResolvedValue([
+      { t: at(10), counters: [1000, 100] },
+      { t: at(11), counters: [2000, 200] },
+      { t: at(12), counters: [3000, 1000] },
+    ]);
+    const slots = await new NodeSystem([node, meter(0, NET)]).getSurplusUsageDaySamples(
+      YEAR,
+      MARCH,
+      DAY,
+    );
+    expect(slot(slots, 11)).toEqual({
+      timestamp: at(11),
+      heatingSurplusUsage: 0.5,
+      pouredEnergy: 0,
     });
   });
 

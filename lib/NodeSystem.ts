@@ -59,15 +59,23 @@ function entryOf(entries: readonly ClassifiedSamplesRecord[], id: unknown) {
 
 /**
  * The part of the heating covered by surplus in a home whose meters only see the net figure N.
- * Only an export (N below 0) shows that local generation covered everything consumed, the
- * heating included. While the home draws from the grid the generation is unknown, so the share
- * is unknown too: null, never an invented 0. Heating that used nothing had no surplus either.
+ * An export (N below 0) shows that local generation covered everything consumed, the heating
+ * included. While the home draws, the heating is capped at N and shared out as with generation
+ * meters that measured nothing: what the heaters counted as extra energy themselves, else 0.
+ * Without a heating figure or a net meter the share is unknown: null, never an invented 0.
  */
-function heatingSurplusWithoutGeneration(heating: number | null, net: number | null) {
+function heatingSurplusWithoutGeneration(
+  heating: number | null,
+  net: number | null,
+  knownHeatingE2 = 0,
+) {
   if (heating === null) return null;
   if (heating <= 0) return 0;
-  if (net === null || net >= 0) return null;
-  return round3(heating);
+  if (net === null || net === 0) return null;
+  if (net < 0) return round3(heating);
+  const capped = Math.min(heating, net);
+  const known = Math.min(Math.max(0, knownHeatingE2), capped);
+  return round3(SampleTools.getE2Consumption(known, 0, net, known, capped) ?? 0);
 }
 
 /** Adds each key's non-zero values; a key no sample gave a non-zero value is left out. */
@@ -373,7 +381,11 @@ export class NodeSystem implements NodeSystemSamples {
         const net = orNull(c.totalConsumption);
         slots.push({
           timestamp: mean([h.timestamp, c.timestamp]),
-          [HEATING_SURPLUS_USAGE]: heatingSurplusWithoutGeneration(orNull(h.totalConsumption), net),
+          [HEATING_SURPLUS_USAGE]: heatingSurplusWithoutGeneration(
+            orNull(h.totalConsumption),
+            net,
+            orZero(h.e2Consumption),
+          ),
           [POURED_ENERGY]: net === null ? null : Math.max(0, -net),
         });
       }

@@ -2,10 +2,6 @@
  * Which controller class serves a heating node ("htr", "acm", "htr_mod", "thm"), by product
  * code alone; only code FF also looks at the node type. Codes without a row get
  * `HeatingNodeController`.
- *
- * Rows marked `standInFor` name a family class that is not written yet: until it is, the
- * generic heating controller serves those codes. Writing the family class means putting it in
- * `controller` (and `htrModController`) and dropping the marker; nothing else changes.
  */
 import type { NodeController } from './controllers/NodeController.js';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
@@ -45,8 +41,6 @@ export interface HeatingControllerRow {
   controller: NodeControllerClass;
   /** Code FF only: the class for records of type "htr_mod". */
   htrModController?: NodeControllerClass;
-  /** The family class these codes will get once it is written. */
-  standInFor?: string;
 }
 
 const Generic = HeatingNodeController;

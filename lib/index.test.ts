@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { heatingControllerTable } from './heatingControllerTable.js';
 import * as library from './index.js';
 
-// What the entry point offers, in its order. The family classes of the heating nodes appear as
-// each is written; until then the factory table names them as awaited.
+// What the entry point offers, in its order.
 const ENTRY_NAMES = [
   'NodeController',
   'NodeControllerSet',
@@ -49,12 +48,9 @@ const ENUM_NAMES = [
   'NodeScheduleResolution',
 ];
 
-const awaited = new Set(heatingControllerTable.flatMap((row) => row.standInFor ?? []));
-
 describe('the library entry point', () => {
-  it('offers every listed name; only family classes not written yet may be missing', () => {
-    const missing = ENTRY_NAMES.filter((name) => !(name in library) && !awaited.has(name));
-    expect(missing).toEqual([]);
+  it('offers every listed name', () => {
+    expect(ENTRY_NAMES.filter((name) => !(name in library))).toEqual([]);
     expect(ENUM_NAMES.filter((name) => !(name in library))).toEqual([]);
   });
 

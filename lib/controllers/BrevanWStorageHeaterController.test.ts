@@ -70,6 +70,7 @@ describe('control', () => {
     [{ enabled: false }, NodeUIMode.CLASSIC_ACCUMULATOR, ['auto', 'manual', 'off', 'on']],
     [undefined, undefined, ['auto', 'manual', 'off', 'on']],
     [{ enabled: true, mode: 0 }, NodeUIMode.STAVO, ['manual', 'off', 'on']],
+    [{ enabled: true }, NodeUIMode.STAVO, ['auto', 'off', 'on']],
     [{ enabled: true, mode: 1 }, NodeUIMode.STAVO, ['auto', 'off', 'on']],
     [{ enabled: true, mode: 2 }, NodeUIMode.STAVO, ['auto', 'off', 'on']],
   ])('extra energy %j in UI mode %s offers %j', (extra_nrg_conf, ui_mode, modes) => {

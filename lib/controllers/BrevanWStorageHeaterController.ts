@@ -78,9 +78,9 @@ export class BrevanWStorageHeaterController extends BrevanE2StorageHeaterControl
   override obtainAvailableModes(): NodeMode[] {
     const modes = this.getModes();
     if (!this.isExtraEnergyEnabled()) return modes;
-    // A missing mode reads as extra-energy usage, as its setting shows it.
-    const e2Mode = this.extraEnergyConf.mode ?? NodeE2Mode.EXTRA_ENERGY_USAGE;
-    const left = e2Mode === NodeE2Mode.EXTRA_ENERGY_USAGE ? NodeMode.AUTO : NodeMode.MANUAL;
+    // Only an explicit extra-energy usage keeps "manual"; a missing mode is any other.
+    const left =
+      this.extraEnergyConf.mode === NodeE2Mode.EXTRA_ENERGY_USAGE ? NodeMode.AUTO : NodeMode.MANUAL;
     return modes.filter((mode) => mode !== left);
   }
 

@@ -94,6 +94,8 @@ describe('mode and set-point shown', () => {
     [true, 'manual', 'eco', 'eco', 16],
     [true, 'manual', 'ice', 'ice', 7],
     [true, 'manual', 'off', 'off', 22],
+    // A level the module names but this client does not know is reported as it stands.
+    [true, 'manual', 'standby', 'off', 22],
     [true, 'auto', 'eco', 'auto', 22],
     [true, 'self_learn', 'eco', 'self_learn', 16],
     [true, 'presence', 'ice', 'presence', 7],
@@ -166,6 +168,18 @@ describe('set-point writes', () => {
       const { ctl, proxy } = build();
       await ctl.setTemp(t, mode);
       expect(sentStatus(proxy)).toEqual([sent]);
+    },
+  );
+
+  it.each([
+    ['21.5', 15],
+    ['21.0', 15.5],
+  ])(
+    'in eco, comfort %s and a set-point %s no offset reaches only switch on',
+    async (comfort_temp, t) => {
+      const { ctl, proxy } = build({ status: { comfort_temp } });
+      await ctl.setTemp(t, NodeMode.ECO);
+      expect(sentStatus(proxy)).toEqual([{ on: true }]);
     },
   );
 

@@ -31,14 +31,6 @@ const REQUIRED_STATUS_FIELDS = [
 
 const ECO_OFFSETS = [4, 5, 6, 7, 8] as const;
 
-/** Levels that `selected_temp` names. */
-const SELECTED_LEVELS: ReadonlySet<unknown> = new Set([
-  TemperatureProfile.OFF,
-  TemperatureProfile.ICE,
-  TemperatureProfile.ECO,
-  TemperatureProfile.COMFORT,
-]);
-
 /** Whole units as the module takes them: text without decimals; no finite number is refused. */
 function wholeDegreesText(value: number): string {
   if (!Number.isFinite(value)) throw new Error(NodeError.INVALID_COMMAND);
@@ -214,7 +206,8 @@ export class MaroventHtrModController extends MaroventHeaterController {
 
   /**
    * The set-point becomes a level with its temperatures; `units` is not read, the module
-   * is in Celsius. A set-point no level can hold fails instead of only switching on.
+   * is in Celsius. In eco a set-point no offset reaches still switches the module on; in the
+   * other modes it fails instead of only switching on.
    */
   override async setTemp(newTemp: number, mode?: NodeMode, _units?: NodeTempUnits): Promise<void> {
     this.checkNodeStatus();
@@ -224,7 +217,7 @@ export class MaroventHtrModController extends MaroventHeaterController {
     const temperature =
       mode === NodeMode.ECO && newTemp > this.MAX_ECO_TEMP ? this.MAX_ECO_TEMP : newTemp;
     const update = this.calculateModeAndTemps(temperature, { on: true });
-    if (update.selected_temp === undefined) {
+    if (update.selected_temp === undefined && mode !== NodeMode.ECO) {
       throw new Error(NodeError.TEMPERATURE_VALUE_OUT_OF_RANGE);
     }
     return this.setStatus(update);
@@ -366,12 +359,9 @@ export class MaroventHtrModController extends MaroventHeaterController {
     return 1;
   }
 
-  /** The selected level, whatever the temperature. */
+  /** The selected level as the module reports it, whatever the temperature. */
   override getTemperatureProfile(_temperature: number): TemperatureProfile {
-    const selected = this.status.selected_temp;
-    return SELECTED_LEVELS.has(selected)
-      ? (selected as TemperatureProfile)
-      : TemperatureProfile.NONE;
+    return this.status.selected_temp as TemperatureProfile;
   }
 
   override getTemperatureArea(

@@ -9,6 +9,7 @@ import {
   NodeSetting,
   TemperatureProfile,
 } from '../model/enums.js';
+import type { BoostRequestRecord } from '../model/BoostRequestRecord.js';
 import type { SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import { fakeProxy } from '../testing/fakes.js';
 import { type StorageHeaterNodeOptions, storageHeaterNode } from '../testing/storageHeaterNode.js';
@@ -135,28 +136,39 @@ describe('writes through the storage-heater operations', () => {
     expect(node.status).toEqual(before);
   });
 
+  // A boost operation tells every failure as the node out of reach; level temperatures do not.
   it.each([
     [
       'a boost of NaN hours',
       (c: OrmixStorageHeaterController) => c.activateBoost({ active: true, time: Number.NaN }),
+      NodeError.DEVICE_DISCONNECTED,
     ],
     [
       'a boost of endless hours',
       (c: OrmixStorageHeaterController) =>
         c.editBoostTime({ active: true, time: Number.POSITIVE_INFINITY }),
+      NodeError.DEVICE_DISCONNECTED,
+    ],
+    [
+      'a boost without a request',
+      (c: OrmixStorageHeaterController) =>
+        c.activateBoost(undefined as unknown as BoostRequestRecord),
+      NodeError.DEVICE_DISCONNECTED,
     ],
     [
       'a boost set-point that is no number',
       (c: OrmixStorageHeaterController) => c.editBoostTemp(Number.NaN),
+      NodeError.DEVICE_DISCONNECTED,
     ],
     [
       'a level temperature that is no number',
       (c: OrmixStorageHeaterController) => c.setProgTemp(7, Number.NaN, 21, 'C'),
+      NodeError.INVALID_COMMAND,
     ],
-  ])('%s is refused before anything is sent or shown', async (_l, act) => {
+  ])('%s is refused before anything is sent or shown', async (_l, act, code) => {
     const { ctl, proxy, node } = build();
     const before = structuredClone(node.status);
-    await expect(act(ctl)).rejects.toThrow(NodeError.INVALID_COMMAND);
+    await expect(act(ctl)).rejects.toThrow(code);
     expect(proxy.setBoost).not.toHaveBeenCalled();
     expect(proxy.setProgTemps).not.toHaveBeenCalled();
     expect(node.status).toEqual(before);

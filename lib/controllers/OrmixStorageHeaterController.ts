@@ -254,9 +254,10 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
   // ---- boost ---------------------------------------------------------------------------
 
   override async activateBoost(boostRequest: BoostRequestRecord): Promise<void> {
-    const hours = readFinite(boostRequest?.time ?? 0);
-    if (hours === undefined) throw new Error(NodeError.INVALID_COMMAND);
+    // Every failure, a bad request included, is told as the node being out of reach.
     try {
+      const hours = readFinite(boostRequest.time ?? 0);
+      if (hours === undefined) throw new Error(NodeError.INVALID_COMMAND);
       const record: SetBoostRecord = { boost: true, boost_time: hours * 60 };
       if (boostRequest.temperature !== undefined && Number.isFinite(boostRequest.temperature)) {
         record.stemp = toOneDecimalText(boostRequest.temperature);
@@ -275,8 +276,8 @@ export class OrmixStorageHeaterController extends HeatingNodeController {
   }
 
   override async editBoostTemp(temperature: number, units?: NodeTempUnits): Promise<void> {
-    if (readFinite(temperature) === undefined) throw new Error(NodeError.INVALID_COMMAND);
     try {
+      if (readFinite(temperature) === undefined) throw new Error(NodeError.INVALID_COMMAND);
       const record: SetBoostRecord = { boost: true, stemp: toOneDecimalText(temperature) };
       if (units) record.units = units;
       await this.nodeProxy.setBoost(this.devId, this.nodeAddr(), this.wireType(), record);

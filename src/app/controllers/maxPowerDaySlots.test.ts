@@ -5,6 +5,7 @@ import {
   removeSlot,
   toDaySlots,
   type MaxPowerDaySlotRecord,
+  stackTexts,
 } from './maxPowerDaySlots.js';
 
 const h = (hour: number) => hour * 60;
@@ -108,5 +109,16 @@ describe('a day of power-limit slots', () => {
 
   it('keeps the only slot of a day', () => {
     expect(removeSlot(day([0, 0, 24]), 0)).toBeUndefined();
+  });
+});
+
+describe('texts beside the day blocks', () => {
+  it.each([
+    ['each beside its block when it fits', [0, 352, 1056], [44, 44, 44], [0, 352, 1056]],
+    // Half-hour blocks at 352 and 374 with texts of 66 px: the second and third move down.
+    ['below a taller text before it', [0, 352, 374, 396], [44, 66, 66, 44], [0, 352, 418, 484]],
+    ['back beside its block once there is room', [0, 22, 440], [66, 66, 44], [0, 66, 440]],
+  ])('%s', (_t, tops, heights, expected) => {
+    expect(stackTexts(tops, heights)).toEqual(expected);
   });
 });

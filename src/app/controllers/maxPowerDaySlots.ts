@@ -145,3 +145,30 @@ export function removeSlot(
   }
   return cleanDay(day);
 }
+
+/** Where the day editor draws a slot's block, in pixels from the top of the day. */
+export interface DaySlotPlacement {
+  top: number;
+  height: number;
+}
+
+/** Blocks keep the hour-row scale whatever their length: `hourPx` pixels per 60 minutes. */
+export function placeDaySlots(
+  slots: readonly Pick<MaxPowerDaySlotRecord, 'from' | 'duration'>[],
+  hourPx: number,
+): DaySlotPlacement[] {
+  return slots.map((s) => ({ top: (s.from / 60) * hourPx, height: (s.duration / 60) * hourPx }));
+}
+
+/**
+ * Where each slot's text goes: beside the top of its block, or right below the text before it
+ * when that one reaches further, so no text covers another.
+ */
+export function stackTexts(blockTops: readonly number[], textHeights: readonly number[]): number[] {
+  let next = 0;
+  return blockTops.map((top, k) => {
+    const at = Math.max(top, next);
+    next = at + (textHeights[k] ?? 0);
+    return at;
+  });
+}

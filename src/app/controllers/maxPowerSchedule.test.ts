@@ -111,6 +111,7 @@ describe('removing a profile', () => {
         { i: 0, m: 0 },
         { i: 1, m: 1320 },
         { i: 0, m: 1440 },
+        { i: 0, m: 1800 },
       ],
     ],
     [
@@ -121,7 +122,10 @@ describe('removing a profile', () => {
         { i: 0, m: 60 },
       ],
       1,
-      [{ i: 0, m: 0 }],
+      [
+        { i: 0, m: 0 },
+        { i: 0, m: 60 },
+      ],
     ],
     [
       'with one profile left every kept day start names profile 0',
@@ -134,11 +138,12 @@ describe('removing a profile', () => {
       1,
       [
         { i: 0, m: 0 },
+        { i: 0, m: 300 },
         { i: 0, m: 1440 },
       ],
     ],
     [
-      'merges the run a day start joins and keeps the next profile change',
+      'keeps a day start apart from the next slot of its new profile',
       [A, B, C],
       [
         { i: 1, m: 0 },
@@ -148,11 +153,12 @@ describe('removing a profile', () => {
       1,
       [
         { i: 0, m: 0 },
+        { i: 0, m: 360 },
         { i: 1, m: 720 },
       ],
     ],
     [
-      'merges only within a day',
+      'gives the time of an inner slot to the slot before it',
       [A, B, C],
       [
         { i: 0, m: 0 },
@@ -192,6 +198,7 @@ describe('removing a profile', () => {
         { i: 1, m: 0 },
         { i: 1, m: 1440 },
         { i: 1, m: 2880 },
+        { i: 1, m: 3000 },
       ],
     ],
   ])('%s', (_title, profiles, slots, r, expected) => {
@@ -221,7 +228,10 @@ describe('removing a profile', () => {
       profiles: [1000, -1],
       slots: [{ i: 0, m: 0 }],
     });
-    expect(two.slots).toEqual([{ i: 1, m: 0 }]);
+    expect(two.slots).toEqual([
+      { i: 1, m: 0 },
+      { i: 1, m: 60 },
+    ]);
   });
 
   it('reports a failed device write once every device was written', async () => {

@@ -147,7 +147,7 @@ export function dayOfColumn(position: number, language: string): number {
  * profile inside a day gives its time to the slot before it; a day-start slot stays and takes a
  * neighbour's profile (the next slot's, for the last slot the previous one's), looking further
  * while the neighbour also belonged to the removed profile, so every slot names a kept profile.
- * Runs of one profile within a day then become one slot.
+ * Neighbours that now name the same profile stay separate slots, as the day editor shows them.
  */
 export function removePower(
   profiles: readonly MaxPowerProfileRecord[],
@@ -175,20 +175,7 @@ export function removePower(
     else if (slot.m % MINUTES_PER_DAY === 0)
       result.push({ i: kept.length > 1 ? neighbour(k) : 0, m: slot.m });
   });
-  return { profiles: kept, slots: mergeRuns(result) };
-}
-
-/** Drops a slot that repeats the profile of the slot before it on the same day. */
-function mergeRuns(slots: readonly MaxPowerSlotRecord[]): MaxPowerSlotRecord[] {
-  const merged: MaxPowerSlotRecord[] = [];
-  for (const slot of slots) {
-    const before = merged[merged.length - 1];
-    const sameDay =
-      before !== undefined &&
-      Math.trunc(before.m / MINUTES_PER_DAY) === Math.trunc(slot.m / MINUTES_PER_DAY);
-    if (!sameDay || slot.m % MINUTES_PER_DAY === 0 || before.i !== slot.i) merged.push(slot);
-  }
-  return merged;
+  return { profiles: kept, slots: result };
 }
 
 function* range(from: number, to: number, step: 1 | -1): Generator<number> {

@@ -105,6 +105,20 @@ describe('away-status dialog', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no device', {}],
+    [
+      'only devices that are not connected',
+      { a: device('Salón', false), b: device('Baño', false) },
+    ],
+  ])('a home with %s sends nothing and tells so, no tick left behind', async (_t, devices) => {
+    const { controller, notify } = dialog(devices);
+    await controller.setAway(true);
+    for (const dev of Object.values(devices)) expect(dev.setAwayStatus).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('AWAY_STATUS_NO_DEVICE:undefined');
+    expect(controller.away).toBeUndefined();
+  });
+
   it('without a home in the address it leads to the signed-in start and reads nothing', () => {
     const deps = dialog({}).deps;
     const controller = new AwayStatusModalController({ ...deps, homeId: undefined });

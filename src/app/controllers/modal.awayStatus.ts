@@ -121,32 +121,42 @@ export class AwayStatusModalController {
     }
   }
 
-  /** Sends the choice to every connected device; the devices that refuse it are named. */
+  /**
+   * Sends the choice to every connected device; the devices that refuse it are named, and a
+   * home without a connected device is told that nothing could take it.
+   */
   async setAway(value: boolean): Promise<void> {
     const { homes, amplitude } = this.deps;
     const homeId = this.deps.homeId ?? '';
     amplitude.sendEvent('manual_away_status');
+    const before = this.away;
     this.away = value;
     this.sending = true;
     const refused: string[] = [];
+    let reached = true;
     try {
       const devices = await Promise.all(
         homes.getDevids(homeId).map((devId) => homes.getDevProxy(homeId, devId)),
       );
+      const connected = devices.filter((dev): dev is AwayDevice => dev?.checkConnection() === true);
+      reached = connected.length > 0;
       await Promise.all(
-        devices
-          .filter((dev): dev is AwayDevice => dev?.checkConnection() === true)
-          .map((dev) =>
-            dev.setAwayStatus({ away: value }).catch((error: unknown) => {
-              logFailure('Away status refused', error);
-              refused.push(dev.getName());
-            }),
-          ),
+        connected.map((dev) =>
+          dev.setAwayStatus({ away: value }).catch((error: unknown) => {
+            logFailure('Away status refused', error);
+            refused.push(dev.getName());
+          }),
+        ),
       );
     } catch (error) {
       logFailure('Away status not sent', error);
     } finally {
       this.sending = false;
+    }
+    if (!reached) {
+      this.away = before;
+      this.deps.notify(this.deps.markup('AWAY_STATUS_NO_DEVICE'));
+      return;
     }
     if (refused.length > 0)
       this.deps.notify(this.deps.markup('AWAY_STATUS_REFUSED', { names: refused.join(', ') }));

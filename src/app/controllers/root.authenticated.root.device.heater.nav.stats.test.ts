@@ -73,6 +73,29 @@ describe('statistics shell', () => {
     });
   });
 
+  it.each([
+    ['opened', 'root.authenticated.root.device.heater.nav.stats'],
+    ['opened for a meter', 'root.authenticated.root.device.powerMeter.nav.stats'],
+  ])("the bare statistics address %s shows today's day", (_t, state) => {
+    const { go } = shell({ state, params: {} });
+    expect(go).toHaveBeenCalledWith(
+      `${state}.day`,
+      { year: 2026, month: 5, day: 15 },
+      { location: 'replace' },
+    );
+  });
+
+  it("the bare address entered again while the shell is shown goes to today's day too", () => {
+    const { go, enter } = shell({});
+    expect(go).not.toHaveBeenCalled();
+    enter('root.authenticated.root.device.thermostat.nav.stats', {});
+    expect(go).toHaveBeenCalledWith(
+      'root.authenticated.root.device.thermostat.nav.stats.day',
+      { year: 2026, month: 5, day: 15 },
+      { location: 'replace' },
+    );
+  });
+
   it('follows a drill-down from a month to a day', () => {
     const { controller, enter } = shell({
       state: 'root.authenticated.root.device.heater.nav.stats.month',

@@ -1,6 +1,7 @@
 import type { RawParams } from '@uirouter/core';
 import { NodeSetting, type NodeControllerSet } from '../../../lib/index.js';
 import { navigate } from '../frame/frameServices.js';
+import { REPLACE } from './homeListTypes.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { Wire } from '../services/registry/wire.js';
 import {
@@ -115,9 +116,17 @@ export class HeaterStatsController {
     this.opened = true;
   }
 
-  /** The select and the date text follow every state change below the shell. */
+  /**
+   * The select and the date text follow every state change below the shell; the bare address,
+   * which names no period, shows today's day as the node screen's tab does.
+   */
   navigated(): void {
-    const last = this.deps.currentState().split('.').pop();
+    const current = this.deps.currentState();
+    if (current.endsWith('.nav.stats')) {
+      const today = todayParams(this.deps.now?.() ?? new Date());
+      void navigate(this.deps.state, `${current}.day`, today, REPLACE);
+    }
+    const last = current.split('.').pop();
     this.period = last === 'month' || last === 'year' ? last : 'day';
     this.dateText = statsDateText(this.deps.currentParams());
   }

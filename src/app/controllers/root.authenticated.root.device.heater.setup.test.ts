@@ -275,20 +275,21 @@ describe('charge days', () => {
     ]);
   });
 
-  it.each(['en', 'de'])(
-    'period 1 switched on under "%s" starts at 00:00 and ends at 07:00',
-    async (language) => {
-      const proxy = new RecordingProxy();
-      const { controller, started } = open([storageHeater(2, proxy, [1, 1, 1, 1, 1, 1, 1])], {
-        language,
-      });
-      await started;
-      controller.copy.get(NodeSetting.VALLEY_1_ENABLED)!.value = true;
-      await controller.updateValley(1);
-      expect(controller.valley).toMatchObject({ start1: '00:00', end1: '07:00' });
-      expect(JSON.stringify(setupWrites(proxy)[0]?.[1])).toMatch(/0,420|"start":0,"end":420/);
-    },
-  );
+  it.each([
+    ['en', '00:00', '07:00', /"start":0,"end":420/],
+    ['de', '22:00', '12:00', /"start":1320,"end":720/],
+    ['fr', '22:00', '12:00', /"start":1320,"end":720/],
+  ])('period 1 switched on under "%s" runs from %s to %s', async (language, start1, end1, sent) => {
+    const proxy = new RecordingProxy();
+    const { controller, started } = open([storageHeater(2, proxy, [1, 1, 1, 1, 1, 1, 1])], {
+      language,
+    });
+    await started;
+    controller.copy.get(NodeSetting.VALLEY_1_ENABLED)!.value = true;
+    await controller.updateValley(1);
+    expect(controller.valley).toMatchObject({ start1, end1 });
+    expect(JSON.stringify(setupWrites(proxy)[0]?.[1])).toMatch(sent);
+  });
 });
 
 describe('a power meter’s setup', () => {

@@ -71,8 +71,11 @@ export interface SetupRow {
 
 const UPDATE_ERROR = 'DEVICE_UPDATE_ERROR_MSG';
 const CHARGE_DAYS_DELAY = 10000;
-/** One pair for every language: a heater's charging period does not follow the phone's language. */
-export const DEFAULT_VALLEY = { start: '00:00', end: '07:00' } as const;
+/** The times a charging period starts with when switched on: English users get the night hours. */
+export const DEFAULT_VALLEY = {
+  english: { start: '00:00', end: '07:00' },
+  other: { start: '22:00', end: '12:00' },
+} as const;
 
 const CONTROL_MODE_KEYS: readonly [string, string][] = [
   ['HYST_0P2', 'HYST_0P4F'],
@@ -717,12 +720,13 @@ export class HeaterSetupController {
     const enabled = period === 1 ? NodeSetting.VALLEY_1_ENABLED : NodeSetting.VALLEY_2_ENABLED;
     const interval = period === 1 ? NodeSetting.VALLEY_1_INTERVAL : NodeSetting.VALLEY_2_INTERVAL;
     if (this.value(enabled) === true) {
+      const times = this.english ? DEFAULT_VALLEY.english : DEFAULT_VALLEY.other;
       if (period === 1) {
-        this.valley.start1 = DEFAULT_VALLEY.start;
-        this.valley.end1 = DEFAULT_VALLEY.end;
+        this.valley.start1 = times.start;
+        this.valley.end1 = times.end;
       } else {
-        this.valley.start2 = DEFAULT_VALLEY.start;
-        this.valley.end2 = DEFAULT_VALLEY.end;
+        this.valley.start2 = times.start;
+        this.valley.end2 = times.end;
       }
     }
     this.touched.add(enabled);

@@ -452,6 +452,8 @@ const de: Record<string, string> = {
   AWAY: 'Abwesend',
   DEVICES_SUMMARY: 'Geräteübersicht',
   AWAY_STATUS_REFUSED: 'Diese Geräte haben die Änderung nicht übernommen: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Kein Gerät dieses Zuhauses ist verbunden, daher konnte keines die Änderung übernehmen.',
   NO_CONNECTION_WARNING: 'Keine Verbindung. Nur der Verlauf ist verfügbar',
   SET_BOOST_MODE: 'Boost-Modus einstellen',
   BOOST_END_TIME: 'Ende des Boosts',

@@ -466,6 +466,7 @@ const en: Record<string, string> = {
   AWAY: 'Away',
   DEVICES_SUMMARY: 'Devices summary',
   AWAY_STATUS_REFUSED: 'These devices did not take the change: {{names}}',
+  AWAY_STATUS_NO_DEVICE: 'No device of this home is connected, so none could take the change.',
   NO_CONNECTION_WARNING: 'No connection. Access to records only',
   SET_BOOST_MODE: 'Set Boost mode',
   BOOST_END_TIME: 'Boost end time',

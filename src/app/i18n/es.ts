@@ -457,6 +457,8 @@ const es: Record<string, string> = {
   AWAY: 'Fuera de casa',
   DEVICES_SUMMARY: 'Resumen de dispositivos',
   AWAY_STATUS_REFUSED: 'Estos dispositivos no han aceptado el cambio: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Ningún dispositivo de esta casa está conectado, así que ninguno ha podido aceptar el cambio.',
   NO_CONNECTION_WARNING: 'Sin conexión. Solo se puede acceder al historial',
   SET_BOOST_MODE: 'Activar modo Boost',
   BOOST_END_TIME: 'Hora de fin del Boost',

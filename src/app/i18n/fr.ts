@@ -459,6 +459,8 @@ const fr: Record<string, string> = {
   AWAY: 'Absent',
   DEVICES_SUMMARY: 'Résumé des appareils',
   AWAY_STATUS_REFUSED: "Ces appareils n'ont pas pris en compte le changement : {{names}}",
+  AWAY_STATUS_NO_DEVICE:
+    "Aucun appareil de ce logement n'est connecté : aucun n'a pu prendre en compte le changement.",
   NO_CONNECTION_WARNING: "Pas de connexion. Accès à l'historique uniquement",
   SET_BOOST_MODE: 'Activer le mode Boost',
   BOOST_END_TIME: 'Heure de fin du Boost',

@@ -442,6 +442,8 @@ const hr: Record<string, string> = {
   AWAY: 'Izvan kuće',
   DEVICES_SUMMARY: 'Pregled uređaja',
   AWAY_STATUS_REFUSED: 'Ovi uređaji nisu prihvatili promjenu: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Nijedan uređaj ovog doma nije povezan, pa nijedan nije mogao prihvatiti promjenu.',
   NO_CONNECTION_WARNING: 'Nema veze. Dostupna je samo povijest',
   SET_BOOST_MODE: 'Postavi način rada Boost',
   BOOST_END_TIME: 'Završetak Boosta',

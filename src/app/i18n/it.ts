@@ -449,6 +449,8 @@ const it: Record<string, string> = {
   AWAY: 'Fuori casa',
   DEVICES_SUMMARY: 'Riepilogo dispositivi',
   AWAY_STATUS_REFUSED: 'Questi dispositivi non hanno accettato la modifica: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Nessun dispositivo di questa casa è connesso, quindi nessuno ha potuto accettare la modifica.',
   NO_CONNECTION_WARNING: 'Nessuna connessione. Accesso solo allo storico',
   SET_BOOST_MODE: 'Attiva modalità Boost',
   BOOST_END_TIME: 'Ora di fine del Boost',

@@ -456,6 +456,8 @@ const nl: Record<string, string> = {
   AWAY: 'Afwezig',
   DEVICES_SUMMARY: 'Overzicht apparaten',
   AWAY_STATUS_REFUSED: 'Deze apparaten hebben de wijziging niet overgenomen: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Geen enkel apparaat van deze woning is verbonden, dus geen enkel apparaat kon de wijziging overnemen.',
   NO_CONNECTION_WARNING: 'Geen verbinding. Alleen de geschiedenis is beschikbaar',
   SET_BOOST_MODE: 'Boostmodus instellen',
   BOOST_END_TIME: 'Eindtijd boost',

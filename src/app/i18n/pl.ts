@@ -442,6 +442,8 @@ const pl: Record<string, string> = {
   AWAY: 'Poza domem',
   DEVICES_SUMMARY: 'Podsumowanie urządzeń',
   AWAY_STATUS_REFUSED: 'Te urządzenia nie przyjęły zmiany: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Żadne urządzenie tego domu nie jest połączone, więc żadne nie mogło przyjąć zmiany.',
   NO_CONNECTION_WARNING: 'Brak połączenia. Dostępna jest tylko historia',
   SET_BOOST_MODE: 'Ustaw tryb Boost',
   BOOST_END_TIME: 'Koniec trybu Boost',

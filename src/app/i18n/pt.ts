@@ -441,6 +441,8 @@ const pt: Record<string, string> = {
   AWAY: 'Ausente',
   DEVICES_SUMMARY: 'Resumo dos dispositivos',
   AWAY_STATUS_REFUSED: 'Estes dispositivos não aceitaram a alteração: {{names}}',
+  AWAY_STATUS_NO_DEVICE:
+    'Nenhum dispositivo desta casa está ligado, por isso nenhum pôde aceitar a alteração.',
   NO_CONNECTION_WARNING: 'Sem ligação. Acesso apenas ao histórico',
   SET_BOOST_MODE: 'Ativar modo Boost',
   BOOST_END_TIME: 'Hora de fim do Boost',
