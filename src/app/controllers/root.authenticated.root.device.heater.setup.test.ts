@@ -326,6 +326,7 @@ describe('a power meter’s setup', () => {
             getMainCircuitPmos: () => [2, 5],
             getMaxPowerConfigSlots: () => [],
             setPmoSystemMaxPowerConfig: async () => ({}),
+            setMaxPowerConfig: async () => ({}),
           }),
         },
         api: { setPmoSystem },
