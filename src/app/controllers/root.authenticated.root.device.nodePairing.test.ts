@@ -116,14 +116,14 @@ describe('node pairing screens', () => {
     });
   });
 
-  it('hands a new meter to its setup and stays under it', async () => {
+  it.each(['g1', 'g2'])('hands a new meter of %s to its setup on that gateway', async (from) => {
     const { controller, deps, node } = pairing('pmo');
     await controller.activateDiscovery();
-    node({ addr: 9, type: 'pmo' });
+    node({ addr: 9, type: 'pmo' }, from);
     expect(deps.installPmoSetupModal.activate).toHaveBeenCalledWith({
       pmo: { installed: true, addr: 9, type: 'pmo' },
       homeId: 'h1',
-      devId: 'g1',
+      devId: from,
     });
     expect(deps.state.go).not.toHaveBeenCalled();
   });

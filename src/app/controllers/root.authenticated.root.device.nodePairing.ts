@@ -94,7 +94,7 @@ export class NodePairingController {
   private readonly deps: NodePairingDeps;
   private readonly event: Record<string, unknown>;
   private onUpdate: (() => void) | undefined;
-  private onNewNode: ((node: NodeData) => void) | undefined;
+  private onNewNode: ((node: NodeData, devId: string) => void) | undefined;
   /** Between a press and the end of that search. */
   private waiting = false;
   private paired = false;
@@ -115,7 +115,7 @@ export class NodePairingController {
     }
     this.send('install_node_start');
     this.onUpdate = () => void this.updateDiscovery();
-    this.onNewNode = (node) => this.newNode(node);
+    this.onNewNode = (node, from) => this.newNode(node, from);
     homes.addListener(homeId, this.onUpdate);
     homes.addNewNodeListener(homeId, this.onNewNode);
   }
@@ -181,7 +181,7 @@ export class NodePairingController {
   }
 
   /** A node of this screen's kind newly installed on any gateway of the home ends the pairing. */
-  private newNode(node: NodeData): void {
+  private newNode(node: NodeData, from: string): void {
     const screen = this.screen;
     if (this.stopped || !screen || node.type !== screen.nodeType) return;
     this.paired = true;
@@ -190,10 +190,11 @@ export class NodePairingController {
     this.deps.clearNotifications();
     this.send('install_node_sucess');
     if (screen.kind === 'pmo') {
+      // The meter is set up on the gateway that reported it.
       this.deps.installPmoSetupModal.activate({
         pmo: node,
         homeId: this.deps.homeId,
-        devId: this.deps.devId,
+        devId: from || this.deps.devId,
       });
       return;
     }
