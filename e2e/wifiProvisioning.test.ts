@@ -123,7 +123,7 @@ describe('provisioning a Wi-Fi heater', () => {
           await hook('/handshake');
           return page.locator('.app-frame').getAttribute('data-state');
         },
-        { timeout: 20000, intervals: [500] },
+        { timeout: 20000, interval: 500 },
       )
       .toBe(`${W}.wifiHtr.setName`);
     expect(new URL(page.url()).hash).toContain(`/wifiHtr/${espId}/setName`);
