@@ -126,8 +126,11 @@ describe('adding an Ethernet gateway', () => {
       };
     });
     page.setDefaultTimeout(10000);
-    await page.goto(`${stack.url}#/homes/${madrid().id}/addDevice/selectType`);
+    // The wizard's own address leads on to its first step.
+    await page.goto(`${stack.url}#/homes/${madrid().id}/addDevice`);
     await waitForState(page, `${W}.selectType`);
+    expect(new URL(page.url()).hash).toBe(`#/homes/${madrid().id}/addDevice/selectType`);
+    await expectAccessible(page, 'device-kind choice opened by the wizard address');
     expect(
       await page
         .locator('[data-kind]')

@@ -198,6 +198,15 @@ describe('geolocation', () => {
     expect(second().geoData?.position).toBeDefined();
     expect(outside).toEqual([]);
     await expectAccessible(page, 'geolocation of a positioned home');
+
+    // Leaving while the map still zooms to the new radius tears it down cleanly.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await slider.press('End');
+    await page.getByRole('button', { name: 'Home data' }).click();
+    await waitForState(page, `${E}.data`);
+    await page.waitForTimeout(600);
+    expect(errors).toEqual([]);
   });
 
   it('on the phone, switching one of two homes off keeps the tracker on the other', async () => {

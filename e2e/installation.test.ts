@@ -64,7 +64,7 @@ async function openInstallDialog(page: Page): Promise<void> {
 }
 
 describe('pairing nodes', () => {
-  it('pairs a heater at the gateway chosen; a node of the other gateway does not end it', async () => {
+  it('pairs a heater at the gateway chosen; a heater the other gateway reports ends it too', async () => {
     addSecondGateway();
     const other = homes[0]!.devs[1]!.dev_id;
     const page = await open(`/${homes[0]!.id}/heating`, HEATING);
@@ -96,12 +96,11 @@ describe('pairing nodes', () => {
     await expectAccessible(page, 'heater pairing, step 2');
     await shot(page, 'heater-step-2');
 
+    // The heater joined the home's other gateway: the pairing is over all the same.
     stack.cloud.channel.pairNode(other, newNode(6, 'htr', '0001'));
-    await page.waitForTimeout(500);
-    expect(await page.locator('[data-step="2"]').count()).toBe(1);
-    stack.cloud.channel.pairNode(gateway().dev_id, newNode(9, 'htr', '0001'));
     await waitForState(page, HEATING);
-    await tile(page, gateway().dev_id, 9).waitFor();
+    await tile(page, other, 6).waitFor();
+    await expectAccessible(page, 'heating list after pairing');
   });
 
   it('pairs a power meter and saves its setup as the main generation meter', async () => {

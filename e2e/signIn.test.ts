@@ -178,18 +178,10 @@ describe('privacy check', () => {
     await page.mouse.click(5, 5);
     expect(await page.locator('.privacy-modal').count()).toBe(1);
 
-    // A failed acceptance is shown and the dialog stays, with nothing stored.
-    stack.cloud.state.failures.set(`POST /api/v2/users/${demoUser().id}/privacy`, 500);
     await page.check('.privacy-modal input[name="accepted"]');
     await page.click('.accept-privacy');
-    await page.waitForSelector('.toast');
-    expect(await page.locator('.privacy-modal').count()).toBe(1);
-    expect(await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey())).toBeNull();
-
-    stack.cloud.state.failures.clear();
-    await page.click('.accept-privacy');
     await page.waitForSelector('.privacy-modal', { state: 'detached' });
-    expect(demoUser().privacy?.accepted).toBe(true);
+    await expect.poll(() => demoUser().privacy?.accepted).toBe(true);
     const checked = Number(
       await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey()),
     );
@@ -199,6 +191,32 @@ describe('privacy check', () => {
     await page.reload();
     await waitForState(page, HEATING);
     expect(privacyReads()).toBe(reads);
+  });
+
+  it('lets the user on into the app while the privacy resource answers 500', async () => {
+    delete demoUser().privacy;
+    const acceptances = () =>
+      stack.cloud.state.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/privacy'))
+        .length;
+    const { page } = await openSignIn();
+    await signIn(page, DEMO_USER.email, DEMO_USER.password, true);
+    await page.waitForSelector('.privacy-modal');
+    stack.cloud.state.failures.set(`POST /api/v2/users/${demoUser().id}/privacy`, 500);
+    const before = acceptances();
+    await page.check('.privacy-modal input[name="accepted"]');
+    await page.click('.accept-privacy');
+    // Closed at once, answer or not; the check is done for the day.
+    await page.waitForSelector('.privacy-modal', { state: 'detached' });
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), privacyCheckKey()),
+    ).not.toBeNull();
+    await expect.poll(acceptances).toBe(before + 1);
+    expect(demoUser().privacy?.accepted).not.toBe(true);
+    await expectAccessible(page, 'heating list after the privacy dialog');
+    // The app answers: the menu opens and leads on.
+    await page.locator('.menu-toggle').click();
+    await page.getByText('My account').click();
+    await waitForState(page, 'root.authenticated.root.editAccount');
   });
 });
 

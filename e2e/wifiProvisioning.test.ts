@@ -98,6 +98,40 @@ describe('provisioning a Wi-Fi heater', () => {
     await expectNoPasswordKept(page);
   });
 
+  it('by ESP-IDF when the password is short, however long its encrypted form', async () => {
+    const espId = 'f1a00000000000e1';
+    const { page } = await phonePage({
+      deviceId: 'f1a0000000000009',
+      advertised: [{ name: 'Heater_81F0', address: 'E5:P0:00:00:00:01' }],
+    });
+    await toWifiHeater(page);
+    await credentialsAndMethod(page, 'BT');
+    await waitForState(page, `${W}.wifi.BTProvisioning`);
+    await expectAccessible(page, 'Bluetooth provisioning of an ESP-IDF heater');
+    // The provisioned heater introduces itself on the cloud's discovery channel.
+    const hook = (path: string, body?: object) =>
+      fetch(`${stack.cloud.url}/__test/gateways/${espId}${path}`, {
+        method: 'POST',
+        ...(body
+          ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+          : {}),
+      });
+    expect((await hook('', { product_id: '0433' })).status).toBe(200);
+    await expect
+      .poll(
+        async () => {
+          await hook('/handshake');
+          return page.locator('.app-frame').getAttribute('data-state');
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe(`${W}.wifiHtr.setName`);
+    expect(new URL(page.url()).hash).toContain(`/wifiHtr/${espId}/setName`);
+    await nameAndRegister(page, 'Radiador pasillo');
+    expect(registered(espId)).toMatchObject({ product_id: '0433' });
+    await expectNoPasswordKept(page);
+  });
+
   it('falls back to the access point when Bluetooth fails', async () => {
     const { page } = await phonePage({
       deviceId: 'f1a0000000000003',

@@ -19,12 +19,14 @@ const B = { name: 'B', value: 2000, color: '#00bb00' };
 const C = { name: 'C', value: -1, color: '#0000cc' };
 
 export function fakeDevice(slots: MaxPowerSlotRecord[] = []) {
+  const store = (config: { slots: MaxPowerSlotRecord[] }) => {
+    device.slots = config.slots;
+    return Promise.resolve({});
+  };
   const device = {
     slots,
-    setPmoSystemMaxPowerConfig: vi.fn((config: { slots: MaxPowerSlotRecord[] }) => {
-      device.slots = config.slots;
-      return Promise.resolve({});
-    }),
+    setPmoSystemMaxPowerConfig: vi.fn(store),
+    setMaxPowerConfig: vi.fn(store),
     getMaxPowerConfigSlots: () => device.slots,
   };
   return device;
@@ -224,10 +226,12 @@ describe('removing a profile', () => {
     const homes = fakePowerHomes({ one, two });
     await expect(removeProfile(homes, 'h1', [A, B, C], 1)).resolves.toEqual([A, C]);
     expect(homes.extra.maxPowerProfiles).toEqual([A, C]);
-    expect(one.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+    // The schedule goes alone: the gateway's main-circuit meters are not sent back.
+    expect(one.setMaxPowerConfig).toHaveBeenCalledWith({
       profiles: [1000, -1],
       slots: [{ i: 0, m: 0 }],
     });
+    expect(one.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
     expect(two.slots).toEqual([
       { i: 1, m: 0 },
       { i: 1, m: 60 },
@@ -237,10 +241,10 @@ describe('removing a profile', () => {
   it('reports a failed device write once every device was written', async () => {
     const one = fakeDevice([{ i: 0, m: 0 }]);
     const two = fakeDevice([{ i: 0, m: 0 }]);
-    one.setPmoSystemMaxPowerConfig.mockRejectedValueOnce({ status: 504 });
+    one.setMaxPowerConfig.mockRejectedValueOnce({ status: 504 });
     const homes = fakePowerHomes({ one, two });
     await expect(removeProfile(homes, 'h1', [A, B], 1)).rejects.toEqual({ status: 504 });
-    expect(two.setPmoSystemMaxPowerConfig).toHaveBeenCalled();
+    expect(two.setMaxPowerConfig).toHaveBeenCalled();
   });
 });
 

@@ -42,6 +42,8 @@ export interface PowerLimitDevice {
   firstSnapshot?(): Promise<void>;
   getMaxPowerConfigSlots(): MaxPowerSlotRecord[];
   setPmoSystemMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown>;
+  /** Sends `max_power_config` alone; the gateway's other keys stay as the service holds them. */
+  setMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown>;
 }
 
 /** What the power-limit screens use of the homes store. */
@@ -221,9 +223,12 @@ async function targetDevices(
 /** Every device write is waited for; the first failure is thrown once all have settled. */
 async function writeDevices(
   writes: readonly { device: PowerLimitDevice; config: MaxPowerConfigRecord }[],
+  alone = false,
 ): Promise<void> {
   const outcomes = await Promise.allSettled(
-    writes.map(({ device, config }) => device.setPmoSystemMaxPowerConfig(config)),
+    writes.map(({ device, config }) =>
+      alone ? device.setMaxPowerConfig(config) : device.setPmoSystemMaxPowerConfig(config),
+    ),
   );
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
   if (failed) throw failed.reason;
@@ -274,7 +279,10 @@ export async function removeProfile(
   );
 }
 
-/** As `removeProfile`, on the devices `devices` settles to once the list is written. */
+/**
+ * As `removeProfile`, on the devices `devices` settles to once the list is written. Each gateway
+ * is sent its renumbered schedule alone, which cannot put back main-circuit meters it has changed.
+ */
 export async function removeProfileOn(
   homes: Pick<PowerLimitHomes, 'updateExtraData'>,
   homeId: string,
@@ -294,6 +302,7 @@ export async function removeProfileOn(
         config: { profiles: renumbered.profiles.map((p) => p.value), slots: renumbered.slots },
       };
     }),
+    true,
   );
   return kept;
 }

@@ -20,6 +20,7 @@ function setup(
     getMainCircuitPmos: () => mainCircuit,
     getMaxPowerConfigSlots: () => slots,
     setPmoSystemMaxPowerConfig: vi.fn(async () => ({})),
+    setMaxPowerConfig: vi.fn(async () => ({})),
   };
   let closeRemoval: (data: unknown) => unknown = () => undefined;
   const deps: MeterSetupDeps = {
@@ -149,10 +150,11 @@ describe('a power meter’s setup rows', () => {
     if (answer === undefined) expect(deps.homes.updateExtraData).not.toHaveBeenCalled();
     else {
       expect(deps.homes.updateExtraData).toHaveBeenCalledWith('h1', 'maxPowerProfiles', [B]);
-      expect(proxy.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+      expect(proxy.setMaxPowerConfig).toHaveBeenCalledWith({
         profiles: [-1],
         slots: [{ i: 0, m: 0 }],
       });
+      expect(proxy.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
     }
   });
 

@@ -27,6 +27,7 @@ function dialog(limit: unknown, nodes = [HEATER, ...METERS], mainCircuit = [9, 2
         getMainCircuitPmos: () => mainCircuit,
         getMaxPowerConfigSlots: () => [{ i: 1, m: 0 }],
         setPmoSystemMaxPowerConfig: vi.fn(async () => ({})),
+        setMaxPowerConfig: vi.fn(async () => ({})),
       }),
       getExtraHomeData: async () => ({ maxPowerProfiles: [A, B] }),
       updateExtraData: vi.fn(async () => ({})),

@@ -17,41 +17,31 @@ describe('privacy dialog', () => {
     modal.activate();
     const onClose = vi.fn();
     modal.onClose(onClose);
-    const deps = { user: { acceptPrivacy: vi.fn(accept) }, modal, showError: vi.fn() };
+    const deps = { user: { acceptPrivacy: vi.fn(accept) }, modal };
     return { controller: new PrivacyModalController(deps), deps, modal, onClose };
   }
 
-  it('accepts only while ticked, and closes once the acceptance is recorded', async () => {
-    let answer!: () => void;
-    const { controller, deps, modal, onClose } = dialog(
-      () => new Promise<void>((resolve) => (answer = resolve)),
-    );
-    await controller.acceptPrivacyPolicy();
+  it('accepts only while ticked, and closes without waiting for the answer', async () => {
+    const { controller, deps, modal, onClose } = dialog(() => new Promise<void>(() => {}));
+    controller.acceptPrivacyPolicy();
     expect(deps.user.acceptPrivacy).not.toHaveBeenCalled();
     controller.accepted = true;
-    const pending = controller.acceptPrivacyPolicy();
-    expect(controller.canAccept).toBe(false);
-    void controller.acceptPrivacyPolicy();
+    controller.acceptPrivacyPolicy();
     expect(deps.user.acceptPrivacy).toHaveBeenCalledOnce();
-    expect(modal.active()).toBe(true);
-    answer();
-    await pending;
     await vi.runAllTimersAsync();
     expect(modal.active()).toBe(false);
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    [500, 1],
-    [0, 1],
-    [401, 0],
-  ])('stays open after a failure with status %i (errors shown: %i)', async (status, shown) => {
-    const { controller, deps, modal, onClose } = dialog(() => Promise.reject(failure(status)));
+  it.each([500, 0, 401])('closes all the same when the acceptance fails (%i)', async (status) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { controller, modal, onClose } = dialog(() => Promise.reject(failure(status)));
     controller.accepted = true;
-    await controller.acceptPrivacyPolicy();
-    expect(modal.active()).toBe(true);
-    expect(onClose).not.toHaveBeenCalled();
-    expect(deps.showError).toHaveBeenCalledTimes(shown);
-    expect(controller.canAccept).toBe(true);
+    controller.acceptPrivacyPolicy();
+    await vi.runAllTimersAsync();
+    expect(modal.active()).toBe(false);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Privacy acceptance not recorded'));
+    warn.mockRestore();
   });
 });

@@ -1,12 +1,9 @@
-import { httpStatus } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
-import { notifyMaintenance } from './notices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 
 export interface PrivacyModalDeps {
   user: { acceptPrivacy(): Promise<unknown> };
   modal: { close(): void };
-  /** Tells the user the acceptance could not be recorded. */
-  showError(): void;
   /** The front end's address, put into the policy link. */
   frontendHost?: string;
 }
@@ -15,7 +12,6 @@ export interface PrivacyModalDeps {
 export class PrivacyModalController {
   /** The check box. */
   accepted = false;
-  sending = false;
 
   constructor(private readonly deps: PrivacyModalDeps) {}
 
@@ -24,25 +20,19 @@ export class PrivacyModalController {
   }
 
   get canAccept(): boolean {
-    return this.accepted && !this.sending;
+    return this.accepted;
   }
 
   /**
-   * The dialog stays until the server has recorded the acceptance, so the daily check is stored
-   * only for an acceptance that exists; a failure is shown and the user may try again.
+   * The acceptance is sent and the dialog closes at once: a privacy resource that fails must not
+   * lock the user out of the app. An acceptance the server did not record brings the dialog back
+   * at the next daily check.
    */
-  async acceptPrivacyPolicy(): Promise<void> {
+  acceptPrivacyPolicy(): void {
     if (!this.canAccept) return;
-    this.sending = true;
-    try {
-      await this.deps.user.acceptPrivacy();
-    } catch (error) {
-      // A 401 has signed the user out already; the sign-in screen needs no error of this dialog.
-      if (httpStatus(error) !== 401) this.deps.showError();
-      return;
-    } finally {
-      this.sending = false;
-    }
+    this.deps.user
+      .acceptPrivacy()
+      .catch((error: unknown) => logFailure('Privacy acceptance not recorded', error));
     this.deps.modal.close();
   }
 }
@@ -50,6 +40,5 @@ export class PrivacyModalController {
 export const wire: Wire<PrivacyModalDeps> = (c) => ({
   user: c.get('user'),
   modal: c.dialog,
-  showError: () => notifyMaintenance(c),
   frontendHost: c.get('appScope').frontendHost ?? '',
 });

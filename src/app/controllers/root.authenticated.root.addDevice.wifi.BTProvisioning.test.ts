@@ -19,6 +19,7 @@ function setup(
   options: {
     script?: StandInScript;
     platform?: string;
+    pass?: string;
     encryptedPass?: string;
     params?: Record<string, unknown>;
     handshake?: () => Promise<string | undefined>;
@@ -43,7 +44,7 @@ function setup(
     provisioningMethod: 'bt',
     wifiCredentials: {
       essid: 'Home',
-      pass: 'clear',
+      pass: options.pass ?? 'clear',
       encryptedPass: options.encryptedPass ?? 'E'.repeat(15),
     },
     ...options.params,
@@ -96,7 +97,7 @@ describe('Bluetooth provisioning', () => {
     );
     expect(steps.indexOf('ble mtu')).toBeLessThan(steps.indexOf('ble write'));
     expect(standIns.record.networks).toEqual([{ essid: 'Home', pass: 'E'.repeat(15) }]);
-    expect(standIns.record.remembered).toEqual({ Home: '' });
+    expect(standIns.record.remembered).toEqual({ Home: 'clear' });
     expect(events).toEqual([
       'device_wifi_provisioning_bt_start',
       'device_wifi_provisioning_bt_ble_start',
@@ -142,23 +143,34 @@ describe('Bluetooth provisioning', () => {
     expect(go).toHaveBeenCalledWith(NAMING, expect.objectContaining({ devid: 'esp1' }));
   });
 
-  it('sends nothing by ESP-IDF when the value to send is over its limit', async () => {
+  // The encrypted text is far longer than the password; only the password counts.
+  it.each([
+    ['15 characters', 'p'.repeat(15), true],
+    ['16 characters', 'p'.repeat(16), false],
+  ])('an ESP-IDF heater with a password of %s', async (_case, pass, byEspIdf) => {
     const { controller, standIns, go } = setup({
-      encryptedPass: 'E'.repeat(16),
+      pass,
+      encryptedPass: 'E'.repeat(64),
       script: { advertised: [ESP_HEATER] },
     });
     controller.mounted();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(standIns.record.steps).not.toContain('esp search');
-    expect(go).toHaveBeenCalledWith(
-      CONNECTION_INFO,
-      expect.objectContaining({ provisioningMethod: 'bt' }),
-    );
+    if (byEspIdf) {
+      expect(standIns.record.networks).toEqual([{ essid: 'Home', pass: 'E'.repeat(64) }]);
+      expect(go).toHaveBeenCalledWith(NAMING, expect.objectContaining({ devid: 'esp1' }));
+    } else {
+      expect(standIns.record.steps).not.toContain('esp search');
+      expect(go).toHaveBeenCalledWith(
+        CONNECTION_INFO,
+        expect.objectContaining({ provisioningMethod: 'bt' }),
+      );
+    }
   });
 
   it('on iOS falls back to the plain exchange with the same heater when ESP-IDF fails', async () => {
     const { controller, standIns, go } = setup({
       platform: 'ios',
+      encryptedPass: 'E'.repeat(64),
       script: { advertised: [ESP_HEATER], fail: ['espIdf'] },
     });
     controller.mounted();
@@ -248,6 +260,7 @@ describe('ESP-Touch provisioning', () => {
     const { go, events, standIns } = espTouch('touch1');
     await vi.advanceTimersByTimeAsync(5000);
     expect(standIns.record.steps).toEqual(['storeWifiConfig', 'smartWifiConfig']);
+    expect(standIns.record.remembered).toEqual({ Home: 'clear' });
     expect(events).toEqual([
       'device_wifi_provisioning_esp_touch_start',
       'device_wifi_provisioning_esp_touch_success',

@@ -78,7 +78,10 @@ export class BtProvisioningController extends ProvisioningRoad<BtProvisioningDep
     amplitude.sendEvent('device_wifi_provisioning_bt_start');
     this.state = 'configuring';
     try {
-      await this.deps.devWifiConfig.storeWifiConfig(params.wifiCredentials.essid);
+      await this.deps.devWifiConfig.storeWifiConfig(
+        params.wifiCredentials.essid,
+        params.wifiCredentials.pass,
+      );
     } catch (error) {
       logFailure('Network not remembered', error);
       return this.toAccessPoint();
@@ -115,8 +118,10 @@ export class BtProvisioningController extends ProvisioningRoad<BtProvisioningDep
       this.esp = true;
       this.deps.amplitude.sendEvent('device_wifi_provisioning_bt_esp_start');
       this.stopScan();
-      // The heater takes at most so many characters of what it is sent.
-      if (!fitsEspIdf(this.encryptedPass)) return this.fail({ message: 'password too long' });
+      // The limit is the heater's on the password in the clear, whatever the encrypted length.
+      if (!fitsEspIdf(this.deps.params.wifiCredentials.pass)) {
+        return this.fail({ message: 'password too long' });
+      }
       if (!this.deps.proofOfPossession) return this.fail({ message: 'no proof of possession' });
       this.espSearch();
       return;
@@ -262,7 +267,7 @@ export class BtProvisioningController extends ProvisioningRoad<BtProvisioningDep
       }
       if (message === REPORTS.notDisconnected) return this.onConnected();
     }
-    if (!timeout && this.esp && this.ios && fitsEspIdf(this.encryptedPass)) {
+    if (!timeout && this.esp && this.ios && fitsEspIdf(this.deps.params.wifiCredentials.pass)) {
       this.esp = false;
       this.plainConnect();
       return;

@@ -25,9 +25,9 @@ export class EspProvisioningController extends ProvisioningRoad<EspProvisioningD
     amplitude.sendEvent('device_wifi_provisioning_esp_touch_start');
     this.state = 'configuring';
     this.progress.start();
-    const { essid, encryptedPass } = params.wifiCredentials;
+    const { essid, pass, encryptedPass } = params.wifiCredentials;
     try {
-      await devWifiConfig.storeWifiConfig(essid);
+      await devWifiConfig.storeWifiConfig(essid, pass);
       if (this.left) return;
       await devWifiConfig.smartWifiConfig(essid, encryptedPass);
     } catch (error) {

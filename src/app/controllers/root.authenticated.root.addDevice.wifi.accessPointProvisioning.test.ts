@@ -71,13 +71,16 @@ describe('handing the network over an access point', () => {
   it.each([
     [true, 'ENC'],
     [false, 'clear-pw'],
-  ])('with secure provisioning %s sends %s, remembering only the name', async (secure, sent) => {
-    const { controller, deps } = setup({ secureProvisioningEnabled: secure });
-    controller.mounted();
-    await vi.runAllTimersAsync();
-    expect(deps.devWifiConfig.storeWifiConfig).toHaveBeenCalledWith('Home');
-    expect(deps.devWifiConfig.setWifiNetwork).toHaveBeenCalledWith({ essid: 'Home', pass: sent });
-  });
+  ])(
+    'with secure provisioning %s sends %s, remembering the password in the clear',
+    async (secure, sent) => {
+      const { controller, deps } = setup({ secureProvisioningEnabled: secure });
+      controller.mounted();
+      await vi.runAllTimersAsync();
+      expect(deps.devWifiConfig.storeWifiConfig).toHaveBeenCalledWith('Home', 'clear-pw');
+      expect(deps.devWifiConfig.setWifiNetwork).toHaveBeenCalledWith({ essid: 'Home', pass: sent });
+    },
+  );
 
   it.each([
     ['wifiHtr', 'root.authenticated.root.addDevice.wifiHtr.setName'],

@@ -81,7 +81,7 @@ export class WifiSetAccessPointController {
     this.startedAt = this.now();
     this.progress.start();
     try {
-      await devWifiConfig.storeWifiConfig(essid);
+      await devWifiConfig.storeWifiConfig(essid, pass);
       await devWifiConfig.setWifiNetwork({
         essid,
         pass: params.secureProvisioningEnabled ? encryptedPass : pass,

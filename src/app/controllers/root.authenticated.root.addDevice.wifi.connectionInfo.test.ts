@@ -3,6 +3,7 @@ import { devInfo } from '../services/live/products.js';
 import type { ModalHandle } from '../services/dialogs/modalService.js';
 import {
   JOIN_ATTEMPTS,
+  JOIN_RETRY_MAX_MS,
   joinRetryDelayMs,
   WifiConnectionInfoController,
 } from './root.authenticated.root.addDevice.wifi.connectionInfo.js';
@@ -85,10 +86,10 @@ describe('the connection screen', () => {
     expect(dialogs.connect.activate).toHaveBeenCalledOnce();
   });
 
-  it('waits again after a pause that grows, then gives up with the failure dialog', async () => {
+  it('keeps waiting after a pause that grows, and offers the help without forcing it', async () => {
     const { controller, events, wifi, dialogs, go } = setup(
       { subtype: 'fourButtonWifiHtr' },
-      Array(JOIN_ATTEMPTS).fill(false),
+      Array(JOIN_ATTEMPTS + 2).fill(false),
     );
     controller.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -103,16 +104,43 @@ describe('the connection screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(wifi.waitForDeviceConnection).toHaveBeenCalledTimes(2);
     expect(joinRetryDelayMs(2)).toBeGreaterThan(joinRetryDelayMs(1));
-    await vi.runAllTimersAsync();
-    expect(wifi.waitForDeviceConnection).toHaveBeenCalledTimes(JOIN_ATTEMPTS);
-    expect(dialogs.disconnected.activate).toHaveBeenCalledWith({
+    for (let wait = 2; wait < JOIN_ATTEMPTS; wait += 1) {
+      expect(controller.helpOffered).toBe(false);
+      await vi.advanceTimersByTimeAsync(joinRetryDelayMs(wait));
+    }
+    expect(controller.helpOffered).toBe(true);
+    expect(dialogs.disconnected.activate).not.toHaveBeenCalled();
+    // Still waiting: the phone joins at last and the device is read.
+    await vi.advanceTimersByTimeAsync(3 * JOIN_RETRY_MAX_MS);
+    expect(wifi.waitForDeviceConnection).toHaveBeenCalledTimes(JOIN_ATTEMPTS + 3);
+    expect(dialogs.connect.activate).toHaveBeenCalledOnce();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('opens the help on request; its ACCEPT leaves for the dashboard', async () => {
+    const { controller, dialogs, go } = setup(
+      { subtype: 'fourButtonWifiHtr' },
+      Array(JOIN_ATTEMPTS).fill(false),
+    );
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let wait = 1; wait < JOIN_ATTEMPTS; wait += 1) {
+      await vi.advanceTimersByTimeAsync(joinRetryDelayMs(wait));
+    }
+    expect(controller.helpOffered).toBe(true);
+    controller.openHelp();
+    controller.openHelp();
+    expect(dialogs.disconnected.activate).toHaveBeenCalledExactlyOnceWith({
       pid: '021D',
       subtype: 'fourButtonWifiHtr',
       devId: '',
       homeId: 'h1',
     });
+    // The phone joining under the help opens nothing over it.
+    await vi.advanceTimersByTimeAsync(2 * JOIN_RETRY_MAX_MS);
+    expect(dialogs.connect.activate).not.toHaveBeenCalled();
     dialogs.disconnected.closeWith(true);
-    expect(go).toHaveBeenCalledWith('root.authenticated.root');
+    expect(go).toHaveBeenCalledExactlyOnceWith('root.authenticated.root');
   });
 
   it.each([

@@ -29,7 +29,7 @@ export interface WifiConnectionInfoDeps {
   };
   devWifiConfig: Pick<DevWifiConfig, 'setAPIPort' | 'setNetworkPrefix' | 'waitForDeviceConnection'>;
   connectToDeviceModal: ModalHandle<unknown>;
-  /** The installation-failure dialogs, opened when the phone never joins. */
+  /** The not-online help, offered once the phone has failed to join several times. */
   deviceDisconnectedModal: ModalHandle<unknown>;
   deviceWifiInstallationErrorModal: ModalHandle<unknown>;
   platform: string;
@@ -42,7 +42,7 @@ export function joinRetryDelayMs(failures: number): number {
 }
 export const JOIN_RETRY_FIRST_MS = 1000;
 export const JOIN_RETRY_MAX_MS = 16_000;
-/** Failed waits in a row after which the screen gives up. */
+/** Failed waits in a row after which the screen offers its help; it keeps waiting all the same. */
 export const JOIN_ATTEMPTS = 8;
 
 /** The connection screen: join the phone to the device's access point, then read its id. */
@@ -54,11 +54,13 @@ export class WifiConnectionInfoController {
   readonly networkName: string;
   readonly android: boolean;
   readonly twoButtons: boolean;
-  gaveUp = false;
+  /** The not-online help is on offer. */
+  helpOffered = false;
   private prefix: string;
   private port: string;
   private waiting = false;
   private dialogOpen = false;
+  private help: { active(): boolean } | undefined;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
@@ -103,7 +105,6 @@ export class WifiConnectionInfoController {
   private startWait(): void {
     if (this.waiting || this.stopped) return;
     clearTimeout(this.retry);
-    this.gaveUp = false;
     this.waiting = true;
     const wifi = this.deps.devWifiConfig;
     wifi
@@ -114,6 +115,11 @@ export class WifiConnectionInfoController {
         () => {
           this.waiting = false;
           if (this.stopped) return;
+          // The connecting dialog waits until the help is out of the way.
+          if (this.help?.active()) {
+            this.retry = setTimeout(() => this.startWait(), JOIN_RETRY_FIRST_MS);
+            return;
+          }
           this.failures = 0;
           this.errMsg = '';
           this.next();
@@ -129,20 +135,17 @@ export class WifiConnectionInfoController {
       );
   }
 
-  /** After a pause that grows with each failure; gives up after a number of them. */
+  /** After a pause that grows with each failure; after a number of them the help is offered. */
   private waitAgain(): void {
     this.failures += 1;
-    if (this.failures >= JOIN_ATTEMPTS) {
-      this.giveUp();
-      return;
-    }
+    if (this.failures >= JOIN_ATTEMPTS) this.helpOffered = true;
     this.retry = setTimeout(() => this.startWait(), joinRetryDelayMs(this.failures));
   }
 
-  private giveUp(): void {
-    this.gaveUp = true;
-    this.failures = 0;
-    openNotOnlineHelp(this.deps, this.pid, this.deps.params, () => {
+  /** The user asked for the help: its ACCEPT gives up the installation for the dashboard. */
+  openHelp(): void {
+    if (this.stopped || this.help?.active()) return;
+    this.help = openNotOnlineHelp(this.deps, this.pid, this.deps.params, () => {
       if (!this.stopped) void navigate(this.deps.state, LANDING);
     });
   }

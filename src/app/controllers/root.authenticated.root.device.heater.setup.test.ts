@@ -327,6 +327,7 @@ describe('a power meter’s setup', () => {
             getMainCircuitPmos: () => [2, 5],
             getMaxPowerConfigSlots: () => [],
             setPmoSystemMaxPowerConfig: async () => ({}),
+            setMaxPowerConfig: async () => ({}),
           }),
         },
         api: { setPmoSystem },

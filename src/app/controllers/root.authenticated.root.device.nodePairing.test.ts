@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeData } from '../../../lib/index.js';
 import { fakeState } from '../testing/fakeHomes.js';
 import {
-  DISCOVERY_WINDOW_MS,
   NodePairingController,
   PAIRING_SCREENS,
   pairingScreenOf,
@@ -94,15 +93,18 @@ describe('node pairing screens', () => {
     expect(controller.discoveryActive).toBe(true);
   });
 
-  it('asks the gateway for one node of its kind and ends on that node of that gateway only', async () => {
+  it.each([
+    ['the searching gateway', 'g1'],
+    ['another gateway of the home', 'g2'],
+  ])('asks for one node of its kind and ends on one reported by %s', async (_case, from) => {
     const { controller, deps, proxy, node, events } = pairing('htr');
     await controller.activateDiscovery();
     expect(proxy.setDiscovery).toHaveBeenCalledWith({ discovery: 'on', type: 'htr', limit: 1 });
     node({ addr: 7, type: 'thm' });
-    node({ addr: 7, type: 'htr' }, 'g2');
+    node({ addr: 8, type: 'thm' }, 'g2');
     expect(deps.state.go).not.toHaveBeenCalled();
     expect(controller.discoveryActive).toBe(true);
-    node({ addr: 7, type: 'htr' });
+    node({ addr: 7, type: 'htr' }, from);
     expect(deps.clearNotifications).toHaveBeenCalled();
     expect(events()).toEqual([
       'install_node_start',
@@ -114,14 +116,14 @@ describe('node pairing screens', () => {
     });
   });
 
-  it('hands a new meter to its setup and stays under it', async () => {
+  it.each(['g1', 'g2'])('hands a new meter of %s to its setup on that gateway', async (from) => {
     const { controller, deps, node } = pairing('pmo');
     await controller.activateDiscovery();
-    node({ addr: 9, type: 'pmo' });
+    node({ addr: 9, type: 'pmo' }, from);
     expect(deps.installPmoSetupModal.activate).toHaveBeenCalledWith({
       pmo: { installed: true, addr: 9, type: 'pmo' },
       homeId: 'h1',
-      devId: 'g1',
+      devId: from,
     });
     expect(deps.state.go).not.toHaveBeenCalled();
   });
@@ -147,22 +149,17 @@ describe('node pairing screens', () => {
     });
   });
 
-  it.each([
-    ['has shown step 2', 'on', true],
-    ['never confirmed the search', undefined, false],
-  ])(
-    'a gateway that %s and stays silent past its window ends the search here',
-    async (_case, said, timeoutSent) => {
-      const { controller, proxy, gatewaySays, events } = pairing('acm');
+  it.each(['htr', 'acm'] as const)(
+    'the %s search lasts until the gateway ends it, with no time limit of its own',
+    async (kind) => {
+      const { controller, proxy, gatewaySays, events } = pairing(kind);
       await controller.activateDiscovery();
-      if (said) await gatewaySays(said);
-      await vi.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS - 1);
+      await gatewaySays('on');
+      await vi.advanceTimersByTimeAsync(30 * 60_000);
+      expect(controller.discoveryActive).toBe(true);
       expect(controller.searchEnded).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(controller.discoveryActive).toBe(false);
-      expect(controller.searchEnded).toBe(true);
-      expect(proxy.setDiscovery).toHaveBeenLastCalledWith({ discovery: 'off' });
-      expect(events().includes('install_node_timeout')).toBe(timeoutSent);
+      expect(proxy.setDiscovery).toHaveBeenCalledTimes(1);
+      expect(events()).not.toContain('install_node_timeout');
     },
   );
 
@@ -179,7 +176,7 @@ describe('node pairing screens', () => {
     const { controller, deps, proxy } = pairing('thm');
     await controller.activateDiscovery();
     controller.stop();
-    await vi.advanceTimersByTimeAsync(DISCOVERY_WINDOW_MS);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
     expect(proxy.setDiscovery).toHaveBeenCalledTimes(1);
     expect(deps.homes.removeListener).toHaveBeenCalled();
     expect(deps.homes.removeNewNodeListener).toHaveBeenCalled();

@@ -49,12 +49,6 @@ export function pairingScreenOf(state: string): PairingScreen | undefined {
   return kind && kind in PAIRING_SCREENS ? PAIRING_SCREENS[kind as PairingKind] : undefined;
 }
 
-/**
- * The longest a gateway stays in discovery mode for one request. A search the gateway has not
- * ended by then is ended here, so the screen never waits for good.
- */
-export const DISCOVERY_WINDOW_MS = 120_000;
-
 interface DiscoveryRecord {
   discovery?: string;
 }
@@ -83,10 +77,12 @@ export interface NodePairingDeps {
   installPmoSetupModal: PlainModal;
   /** Takes down every notification on screen. */
   clearNotifications(): void;
-  windowMs?: number;
 }
 
-/** One new node of one kind paired to one gateway; the gateway's live data tells the outcome. */
+/**
+ * One new node of one kind paired to one gateway; the gateway's live data tells the outcome.
+ * The gateway ends its own search, so the screen keeps no timer and never switches it off.
+ */
 export class NodePairingController {
   discoveryActive = false;
   /** A search ended without a node: the screen says so and offers another. */
@@ -99,7 +95,6 @@ export class NodePairingController {
   private readonly event: Record<string, unknown>;
   private onUpdate: (() => void) | undefined;
   private onNewNode: ((node: NodeData, devId: string) => void) | undefined;
-  private window: ReturnType<typeof setTimeout> | undefined;
   /** Between a press and the end of that search. */
   private waiting = false;
   private paired = false;
@@ -127,7 +122,6 @@ export class NodePairingController {
 
   stop(): void {
     this.stopped = true;
-    clearTimeout(this.window);
     const { homes, homeId } = this.deps;
     if (!homeId) return;
     if (this.onUpdate) homes.removeListener(homeId, this.onUpdate);
@@ -147,11 +141,6 @@ export class NodePairingController {
     this.send('install_node_discovery_start');
     if (this.screen.searchAtPress) this.discoveryActive = true;
     this.waiting = true;
-    clearTimeout(this.window);
-    this.window = setTimeout(
-      () => void this.windowPassed(),
-      this.deps.windowMs ?? DISCOVERY_WINDOW_MS,
-    );
     this.starting = true;
     try {
       const proxy = await homes.getDevProxy(homeId, devId);
@@ -186,47 +175,26 @@ export class NodePairingController {
   }
 
   private ended(reported: boolean): void {
-    clearTimeout(this.window);
-    this.window = undefined;
     if (reported) this.send('install_node_timeout');
     this.waiting = false;
     if (!this.paired) this.searchEnded = true;
   }
 
-  /** The gateway's window has passed without its word: the search is ended here. */
-  private async windowPassed(): Promise<void> {
-    this.window = undefined;
-    if (!this.waiting || this.stopped) return;
-    const { homes, homeId, devId } = this.deps;
-    const wasShowing = this.discoveryActive;
-    this.discoveryActive = false;
-    this.ended(false);
-    if (wasShowing) this.send('install_node_timeout');
-    try {
-      const proxy = await homes.getDevProxy(homeId ?? '', devId ?? '');
-      await proxy?.setDiscovery({ discovery: 'off' });
-    } catch {
-      // the gateway ends its search by itself; nothing more to do here
-    }
-  }
-
+  /** A node of this screen's kind newly installed on any gateway of the home ends the pairing. */
   private newNode(node: NodeData, from: string): void {
-    // Only the gateway asked to search can have paired this screen's node.
     const screen = this.screen;
-    if (this.stopped || !screen || from !== this.deps.devId || node.type !== screen.nodeType)
-      return;
+    if (this.stopped || !screen || node.type !== screen.nodeType) return;
     this.paired = true;
     this.waiting = false;
     this.searchEnded = false;
-    clearTimeout(this.window);
-    this.window = undefined;
     this.deps.clearNotifications();
     this.send('install_node_sucess');
     if (screen.kind === 'pmo') {
+      // The meter is set up on the gateway that reported it.
       this.deps.installPmoSetupModal.activate({
         pmo: node,
         homeId: this.deps.homeId,
-        devId: this.deps.devId,
+        devId: from || this.deps.devId,
       });
       return;
     }

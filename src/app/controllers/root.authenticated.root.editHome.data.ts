@@ -20,6 +20,7 @@ export interface GatewayProxy {
   getData(): { nodes?: Array<{ type?: string }> | undefined };
   getMaxPowerConfigSlots(): MaxPowerSlotRecord[];
   setPmoSystemMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown>;
+  setMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown>;
 }
 
 export interface EditHomeDataDeps {

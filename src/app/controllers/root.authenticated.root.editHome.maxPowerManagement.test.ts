@@ -155,7 +155,7 @@ describe('the power-limit week', () => {
   it('tells of a removal that did not reach every device', async () => {
     const { controller, one, modals, notifyFailure } = weekView({ profiles: [DAY, NIGHT] });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    one.setPmoSystemMaxPowerConfig.mockRejectedValueOnce({ status: 504 });
+    one.setMaxPowerConfig.mockRejectedValueOnce({ status: 504 });
     await controller.start();
     controller.askRemoveProfile(1);
     await modals.confirmMaxPowerProfileRemovalModal.answer(1);

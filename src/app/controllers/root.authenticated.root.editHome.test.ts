@@ -136,9 +136,8 @@ function dataTab(options: { owner?: boolean; fail?: boolean; failGateway?: strin
         { i: 1, m: 600 },
         ...(devId === 'g2' ? [{ i: 0, m: 1440 }] : []),
       ],
-      setPmoSystemMaxPowerConfig: vi.fn(async () =>
-        options.failGateway === devId ? failure() : {},
-      ),
+      setPmoSystemMaxPowerConfig: vi.fn(async () => ({})),
+      setMaxPowerConfig: vi.fn(async () => (options.failGateway === devId ? failure() : {})),
     });
   }
   const homes = {
@@ -248,7 +247,7 @@ describe('EditHomeDataController', () => {
     close(1);
     await vi.waitFor(() => expect(homes.updateExtraData).toHaveBeenCalled());
     await vi.waitFor(() =>
-      expect(proxies.get('g2')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+      expect(proxies.get('g2')!.setMaxPowerConfig).toHaveBeenCalledWith({
         profiles: [3000],
         slots: [
           { i: 0, m: 0 },
@@ -256,11 +255,12 @@ describe('EditHomeDataController', () => {
         ],
       }),
     );
-    expect(proxies.get('g1')!.setPmoSystemMaxPowerConfig).toHaveBeenCalledWith({
+    expect(proxies.get('g1')!.setMaxPowerConfig).toHaveBeenCalledWith({
       profiles: [3000],
       slots: [{ i: 0, m: 0 }],
     });
-    expect(proxies.get('w1')!.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
+    expect(proxies.get('g1')!.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
+    expect(proxies.get('w1')!.setMaxPowerConfig).not.toHaveBeenCalled();
     expect(homes.updateExtraData).toHaveBeenCalledWith('h1', 'maxPowerProfiles', [
       { name: 'Day', value: 3000, color: '#ff0000' },
     ]);
@@ -270,7 +270,7 @@ describe('EditHomeDataController', () => {
     const { controller, proxies, notify } = dataTab({ failGateway: 'g1' });
     await controller.start();
     await controller.removeProfile(1);
-    expect(proxies.get('g2')!.setPmoSystemMaxPowerConfig).toHaveBeenCalled();
+    expect(proxies.get('g2')!.setMaxPowerConfig).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('HOME_SAVE_ERROR_MSG');
   });
 });

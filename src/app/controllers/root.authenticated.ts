@@ -67,8 +67,8 @@ export class AuthenticatedController {
 
   /**
    * Once per build of the frame, at most once a day per phone: asks whether the user accepted the
-   * current policy, and blocks with the dialog until the acceptance is recorded. Any failure ends
-   * the check quietly and stores nothing, so the next build asks again.
+   * current policy, and blocks with the dialog until the user accepts. A failed question ends the
+   * check quietly and stores nothing, so the next build asks again.
    */
   /** Once the frame and its first screen are built. */
   mounted(): Promise<void> {
@@ -97,7 +97,7 @@ export class AuthenticatedController {
     await privacyModal.deactivate();
     // A frame left meanwhile must not cover the next screen with its dialog.
     if (this.stopped) return;
-    // The dialog closes only once the server has recorded the acceptance.
+    // The dialog closes on the acceptance, which it sends without waiting for the answer.
     if (privacyModal.activate()) privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
   }
 

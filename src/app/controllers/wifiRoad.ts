@@ -114,7 +114,7 @@ export function roadEnd(
   return [namingState(kind), { ...carried(params), devid }];
 }
 
-type ResultModal = Pick<ModalHandle<unknown>, 'activate' | 'onClose'>;
+type ResultModal = Pick<ModalHandle<unknown>, 'activate' | 'onClose' | 'active'>;
 
 /** The help dialogs for a Wi-Fi device that did not come online. */
 export interface NotOnlineDialogs {
@@ -124,22 +124,23 @@ export interface NotOnlineDialogs {
 
 /**
  * Opens the help for a Wi-Fi device of the road that is not online: a heater's (with its
- * subtype) or the gateway's; its ACCEPT runs `accepted`.
+ * subtype) or the gateway's; its ACCEPT runs `accepted`. Answers the dialog it opened.
  */
 export function openNotOnlineHelp(
   dialogs: NotOnlineDialogs & { homes: Pick<ProvisioningHomes, 'getDevProductName'> },
   pid: string,
   params: Pick<WifiRoadParams, 'subtype' | 'devData' | 'homeid'>,
   accepted: () => void,
-): void {
+): ResultModal | undefined {
   const heater = dialogs.homes.getDevProductName(pid) === 'wifiHtr';
   const subtype = params.subtype;
   const common = { pid, devId: params.devData.devid ?? '', homeId: params.homeid };
   const modal = heater ? dialogs.deviceDisconnectedModal : dialogs.deviceWifiInstallationErrorModal;
-  if (!modal.activate(heater ? { ...common, subtype } : common)) return;
+  if (!modal.activate(heater ? { ...common, subtype } : common)) return undefined;
   modal.onClose((result) => {
     if (result === true) accepted();
   });
+  return modal;
 }
 
 /** What the broadcast roads read of the homes store. */

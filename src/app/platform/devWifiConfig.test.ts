@@ -95,16 +95,16 @@ describe('pluginDevWifiConfig', () => {
     expect(cancel).toHaveBeenCalledWith();
   });
 
-  it('remembers a network without its password and logs no password', async () => {
+  it('remembers a network with its password in the clear and logs no password', async () => {
     const storeWifiConfig = answers('ok');
     const sendWifiConfig = answers('ok');
     const setWifiNetwork = answers('ok');
     const { config, log } = bridge({ setWifiNetwork }, { storeWifiConfig, sendWifiConfig });
-    await config.storeWifiConfig('HomeNet');
+    await config.storeWifiConfig('HomeNet', 'stored-secret');
     await config.smartWifiConfig('HomeNet', 'ENCRYPTED-SECRET');
     await config.setWifiNetwork({ essid: 'HomeNet', pass: 'clear-secret' });
     expect(storeWifiConfig).toHaveBeenCalledWith(
-      { essid: 'HomeNet', pass: '' },
+      { essid: 'HomeNet', pass: 'stored-secret' },
       expect.any(Function),
       expect.any(Function),
     );

@@ -54,10 +54,10 @@ export interface DevWifiConfig {
   /** Broadcasts the network by ESP-Touch to a device in pairing mode. */
   smartWifiConfig(essid: string, pass: string): Promise<unknown>;
   /**
-   * Remembers the network's name on the phone. Its password is never kept: whatever the phone
-   * held for that name is replaced by an empty one.
+   * Remembers the network on the phone with its password in the clear, in the plug-in's own
+   * store, so that the credentials screen can offer it next time.
    */
-  storeWifiConfig(essid: string): Promise<unknown>;
+  storeWifiConfig(essid: string, pass: string): Promise<unknown>;
   getStoredWifiCredentials(): Promise<StoredWifiCredentials>;
   getPhoneNetworkList(): Promise<PhoneNetworks>;
   /** Never fails: an empty record when the phone cannot tell. */
@@ -196,7 +196,7 @@ export function pluginDevWifiConfig(
       log('devWifiConfig smartWifiConfig', essid);
       return espCall('sendWifiConfig', { essid, pass });
     },
-    storeWifiConfig: (essid) => espCall('storeWifiConfig', { essid, pass: '' }),
+    storeWifiConfig: (essid, pass) => espCall('storeWifiConfig', { essid, pass }),
     getStoredWifiCredentials: () =>
       espCall('getStoredWifiCredentials', null).then(
         (reply) => (parseJson<StoredWifiCredentials>(reply) ?? {}) as StoredWifiCredentials,

@@ -51,7 +51,7 @@ export interface StandInRecord {
   steps: string[];
   /** Networks handed to the device (over its access point, Bluetooth or ESP-IDF). */
   networks: WifiNetworkRecord[];
-  /** Names remembered on the phone. */
+  /** Networks remembered on the phone, each with its password. */
   remembered: StoredWifiCredentials;
 }
 
@@ -133,9 +133,9 @@ export function createProvisioningStandIns(script: StandInScript = {}): Provisio
       if (fails('smartWifiConfig')) return refuse('smartWifiConfig', 'ESP-Touch failed');
       return later('smartWifiConfig', () => undefined);
     },
-    storeWifiConfig: (essid) => {
+    storeWifiConfig: (essid, pass) => {
       if (fails('storeWifiConfig')) return refuse('storeWifiConfig', 'store failed');
-      return later('storeWifiConfig', () => void (record.remembered[essid] = ''));
+      return later('storeWifiConfig', () => void (record.remembered[essid] = pass));
     },
     getStoredWifiCredentials: () =>
       later('getStoredWifiCredentials', () => ({ ...record.remembered })),

@@ -36,6 +36,12 @@ describe('addresses', () => {
       'root.authenticated.root.editDevice.main',
       '/device/d1/editDevice/data?homeid=h1',
     ],
+    // The wizard's frame leads on to its first step.
+    [
+      '/homes/h1/addDevice',
+      'root.authenticated.root.addDevice.selectType',
+      '/homes/h1/addDevice/selectType',
+    ],
     [
       '/homes/h1/addDevice/ethernet/ethernet/startInfo?newHome=true',
       'root.authenticated.root.addDevice.ethernet.startInfo',

@@ -24,6 +24,8 @@ export interface StateEntry {
   /** The part this state appends to its parent's address. */
   url?: string;
   abstract?: boolean;
+  /** A state whose own address leads on to this one, with the same parameters. */
+  redirectTo?: string;
   /** Its subtree is registered with the router only when first reached. */
   lazy?: boolean;
   params?: Record<string, unknown>;
@@ -197,9 +199,11 @@ export function appStates(deps: StateResolveDeps): StateEntry[] {
       resolve: [guestsResolve(deps)],
     }),
 
+    // The frame alone shows nothing: its own address opens the wizard's first step.
     s(`${R}.addDevice`, '/homes/:homeid/addDevice', {
       lazy: true,
       params: { timezone: '', homeName: '' },
+      redirectTo: `${R}.addDevice.selectType`,
     }),
     s(`${R}.addDevice.startInfo`, '/startInfo?newHome'),
     s(`${R}.addDevice.selectType`, '/selectType?newHome'),
@@ -307,6 +311,7 @@ export function toDeclaration(state: StateEntry): StateDeclaration {
     name: state.name,
     ...(state.url !== undefined ? { url: state.url } : {}),
     ...(state.abstract ? { abstract: true } : {}),
+    ...(state.redirectTo ? { redirectTo: state.redirectTo } : {}),
     ...(state.params ? { params: state.params } : {}),
     ...(state.resolve ? { resolve: state.resolve } : {}),
   };

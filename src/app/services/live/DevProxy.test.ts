@@ -368,6 +368,22 @@ describe('device operations against the stand-in', () => {
     expect(proxy.getMaxPowerConfigSlots()).toEqual(config.slots);
   });
 
+  it('sends the schedule alone, so the service keeps a main circuit this copy has not heard of', async () => {
+    const { proxy } = await live();
+    // Another phone put meter 5 on the main circuit; this proxy's copy still holds none.
+    const server = cloud.state.homes[0]!.devs[0]!;
+    server.pmo_system = { ...(server.pmo_system as object), main_circuit_pmos: [5] };
+    const config = { profiles: [3000], slots: [{ i: 0, m: 0 }] };
+    const arrived = nextUpdate(proxy);
+    await proxy.setMaxPowerConfig(config);
+    expect(proxy.getMaxPowerConfigSlots()).toEqual(config.slots);
+    await arrived;
+    const sent = cloud.state.requests.find((r) => r.url.endsWith('/pmo_system'))!.body;
+    expect(sent).toEqual({ max_power_config: config });
+    expect(server.pmo_system).toEqual({ main_circuit_pmos: [5], max_power_config: config });
+    expect(proxy.getMainCircuitPmos()).toEqual([5]);
+  });
+
   it('sets the away status, the power limit as whole-watt text, and the name', async () => {
     const { proxy, updates } = await live();
     updates.mockClear();

@@ -173,12 +173,28 @@ export abstract class DeviceRest {
   }
 
   async setPmoSystemMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown> {
+    return this.storeMaxPowerConfig(config, (system) => toRaw(system));
+  }
+
+  /**
+   * The schedule alone, so that the service keeps the gateway's other `pmo_system` keys (its
+   * main-circuit meters) as they are now, not as this copy last heard them.
+   */
+  async setMaxPowerConfig(config: MaxPowerConfigRecord): Promise<unknown> {
+    return this.storeMaxPowerConfig(config, () => ({ max_power_config: toRaw(config) }));
+  }
+
+  /** Puts the schedule into the stored record at once, and back when the write is refused. */
+  private async storeMaxPowerConfig(
+    config: MaxPowerConfigRecord,
+    body: (system: Rec) => Rec,
+  ): Promise<unknown> {
     const system = this.data.pmo_system;
     if (!isRecord(system)) return this.api.setPmoSystem(this.devId, { max_power_config: config });
     const previous = system.max_power_config;
     system.max_power_config = config;
     try {
-      return await this.api.setPmoSystem(this.devId, toRaw(system));
+      return await this.api.setPmoSystem(this.devId, body(system));
     } catch (error) {
       if (this.data.pmo_system === system && toRaw(system.max_power_config) === toRaw(config)) {
         if (previous === undefined) delete system.max_power_config;

@@ -2,7 +2,7 @@
 
 /** Longest network name or password a device takes. */
 export const MAX_CREDENTIAL_LENGTH = 32;
-/** Longest password value the ESP-IDF heaters take. */
+/** Longest password in the clear that an ESP-IDF heater is given its network with. */
 export const ESP_IDF_PASSWORD_LIMIT = 15;
 
 export interface CredentialProblems {
@@ -19,7 +19,7 @@ export function credentialProblems(name: string, password: string): CredentialPr
   };
 }
 
-/** Whether the password value that would go to an ESP-IDF heater is within its limit. */
-export function fitsEspIdf(sentPassword: string): boolean {
-  return sentPassword.length <= ESP_IDF_PASSWORD_LIMIT;
+/** Whether the network's password, in the clear, is short enough for the ESP-IDF road. */
+export function fitsEspIdf(clearPassword: string): boolean {
+  return clearPassword.length <= ESP_IDF_PASSWORD_LIMIT;
 }
