@@ -98,7 +98,11 @@ describe("registerOutsideServices with the vendors' SDKs", () => {
     });
     registry.get('amplitude');
     registry.get('sentry').captureException(new Error('GET /devs?token=abc failed'));
-    await vi.waitFor(() => expect(sdks.amplitude.logEvent).toHaveBeenCalled());
+    // Both SDKs load on their own; under load one may still be on its way.
+    await vi.waitFor(() => {
+      expect(sdks.amplitude.logEvent).toHaveBeenCalled();
+      expect(sdks.sentry.captureException).toHaveBeenCalled();
+    });
 
     expect(sdks.loaded.sort()).toEqual(['analytics', 'reports']);
     expect(sdks.amplitude.init).toHaveBeenCalledWith(
