@@ -82,6 +82,18 @@ describe('home frame', () => {
     expect(homes.discovery.get('a')?.size).toBe(0);
   });
 
+  it('shows no outage while the devices are still connecting', async () => {
+    homes.connected.clear();
+    homes.connecting = true;
+    const c = open('a');
+    await flush();
+    expect(c.homeConnected).toBe(true);
+    homes.connecting = false;
+    homes.fire('a');
+    await flush();
+    expect(c.homeConnected).toBe(false);
+  });
+
   it('opens the discovery dialog when a gateway turns discovery on', () => {
     const discoveryModal = plainModal();
     open('a', { discoveryModal });

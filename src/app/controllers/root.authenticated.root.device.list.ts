@@ -115,7 +115,8 @@ export class DeviceListController {
       const connected = await homes.checkConnection(homeId ?? '');
       const away = await homes.getAwayStatus(homeId ?? '');
       if (this.stopped) return;
-      this.homeConnected = connected;
+      // While the channels still answer, the home list's data shows without an outage warning.
+      this.homeConnected = connected || homes.isConnecting(homeId ?? '');
       this.awayStatus = away;
     } catch {
       if (this.stopped) return;
