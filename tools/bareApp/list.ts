@@ -1,7 +1,7 @@
 // The floor the heating list is set against: Vue and the socket client, drawing one tile per
 // node from the home list with its set-point, opening the devices' channels six at a time and
 // applying their snapshots and status updates in place, and nothing else.
-import { createApp, h, reactive } from 'vue';
+import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
 import io from 'socket.io-client';
 
 interface BareNode {
@@ -22,11 +22,20 @@ const homeId = query.get('home') ?? '';
 const token = localStorage.getItem('token') ?? '';
 const devices = reactive<BareDevice[]>([]);
 
+// A component per tile, so that a status update redraws its own tile only.
+/* eslint-disable vue/one-component-per-file -- the page and its tile, nothing more */
+const Tile = defineComponent({
+  props: { devId: { type: String, required: true }, node: { type: Object, required: true } },
+  setup: (props) => () => {
+    const node = props.node as BareNode;
+    return h('div', { class: 'tile', 'data-node': `${props.devId}:${node.addr}` }, [
+      h('div', { class: 'tile-name' }, node.name),
+      h('span', { class: 'set-point' }, node.status?.stemp ?? ''),
+    ]);
+  },
+});
 const tile = (devId: string, node: BareNode) =>
-  h('div', { class: 'tile', 'data-node': `${devId}:${node.addr}`, key: `${devId}:${node.addr}` }, [
-    h('div', { class: 'tile-name' }, node.name),
-    h('span', { class: 'set-point' }, node.status?.stemp ?? ''),
-  ]);
+  h(Tile, { devId, node, key: `${devId}:${node.addr}` });
 
 createApp({
   render: () =>
@@ -73,8 +82,9 @@ function channel(dev: BareDevice) {
     socket.on('update', (message: { path?: string; body?: { stemp?: string } }) => {
       const part = /^\/\w+\/(\d+)\/status$/.exec(message?.path ?? '');
       if (!part || !message.body) return;
-      const node = dev.nodes?.find((n) => n.addr === Number(part[1]));
-      if (node) node.status = message.body;
+      const addr = Number(part[1]);
+      const node = toRaw(dev).nodes?.find((n) => n.addr === addr);
+      if (node) reactive(node).status = message.body;
     });
   });
 }
