@@ -519,7 +519,8 @@ export function createHomes(deps: HomesDeps) {
    * node list, a node's kind or readiness, a connection. A status update leaves it as it is.
    */
   function layoutOf(homeId: HomeId): string {
-    const home = findHome(homeId);
+    // Asked on every update: read through the raw records, no view depends on the answer.
+    const home = list && toRaw(list).find((h) => h.id === homeId);
     if (!home) return '';
     let key = '';
     for (const dev of home.devs) key += `${dev.dev_id}:${dev.proxy?.layoutVersion() ?? -1};`;
