@@ -127,6 +127,31 @@ describe('heating list under a live stream', () => {
     await expectAccessible(page, 'heating list of a live home');
   });
 
+  it('a device whose channel never answers shows the home list as connecting, then as lost after its time-out', async () => {
+    const page = await livePage({ watchOutages: false });
+    // Every channel goes nowhere: neither WebSocket nor polling reaches the stand-in.
+    await page.addInitScript(() => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(String(url).replace(/:\/\/[^/]+/, '://127.0.0.1:9'), protocols);
+        }
+      };
+    });
+    await page.route('**/socket.io/**', (route) => route.abort());
+    await openLive(page);
+    const heater = page.locator(`.tile[data-node="${tileKey(GATEWAYS[0]!, 2)}"]`);
+    expect(await heater.locator('.set-point').textContent()).toBe('20.0');
+    expect(await heater.locator('.marker-connecting').count()).toBe(1);
+    expect(await page.locator('.marker-not-connected, .no-connection-warning').count()).toBe(0);
+    await expectAccessible(page, 'heating list while connecting');
+    await expect
+      .poll(() => heater.locator('.marker-not-connected').count(), { timeout: 10000 })
+      .toBe(1);
+    expect(await page.locator('.no-connection-warning').count()).toBe(1);
+    expect(await page.locator('.marker-connecting').count()).toBe(0);
+  });
+
   it('500 status updates redraw exactly the tiles they are for', async () => {
     const page = await livePage();
     await openLive(page);
