@@ -44,6 +44,7 @@ const TARGETS = {
   // "Flat": what stays after a garbage collection grows by less than this per 1,000 updates.
   heapGrowthMbPer1000: 0.1,
   yearChartMs: 300,
+  yearChartThrottledMs: 1500,
 };
 const HOME_ID = 'b0000000000000000000000000000001';
 const BARE_APP = fileURLToPath(new URL('./bareApp/', import.meta.url));
@@ -335,20 +336,27 @@ const CHART_NODES = 10;
  * Ticks nine heaters in the list, opens the year chart of a tenth and reads the time from the
  * last sample response to the chart's drawing.
  */
-async function yearChartDrawn(browser: Browser, stored: Record<string, string>, origin: string) {
+async function yearChartDrawn(
+  browser: Browser,
+  stored: Record<string, string>,
+  origin: string,
+  throttling = 1,
+) {
   const context = await listContext(browser, stored);
   try {
-    const { page } = await openList(context, origin);
+    const { page, cdp } = await openList(context, origin);
     const devId = 'bench00000000000';
     const heaters = Array.from({ length: CHART_NODES }, (_, i) => 7 + i);
     for (const addr of heaters.slice(1)) {
       await page.locator(`.tile[data-node="${devId}:${addr}"] input[type="checkbox"]`).check();
     }
     const year = new Date().getFullYear() - 1;
-    await page.evaluate(
-      (hash) => (location.hash = hash),
-      `#/${HOME_ID}/dev/${devId}/htr/${heaters[0]}/stats/${year}`,
-    );
+    if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    // The tap: the address of the year view, from the moment it is set.
+    await page.evaluate((hash) => {
+      performance.mark('statsTapped');
+      location.hash = hash;
+    }, `#/${HOME_ID}/dev/${devId}/htr/${heaters[0]}/stats/${year}`);
     await page.waitForFunction(() => performance.getEntriesByName('statsChartDrawn').length > 0, {
       timeout: 120000,
     });
@@ -358,7 +366,8 @@ async function yearChartDrawn(browser: Browser, stored: Record<string, string>, 
         .filter((e) => e.name.includes('/samples'));
       const dataIn = Math.max(...samples.map((e) => (e as PerformanceResourceTiming).responseEnd));
       const drawn = performance.getEntriesByName('statsChartDrawn')[0]!.startTime;
-      return { ms: drawn - dataIn, requests: samples.length };
+      const tapped = performance.getEntriesByName('statsTapped')[0]!.startTime;
+      return { ms: drawn - dataIn, fromTap: drawn - tapped, requests: samples.length };
     });
   } finally {
     await context.close();
@@ -802,6 +811,14 @@ export async function main(): Promise<number> {
       chart.ms < TARGETS.yearChartMs,
     );
     await listAgainstBare(browser, stored, origin, cloud, report);
+    const throttledChart = await yearChartDrawn(browser, stored, origin, THROTTLING);
+    report(
+      `Year chart for a set of ${CHART_NODES} nodes, ${THROTTLING}x CPU, from the tap`,
+      `${Math.round(throttledChart.fromTap)} ms (${Math.round(throttledChart.ms)} ms after ` +
+        `the data was in, ${throttledChart.requests} sample requests)`,
+      `under ${TARGETS.yearChartThrottledMs} ms`,
+      throttledChart.fromTap < TARGETS.yearChartThrottledMs,
+    );
     const ok = met.every(Boolean);
     console.log(ok ? 'targets met' : 'targets missed');
     return ok ? 0 : 1;
