@@ -34,6 +34,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cloudPort = await freePort();
   const previewPort = await freePort();
   const saved = {
+    nodeEnv: process.env.NODE_ENV,
     edition: process.env.VITE_EDITION,
     api: process.env.VITE_API_ENDPOINT,
     front: process.env.VITE_FRONTEND_HOST,
@@ -42,6 +43,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     Object.keys(E2E_INSTALLATION_TIMES).map((key) => [key, process.env[key]]),
   );
   Object.assign(process.env, E2E_INSTALLATION_TIMES);
+  // The test runner's "test" would give the development flavour: Vue's checks and a log line
+  // per live message, which the built app never runs with.
+  process.env.NODE_ENV = 'production';
   process.env.VITE_EDITION = 'local';
   process.env.VITE_API_ENDPOINT = `http://127.0.0.1:${cloudPort}`;
   process.env.VITE_FRONTEND_HOST = `http://127.0.0.1:${previewPort}`;
@@ -51,6 +55,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
+    restore('NODE_ENV', saved.nodeEnv);
     restore('VITE_EDITION', saved.edition);
     restore('VITE_API_ENDPOINT', saved.api);
     restore('VITE_FRONTEND_HOST', saved.front);

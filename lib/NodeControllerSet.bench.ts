@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 // The app's homes store keeps node records as Vue reactive objects, so the set is measured
 // over such records: every read of a record goes through its proxy.
-import { markRaw, reactive } from 'vue';
+import { effect, markRaw, reactive } from 'vue';
 import { HeatingNodeController } from './controllers/HeatingNodeController.js';
 import { NodeType } from './model/enums.js';
 import type { NodeData } from './model/records.js';
@@ -70,9 +70,14 @@ function msPerCall(query: () => unknown): number {
 }
 
 afterAll(() => {
-  const ms = msPerCall(() => set.getAvailableSettings());
+  // Inside a reactive effect, as a template reads it: every read of a record is tracked.
+  let ms = NaN;
+  const view = effect(() => {
+    ms = msPerCall(() => set.getAvailableSettings());
+  });
+  view.effect.stop();
   console.log(
-    `getAvailableSettings, 200 heating controllers over reactive records: ` +
+    `getAvailableSettings, 200 heating controllers over reactive records, read by a view: ` +
       `${ms.toFixed(3)} ms per call (target under ${TARGET_MS} ms) ` +
       (ms < TARGET_MS ? 'met' : 'MISSED'),
   );

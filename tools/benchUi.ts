@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { startCloud } from '../cloud/startCloud.js';
+import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
 import { demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import { chromiumPath, grantSession, readyStatus, seedStorage } from '../e2e/harness.js';
@@ -44,6 +44,7 @@ const TARGETS = {
   // "Flat": what stays after a garbage collection grows by less than this per 1,000 updates.
   heapGrowthMbPer1000: 0.1,
   yearChartMs: 300,
+  yearChartThrottledMs: 1500,
 };
 const HOME_ID = 'b0000000000000000000000000000001';
 const BARE_APP = fileURLToPath(new URL('./bareApp/', import.meta.url));
@@ -117,7 +118,8 @@ export function benchSeed(): SeedData {
 async function lastSnapshotIn(
   browser: Browser,
   stored: Record<string, string>,
-  origin: string,
+  url: string,
+  throttling = 1,
 ): Promise<{ ms: number; devices: number; transports: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
@@ -162,7 +164,8 @@ async function lastSnapshotIn(
       transports.add('websocket');
       seen(event.requestId, event.response.payloadData, event.timestamp);
     });
-    await page.goto(`${origin}/#/${SNAPSHOT_HOME_ID}/heating`);
+    if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    await page.goto(url);
     for (let wait = 0; wait < 300 && snapshotAt.size < wanted.size; wait++) {
       await page.waitForTimeout(50);
     }
@@ -333,20 +336,27 @@ const CHART_NODES = 10;
  * Ticks nine heaters in the list, opens the year chart of a tenth and reads the time from the
  * last sample response to the chart's drawing.
  */
-async function yearChartDrawn(browser: Browser, stored: Record<string, string>, origin: string) {
+async function yearChartDrawn(
+  browser: Browser,
+  stored: Record<string, string>,
+  origin: string,
+  throttling = 1,
+) {
   const context = await listContext(browser, stored);
   try {
-    const { page } = await openList(context, origin);
+    const { page, cdp } = await openList(context, origin);
     const devId = 'bench00000000000';
     const heaters = Array.from({ length: CHART_NODES }, (_, i) => 7 + i);
     for (const addr of heaters.slice(1)) {
       await page.locator(`.tile[data-node="${devId}:${addr}"] input[type="checkbox"]`).check();
     }
     const year = new Date().getFullYear() - 1;
-    await page.evaluate(
-      (hash) => (location.hash = hash),
-      `#/${HOME_ID}/dev/${devId}/htr/${heaters[0]}/stats/${year}`,
-    );
+    if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    // The tap: the address of the year view, from the moment it is set.
+    await page.evaluate((hash) => {
+      performance.mark('statsTapped');
+      location.hash = hash;
+    }, `#/${HOME_ID}/dev/${devId}/htr/${heaters[0]}/stats/${year}`);
     await page.waitForFunction(() => performance.getEntriesByName('statsChartDrawn').length > 0, {
       timeout: 120000,
     });
@@ -356,11 +366,198 @@ async function yearChartDrawn(browser: Browser, stored: Record<string, string>, 
         .filter((e) => e.name.includes('/samples'));
       const dataIn = Math.max(...samples.map((e) => (e as PerformanceResourceTiming).responseEnd));
       const drawn = performance.getEntriesByName('statsChartDrawn')[0]!.startTime;
-      return { ms: drawn - dataIn, requests: samples.length };
+      const tapped = performance.getEntriesByName('statsTapped')[0]!.startTime;
+      return { ms: drawn - dataIn, fromTap: drawn - tapped, requests: samples.length };
     });
   } finally {
     await context.close();
   }
+}
+
+// ---- the heating list set against the bare list, side by side in interleaved rounds ----
+
+const LIST_ROUNDS = 3;
+type Report = (what: string, value: string, target: string, ok: boolean) => void;
+
+const bareListUrl = (origin: string, api: string, home: string) =>
+  `${origin}/bare/list.html?api=${encodeURIComponent(api)}&home=${home}`;
+
+/**
+ * Milliseconds from navigation until `total` tiles show a set-point, and whether a lost look
+ * ("Not connected", "No connection") was ever on screen meanwhile.
+ */
+async function tilesPainted(
+  browser: Browser,
+  stored: Record<string, string>,
+  url: string,
+  total: number,
+  throttling: number,
+): Promise<{ ms: number; outage: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    await seedStorage(context, stored);
+    await context.addInitScript((count: number) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__outage = false;
+      new MutationObserver((_m, observer) => {
+        if (document.querySelector('.marker-not-connected, .no-connection-warning'))
+          w.__outage = true;
+        let shown = 0;
+        for (const point of document.querySelectorAll('.tile .set-point'))
+          if (point.textContent?.trim()) shown += 1;
+        if (shown < count) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__painted = performance.now();
+            (w.__benchDone as (() => void) | undefined)?.();
+          }, 0),
+        );
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, total);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    const painted = await signalFrom(page);
+    await page.goto(url);
+    await painted();
+    return (await page.evaluate(() => {
+      const w = window as unknown as { __painted: number; __outage: boolean };
+      return { ms: w.__painted, outage: w.__outage };
+    })) as { ms: number; outage: boolean };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Update messages a second the open list applies: passes over every node are pushed at once,
+ * and the clock stops when every tile shows the last pass's value.
+ */
+async function updateRate(
+  browser: Browser,
+  stored: Record<string, string>,
+  url: string,
+  cloud: CloudHandle,
+  throttling: number,
+  messages: number,
+  round: number,
+): Promise<number> {
+  const total = DEVICES * NODES_PER_DEVICE;
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    await seedStorage(context, stored);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      (count: number) => document.querySelectorAll('.tile .set-point').length >= count,
+      total,
+      { timeout: 60000 },
+    );
+    // Past the channels' snapshots.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    if (throttling > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    const last = (25 + (round % 5) + 0.5).toFixed(1);
+    const started = Date.now();
+    for (let sent = 0; sent < messages; sent++) {
+      const node = nodeOf(sent % total);
+      const final = sent >= messages - total;
+      const stemp = final ? last : (10 + (sent % 20) * 0.5).toFixed(1);
+      cloud.channel.update(
+        node.devId,
+        `/${node.type}/${node.addr}/status`,
+        readyStatus(stemp, node.extra),
+      );
+    }
+    await page.waitForFunction(
+      (text: string) =>
+        [...document.querySelectorAll('.tile .set-point')].every((p) => p.textContent === text),
+      last,
+      { timeout: 120000, polling: 100 },
+    );
+    return messages / ((Date.now() - started) / 1000);
+  } finally {
+    await context.close();
+  }
+}
+
+async function listAgainstBare(
+  browser: Browser,
+  stored: Record<string, string>,
+  origin: string,
+  cloud: CloudHandle,
+  report: Report,
+): Promise<void> {
+  const total = DEVICES * NODES_PER_DEVICE;
+  const appUrl = `${origin}/#/${HOME_ID}/heating`;
+  const bareUrl = bareListUrl(origin, cloud.url, HOME_ID);
+
+  for (const throttling of [1, THROTTLING]) {
+    const messages = throttling > 1 ? 1000 : 4000;
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < LIST_ROUNDS; round++) {
+      app.push(await updateRate(browser, stored, appUrl, cloud, throttling, messages, round));
+      bare.push(await updateRate(browser, stored, bareUrl, cloud, throttling, messages, round));
+    }
+    const ratio = median(bare) / median(app);
+    report(
+      `Live updates applied with the ${total}-node list open, ${throttling}x CPU ` +
+        `(median of ${LIST_ROUNDS}, ${messages} messages)`,
+      `app ${Math.round(median(app))}/s, bare list ${Math.round(median(bare))}/s: ` +
+        `${ratio.toFixed(2)}x slower`,
+      'within 2x of the bare list',
+      ratio <= 2,
+    );
+  }
+
+  const appPaint: number[] = [];
+  const barePaint: number[] = [];
+  let outage = false;
+  for (let round = 0; round < LIST_ROUNDS; round++) {
+    const app = await tilesPainted(browser, stored, appUrl, total, THROTTLING);
+    appPaint.push(app.ms);
+    outage ||= app.outage;
+    barePaint.push((await tilesPainted(browser, stored, bareUrl, total, THROTTLING)).ms);
+  }
+  const paintRatio = median(appPaint) / median(barePaint);
+  report(
+    `${total}-node list with its set-points painted, signed-in start, ${THROTTLING}x CPU ` +
+      `(median of ${LIST_ROUNDS})`,
+    `app ${Math.round(median(appPaint))} ms, bare list ${Math.round(median(barePaint))} ms: ` +
+      `${paintRatio.toFixed(2)}x; lost look on screen: ${outage ? 'yes' : 'never'}`,
+    'within 2x of the bare list, never a lost look',
+    paintRatio <= 2 && !outage,
+  );
+
+  const appMany: number[] = [];
+  const bareMany: number[] = [];
+  for (let round = 0; round < LIST_ROUNDS; round++) {
+    appMany.push(
+      (await lastSnapshotIn(browser, stored, `${origin}/#/${SNAPSHOT_HOME_ID}/heating`, THROTTLING))
+        .ms,
+    );
+    bareMany.push(
+      (
+        await lastSnapshotIn(
+          browser,
+          stored,
+          bareListUrl(origin, cloud.url, SNAPSHOT_HOME_ID),
+          THROTTLING,
+        )
+      ).ms,
+    );
+  }
+  const manyRatio = median(appMany) / median(bareMany);
+  report(
+    `${SNAPSHOT_DEVICES} gateways all with their snapshot in, ${THROTTLING}x CPU ` +
+      `(median of ${LIST_ROUNDS})`,
+    `app ${Math.round(median(appMany))} ms, bare page six at a time ` +
+      `${Math.round(median(bareMany))} ms: ${manyRatio.toFixed(2)}x`,
+    'within 2x of the bare page',
+    manyRatio <= 2,
+  );
 }
 
 const line = (what: string, value: string, target: string, met: boolean) =>
@@ -391,6 +588,21 @@ export async function main(): Promise<number> {
     logLevel: 'error',
     plugins: [vue()],
     build: { outDir: bareOutDir, emptyOutDir: true, sourcemap: false },
+  });
+  // The bare list is served beside the app: same origin, so the stand-in answers it the same.
+  await build({
+    configFile: false,
+    root: BARE_APP,
+    base: '/bare/',
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [vue()],
+    build: {
+      outDir: join(outDir, 'bare'),
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(BARE_APP, 'list.html') },
+    },
   });
   const server = await previewOf(outDir, host, previewPort);
   const bareServer = await previewOf(bareOutDir, host, barePort);
@@ -448,7 +660,11 @@ export async function main(): Promise<number> {
     const { stored } = await grantSession(cloud.url);
 
     // ---- a home of many gateways: every channel's snapshot in ----
-    const snapshots = await lastSnapshotIn(browser, stored, origin);
+    const snapshots = await lastSnapshotIn(
+      browser,
+      stored,
+      `${origin}/#/${SNAPSHOT_HOME_ID}/heating`,
+    );
     report(
       `Last device snapshot in, home of ${SNAPSHOT_DEVICES} gateways`,
       `${Math.round(snapshots.ms)} ms (${snapshots.devices} of ${SNAPSHOT_DEVICES} in, ` +
@@ -593,6 +809,15 @@ export async function main(): Promise<number> {
       `${Math.round(chart.ms)} ms (${chart.requests} sample requests)`,
       `under ${TARGETS.yearChartMs} ms`,
       chart.ms < TARGETS.yearChartMs,
+    );
+    await listAgainstBare(browser, stored, origin, cloud, report);
+    const throttledChart = await yearChartDrawn(browser, stored, origin, THROTTLING);
+    report(
+      `Year chart for a set of ${CHART_NODES} nodes, ${THROTTLING}x CPU, from the tap`,
+      `${Math.round(throttledChart.fromTap)} ms (${Math.round(throttledChart.ms)} ms after ` +
+        `the data was in, ${throttledChart.requests} sample requests)`,
+      `under ${TARGETS.yearChartThrottledMs} ms`,
+      throttledChart.fromTap < TARGETS.yearChartThrottledMs,
     );
     const ok = met.every(Boolean);
     console.log(ok ? 'targets met' : 'targets missed');

@@ -106,6 +106,7 @@ interface HeldHeatingParts extends HeldRecordParts {
   factoryOptions?: Record<string, unknown>;
   extraOptions?: Record<string, unknown>;
   superLocked?: boolean;
+  lockHides?: boolean;
   present?: boolean;
   classicUi?: boolean;
 }
@@ -766,12 +767,15 @@ export class HeatingNodeController extends NodeController {
   override isSettingAvailable(setting: NodeSetting, targetSettings?: SettingParamsMap): boolean {
     if (!super.isSettingAvailable(setting, targetSettings)) return false;
     // Each case reads only what it needs: this runs for every setting of every selected node.
-    if (setting === NodeSetting.NAME) return this.nodeData.installed === true;
+    if (setting === NodeSetting.NAME) return this.isInstalled();
     if (setting === NodeSetting.SUPER_LOCK_ENABLED) {
       return this.factoryOptions.super_lock_available === true;
     }
     // Only the super lock (2) hides the settings; a keypad-locked heater keeps them.
-    if (this.status.locked === 2) return false;
+    const held = this.heldParts;
+    if (held ? (held.lockHides ??= this.status.locked === 2) : this.status.locked === 2) {
+      return false;
+    }
     switch (setting) {
       case NodeSetting.TRUE_RADIANT_ENABLED:
         return (

@@ -82,6 +82,7 @@ const ADMIN_EDITABLE_POWER_PRODUCTS: ReadonlySet<string> = new Set<string>([
 /** What a query has read of the record so far; subclasses add what they derive from it. */
 export interface HeldRecordParts {
   lost?: boolean;
+  installed?: boolean;
 }
 
 /** A version part: empty reads as 0; anything but digits is NaN, so every comparison fails. */
@@ -314,10 +315,17 @@ export class NodeController {
       const parentParams = target?.get(parent) ?? this.getSettingParams(parent, target);
       if (parentParams.value !== true) return false;
     }
-    if (setting === NodeSetting.NAME) return this.nodeData.installed === true;
+    if (setting === NodeSetting.NAME) return this.isInstalled();
     const held = this.heldParts;
     if (held) return !(held.lost ??= this.nodeData.lost === true);
     return this.nodeData.lost !== true;
+  }
+
+  /** The node is installed; asked once per setting, so held for the length of a query. */
+  protected isInstalled(): boolean {
+    const held = this.heldParts;
+    if (held) return (held.installed ??= this.nodeData.installed === true);
+    return this.nodeData.installed === true;
   }
 
   /**

@@ -28,6 +28,10 @@ export interface ListHomes<N extends TileNode = TileNode> {
   updateList(): Promise<unknown>;
   setLastVisited(homeId: string): void;
   checkConnection(homeId: string): Promise<boolean>;
+  /** No device of the home connected yet, one still waiting for its first snapshot. */
+  isConnecting(homeId: string): boolean;
+  /** Changes whenever the home's node groups may have; a status update leaves it. */
+  layoutOf(homeId: string): string;
   checkDevConnection(homeId: string, devId: string): Promise<boolean | undefined>;
   getAwayStatus(homeId: string): Promise<AwayStatusRecord | undefined>;
   addListener(homeId: string, listener: HomeListener): void;

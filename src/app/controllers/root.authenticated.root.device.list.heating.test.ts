@@ -136,6 +136,19 @@ describe('refresh', () => {
     expect(foreground.count()).toBe(0);
   });
 
+  it('a status update works out no groups; a burst of layout changes works them out once more', async () => {
+    open();
+    await flush();
+    const reads = vi.mocked(homes.getDevClassifiedNodeList);
+    const before = reads.mock.calls.length;
+    for (let i = 0; i < 500; i++) homes.fire('h1', true);
+    await flush();
+    expect(reads).toHaveBeenCalledTimes(before);
+    for (let i = 0; i < 500; i++) homes.fire('h1');
+    await flush();
+    expect(reads).toHaveBeenCalledTimes(before + 2);
+  });
+
   it('a failed server re-read keeps the store’s list', async () => {
     vi.mocked(homes.updateList).mockRejectedValue(new Error('offline'));
     const c = open();

@@ -100,6 +100,10 @@ export class HeatingController<N extends TileNode = TileNode> {
   private listener: (() => void) | undefined;
   private unhookResume: (() => void) | undefined;
   private stopped = false;
+  /** The store's layout of the home when the groups were last worked out. */
+  private layout: string | undefined;
+  private refreshing = false;
+  private again = false;
 
   constructor(deps: HeatingControllerDeps<N>) {
     this.deps = deps;
@@ -126,8 +130,11 @@ export class HeatingController<N extends TileNode = TileNode> {
       void this.deps.state.go(SIGNED_IN_ROOT, {}, REPLACE);
       return;
     }
-    // Made here, so that they call the object the template made reactive.
-    const listener = (): void => void this.updateList();
+    // Made here, so that they call the object the template made reactive. A status update
+    // redraws its own tile; the groups are worked out again only when their layout changed.
+    const listener = (): void => {
+      if (homes.layoutOf(homeId) !== this.layout) void this.refresh();
+    };
     this.listener = listener;
     homes.addListener(homeId, listener);
     void this.updateList();
@@ -142,6 +149,23 @@ export class HeatingController<N extends TileNode = TileNode> {
       this.deps.homes.removeListener(this.deps.homeId, this.listener);
     this.unhookResume?.();
     this.unhookResume = undefined;
+  }
+
+  /** One rebuild at a time; changes meanwhile make one more, however many they were. */
+  private async refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.again = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      do {
+        this.again = false;
+        await this.updateList();
+      } while (this.again && !this.stopped);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   private async reread(): Promise<void> {
@@ -168,6 +192,7 @@ export class HeatingController<N extends TileNode = TileNode> {
       void this.deps.state.go(WELCOME);
       return;
     }
+    this.layout = homes.layoutOf(this.homeId);
     let groups: NodeGroupRecord<N>[] = [];
     try {
       groups = (await homes.getDevClassifiedNodeList(this.homeId)) ?? [];
@@ -185,8 +210,7 @@ export class HeatingController<N extends TileNode = TileNode> {
       const shownBefore = before[i];
       return shownBefore && sameGroup(shownBefore, shown) ? shownBefore : shown;
     });
-    // Every live update refreshes the list; an unchanged one keeps its groups, so the view
-    // neither re-renders nor wraps new objects.
+    // An unchanged group keeps its object, so the view neither re-renders nor wraps new ones.
     if (next.length !== before.length || next.some((group, i) => group !== before[i]))
       this.nodeGroups = next;
     scope.heatersInstalled = heatersInstalled;

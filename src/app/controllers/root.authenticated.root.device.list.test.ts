@@ -82,6 +82,27 @@ describe('home frame', () => {
     expect(homes.discovery.get('a')?.size).toBe(0);
   });
 
+  it('a burst of changes makes one more check, not one per change', async () => {
+    open('a');
+    await flush();
+    const checks = vi.mocked(homes.checkConnection).mock.calls.length;
+    for (let i = 0; i < 200; i++) homes.fire('a', true);
+    await flush();
+    expect(homes.checkConnection).toHaveBeenCalledTimes(checks + 1);
+  });
+
+  it('shows no outage while the devices are still connecting', async () => {
+    homes.connected.clear();
+    homes.connecting = true;
+    const c = open('a');
+    await flush();
+    expect(c.homeConnected).toBe(true);
+    homes.connecting = false;
+    homes.fire('a');
+    await flush();
+    expect(c.homeConnected).toBe(false);
+  });
+
   it('opens the discovery dialog when a gateway turns discovery on', () => {
     const discoveryModal = plainModal();
     open('a', { discoveryModal });

@@ -55,6 +55,7 @@ export class DeviceListController {
 
   private readonly deps: DeviceListControllerDeps;
   private stopped = false;
+  private checkDue = false;
   private listener: (() => void) | undefined;
   private discoveryListener: DiscoveryListener | undefined;
 
@@ -88,8 +89,16 @@ export class DeviceListController {
       (error: unknown) => logFailure('Home list not read for the carousel', error),
     );
     void this.checkStatus();
-    // Made here, so that they call the object the template made reactive.
-    const listener = (): void => void this.checkStatus();
+    // Made here, so that they call the object the template made reactive. A stream of updates
+    // makes one check once the current ones are through, not one per message.
+    const listener = (): void => {
+      if (this.checkDue) return;
+      this.checkDue = true;
+      setTimeout(() => {
+        this.checkDue = false;
+        void this.checkStatus();
+      }, 0);
+    };
     const discoveryListener: DiscoveryListener = (devId, discovery) => {
       if (discovery !== 'on' || this.stopped) return;
       this.deps.discoveryModal?.activate({ homeId, devId });
@@ -115,7 +124,8 @@ export class DeviceListController {
       const connected = await homes.checkConnection(homeId ?? '');
       const away = await homes.getAwayStatus(homeId ?? '');
       if (this.stopped) return;
-      this.homeConnected = connected;
+      // While the channels still answer, the home list's data shows without an outage warning.
+      this.homeConnected = connected || homes.isConnecting(homeId ?? '');
       this.awayStatus = away;
     } catch {
       if (this.stopped) return;

@@ -147,7 +147,7 @@ const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCas
 const isFilled = (block: TranslationBlock) => Object.keys(block).length > 0;
 
 describe('English block', () => {
-  it('holds the 679 keys, named in upper snake case of at most 74 characters', () => {
+  it('holds the 680 keys, named in upper snake case of at most 74 characters', () => {
     const keys = Object.keys(en);
     expect(keys).toHaveLength(680);
     for (const key of keys) {

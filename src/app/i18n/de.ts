@@ -772,6 +772,7 @@ const de: Record<string, string> = {
   END_HOUR_EARLIER: 'Eine Stunde früher',
   GATEWAY_SETUP: 'Gateway einrichten',
   NODE_CONNECTED: 'Verbunden',
+  NODE_CONNECTING: 'Verbindung wird hergestellt',
   NODE_NOT_CONNECTED: 'Nicht verbunden',
   NODE_OFF: 'Aus',
   // Power-limit screens

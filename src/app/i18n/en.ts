@@ -782,6 +782,7 @@ const en: Record<string, string> = {
   END_HOUR_EARLIER: 'One hour earlier',
   GATEWAY_SETUP: 'Gateway setup',
   NODE_CONNECTED: 'Connected',
+  NODE_CONNECTING: 'Connecting',
   NODE_NOT_CONNECTED: 'Not connected',
   NODE_OFF: 'Off',
   // Power-limit screens

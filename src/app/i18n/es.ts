@@ -777,6 +777,7 @@ const es: Record<string, string> = {
   END_HOUR_EARLIER: 'Una hora antes',
   GATEWAY_SETUP: 'Configurar pasarela',
   NODE_CONNECTED: 'Conectado',
+  NODE_CONNECTING: 'Conectando',
   NODE_NOT_CONNECTED: 'Sin conexión',
   NODE_OFF: 'Apagado',
   // Power-limit screens

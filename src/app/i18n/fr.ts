@@ -784,6 +784,7 @@ const fr: Record<string, string> = {
   END_HOUR_EARLIER: 'Une heure plus tôt',
   GATEWAY_SETUP: 'Configurer la passerelle',
   NODE_CONNECTED: 'Connecté',
+  NODE_CONNECTING: 'Connexion en cours',
   NODE_NOT_CONNECTED: 'Non connecté',
   NODE_OFF: 'Éteint',
   // Power-limit screens

@@ -757,6 +757,7 @@ const hr: Record<string, string> = {
   END_HOUR_EARLIER: 'Sat ranije',
   GATEWAY_SETUP: 'Postavke pristupnika',
   NODE_CONNECTED: 'Povezano',
+  NODE_CONNECTING: 'Povezivanje',
   NODE_NOT_CONNECTED: 'Nije povezano',
   NODE_OFF: 'Isključeno',
   // Power-limit screens

@@ -770,6 +770,7 @@ const it: Record<string, string> = {
   END_HOUR_EARLIER: "Un'ora prima",
   GATEWAY_SETUP: 'Configura gateway',
   NODE_CONNECTED: 'Connesso',
+  NODE_CONNECTING: 'Connessione in corso',
   NODE_NOT_CONNECTED: 'Non connesso',
   NODE_OFF: 'Spento',
   // Power-limit screens

@@ -775,6 +775,7 @@ const nl: Record<string, string> = {
   END_HOUR_EARLIER: 'Een uur eerder',
   GATEWAY_SETUP: 'Gateway instellen',
   NODE_CONNECTED: 'Verbonden',
+  NODE_CONNECTING: 'Verbinding maken',
   NODE_NOT_CONNECTED: 'Niet verbonden',
   NODE_OFF: 'Uit',
   // Power-limit screens

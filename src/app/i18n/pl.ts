@@ -757,6 +757,7 @@ const pl: Record<string, string> = {
   END_HOUR_EARLIER: 'Godzinę wcześniej',
   GATEWAY_SETUP: 'Ustawienia bramki',
   NODE_CONNECTED: 'Połączono',
+  NODE_CONNECTING: 'Łączenie',
   NODE_NOT_CONNECTED: 'Brak połączenia',
   NODE_OFF: 'Wyłączony',
   // Power-limit screens

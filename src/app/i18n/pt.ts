@@ -762,6 +762,7 @@ const pt: Record<string, string> = {
   END_HOUR_EARLIER: 'Uma hora mais cedo',
   GATEWAY_SETUP: 'Configurar gateway',
   NODE_CONNECTED: 'Ligado',
+  NODE_CONNECTING: 'A ligar',
   NODE_NOT_CONNECTED: 'Sem ligação',
   NODE_OFF: 'Desligado',
   // Power-limit screens

@@ -50,17 +50,22 @@ export interface FakeHomes extends ListHomes {
   connected: Map<string, boolean>;
   listeners: Map<string, Set<() => void>>;
   discovery: Map<string, Set<(devId: string, value: unknown) => void>>;
-  fire(homeId: string): void;
+  /** Calls the home's listeners; a status update leaves the groups' layout as it was. */
+  fire(homeId: string, statusOnly?: boolean): void;
+  connecting: boolean;
 }
 
 export function fakeHomes(): FakeHomes {
+  let layout = 0;
   const homes: FakeHomes = {
     homesList: [{ id: 'h1', name: 'Home', owner: true }],
     groups: new Map(),
     connected: new Map(),
     listeners: new Map(),
     discovery: new Map(),
-    fire(homeId) {
+    connecting: false,
+    fire(homeId, statusOnly = false) {
+      if (!statusOnly) layout += 1;
       for (const listener of homes.listeners.get(homeId) ?? []) listener();
     },
     getList: vi.fn(async () => homes.homesList),
@@ -75,6 +80,8 @@ export function fakeHomes(): FakeHomes {
       if (!homes.connected.has(devId)) throw new Error('no such device');
       return homes.connected.get(devId);
     }),
+    isConnecting: vi.fn(() => homes.connecting),
+    layoutOf: vi.fn((homeId: string) => `${homeId}:${layout}`),
     getAwayStatus: vi.fn(async () => undefined),
     addListener: vi.fn((homeId: string, listener: () => void) => {
       let set = homes.listeners.get(homeId);

@@ -1,6 +1,7 @@
 import { decodePacket } from 'engine.io-parser';
 import { Decoder, EVENT, type Packet } from 'socket.io-parser';
 import { bench, describe } from 'vitest';
+import { effect } from 'vue';
 import {
   HeatingNodeController,
   type NodeControlProxy,
@@ -15,8 +16,9 @@ import type { SocketClient, SocketConnection } from './socketClient.js';
 
 // One store of 10 homes with 5 gateways of 20 heaters each, logging as production does. Status
 // updates arrive as the frames the cloud sends: each goes through the Socket.IO client's own
-// parsers (the engine packet, then the namespace's event packet, decoded into new objects) to
-// the device's channel and on into its proxy and the store, with one listener per home. The
+// parsers (the engine packet, then the namespace's event packet, decoded into new objects; not
+// the client's socket and timers) to the device's channel and on into its proxy and the store,
+// with one listener per home and a view watching every node's status, as the tiles do. The
 // figure is read as 100,000 messages per iteration (messages per second = hz × 100,000).
 
 const HOMES = 10;
@@ -128,22 +130,37 @@ const homes = createHomes({
 
 const proxies: DevProxy[] = [];
 let heard = 0;
+// A view per node, as a tile holds one: it reads the status and is told when it changes.
+let toldViews = 0;
 for (const home of await homes.getList()) {
   homes.addListener(home.id, () => {
     heard += 1;
   });
-  await homes.getNodeList(home.id); // controllers exist, as they do once a screen has opened
+  // Controllers exist, as they do once a screen has opened.
+  for (const controller of (await homes.getNodeList(home.id)) ?? []) {
+    // Drawn again at once, as if every message had a frame of its own.
+    const view = effect(() => controller.nodeData.status?.stemp, {
+      scheduler: () => {
+        toldViews += 1;
+        view();
+      },
+    });
+  }
   for (const dev of home.devs) proxies.push(dev.proxy!);
 }
 
 // Distinct frames, encoded once as the server sends them ("4" a message, "2" an event of the
-// namespace): node address and set-point vary; every decode makes new objects.
+// namespace): node address and set-point vary, so a node's next update changes its set-point;
+// every decode makes new objects.
 const frames = Array.from(
   { length: 1000 },
   (_, i) =>
     `42${SOCKET_NAMESPACE},${JSON.stringify([
       'update',
-      { path: `/htr/${(i % NODES) + 1}/status`, body: status(15 + (i % 20) * 0.5) },
+      {
+        path: `/htr/${(i % NODES) + 1}/status`,
+        body: status(15 + (Math.floor(i / NODES) % 20) * 0.5),
+      },
     ])}`,
 );
 if (channels.length !== proxies.length) throw new Error('a device has no channel');
@@ -151,13 +168,16 @@ if (channels.length !== proxies.length) throw new Error('a device has no channel
 describe('device proxies', () => {
   bench(
     // Target: at least 150,000 messages per second, that is 1.5 hz here.
-    `${MESSAGES} status update frames over ${proxies.length} devices (target at least 1.5 hz)`,
+    `${MESSAGES} status update frames over ${proxies.length} devices through the client's ` +
+      `parsers into records watched by views (target at least 1.5 hz)`,
     () => {
       const before = heard;
+      const viewsBefore = toldViews;
       for (let i = 0; i < MESSAGES; i++) {
         channels[i % channels.length]!.receive(frames[i % frames.length]!);
       }
       if (heard - before !== MESSAGES) throw new Error('a listener was not called');
+      if (toldViews === viewsBefore) throw new Error('no view was told of a change');
     },
     { iterations: 10, time: 0 },
   );

@@ -129,6 +129,8 @@ export class DevProxy extends DeviceRest {
   private readonly discoveryListeners: DiscoveryListener[] = [];
 
   private initialized = false;
+  /** Grows whenever what a node list is grouped by may have changed; a status update keeps it. */
+  private layout = 0;
   /** Callers waiting for the first snapshot (or the initialization time-out). */
   private initWaiters: Array<() => void> = [];
   private connecting = false;
@@ -178,7 +180,12 @@ export class DevProxy extends DeviceRest {
     markRaw(this);
 
     this.openConnection();
-    setTimeout(() => this.markInitialized(), this.timing.initTimeoutMs);
+    setTimeout(() => {
+      if (this.initialized) return;
+      this.markInitialized();
+      // Screens showing the device as connecting learn that it did not answer.
+      this.notifyUpdate();
+    }, this.timing.initTimeoutMs);
   }
 
   // ---- connection ----
@@ -270,6 +277,7 @@ export class DevProxy extends DeviceRest {
     if (!isRecord(snapshot)) return;
     this.clearControllers();
     this.timeZone = applySnapshot(this.data, snapshot);
+    this.layout += 1;
     this.tries = 0;
     this.markInitialized();
     this.connecting = false;
@@ -280,8 +288,12 @@ export class DevProxy extends DeviceRest {
   onUpdate(message: unknown): void {
     if (!this.hasData()) return;
     try {
+      const wasConnected = toRaw(this.data).connected;
       const outcome = applyUpdate(this.data, message, this.nodes, this.controllerReady);
-      if (outcome.staleControllers) this.clearControllers();
+      if (outcome.staleControllers) {
+        this.clearControllers();
+        this.layout += 1;
+      } else if (toRaw(this.data).connected !== wasConnected) this.layout += 1;
       if (outcome.discovery !== undefined) {
         callAll(this.discoveryListeners, [this.homeId, this.devId, outcome.discovery], this.log);
       }
@@ -311,6 +323,8 @@ export class DevProxy extends DeviceRest {
   }
 
   private markInitialized(): void {
+    // The time-out ends the connecting state: an unanswered device now shows as lost.
+    if (!this.initialized) this.layout += 1;
     this.initialized = true;
     const waiters = this.initWaiters;
     this.initWaiters = [];
@@ -378,6 +392,17 @@ export class DevProxy extends DeviceRest {
   checkConnection(): boolean | undefined {
     return this.data.connected;
   }
+  /**
+   * Until the channel's first snapshot (or its time-out) the device is connecting: it shows
+   * what the home list holds, neither as lost nor as connected.
+   */
+  isConnecting(): boolean {
+    return !this.initialized && this.data.connected === undefined;
+  }
+  /** Changes whenever the device's node list, a node's kind or readiness or the connection may have. */
+  layoutVersion(): number {
+    return this.layout;
+  }
   getAwayStatus(): AwayStatusRecord | undefined {
     return this.data.away_status;
   }
@@ -417,6 +442,7 @@ export class DevProxy extends DeviceRest {
   }
 
   updateDevName(name: string): void {
+    if (name !== this.name) this.layout += 1;
     this.name = name;
     if (!this.isWifiHeater() || !Array.isArray(this.data.nodes)) return;
     for (const node of this.data.nodes) if (isRecord(node) && node.installed) node.name = name;

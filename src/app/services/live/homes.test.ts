@@ -10,6 +10,7 @@ import {
   until,
 } from '../../../../cloud/testClient.js';
 import { MemoryStorage } from '../../platform/storage.js';
+import { nodeRecord, READY_STATUS } from '../../testing/fakeHomes.js';
 import type { HomeRecord as ListedHomeRecord } from '../rest/apiRecords.js';
 import { devProxyConstructor, type DevProxy, type DevProxyDeps } from './DevProxy.js';
 import { createHomes, type Homes, type HomesApi } from './homes.js';
@@ -395,14 +396,73 @@ describe('homes store without a server', () => {
     expect(await make([]).store.getLastVisited()).toBeUndefined();
   });
 
-  it('a Wi-Fi heater without nodes shows as one lost heater before its snapshot', async () => {
-    const { store } = make([home('h', 'Casa', [dev('g', '0105', []), dev('w', '0A34')])]);
-    const groups = (await store.getDevClassifiedNodeList('h'))!;
-    expect(groups).toHaveLength(2);
-    expect(groups[0]).toMatchObject({ lost: true, pid: '0105', devId: 'g', nodeList: [] });
-    const [heater] = groups[1]!.nodeList;
-    expect(groups[1]!.nodeList).toHaveLength(1);
-    expect(heater!.nodeData).toMatchObject({ addr: 2, type: 'htr', lost: true, name: 'dev w' });
+  it('before its snapshot a device shows the home list as connecting; past the time-out as lost', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = make([home('h', 'Casa', [dev('g', '0105', []), dev('w', '0A34')])]);
+      const groups = (await store.getDevClassifiedNodeList('h'))!;
+      expect(groups).toHaveLength(2);
+      expect(groups[0]).toMatchObject({ lost: false, connecting: true, devId: 'g', nodeList: [] });
+      // The placeholder of a Wi-Fi heater without nodes is lost by its own record.
+      const [heater] = groups[1]!.nodeList;
+      expect(groups[1]!.nodeList).toHaveLength(1);
+      expect(heater!.nodeData).toMatchObject({ addr: 2, type: 'htr', lost: true, name: 'dev w' });
+      expect(store.isConnecting('h')).toBe(true);
+      const told = vi.fn();
+      store.addListener('h', told);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(told).toHaveBeenCalled();
+      expect(store.isConnecting('h')).toBe(false);
+      expect((await store.getDevClassifiedNodeList('h'))![0]).toMatchObject({
+        lost: true,
+        connecting: false,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a home with a connected device is not connecting while another still is', async () => {
+    const { store } = make([home('h', 'Casa', [dev('a'), dev('b')])]);
+    (await proxyOf(store, 'h', 'a')).onDevData({ connected: true });
+    expect(store.isConnecting('h')).toBe(false);
+    expect(await store.checkConnection('h')).toBe(true);
+  });
+
+  const heaterOf = (addr: number) => ({ ...nodeRecord('htr', '1A'), addr }) as NodeData;
+  it.each([
+    [
+      'a status update keeps it',
+      { path: '/htr/2/status', body: { ...READY_STATUS, stemp: '21.0' } },
+      false,
+    ],
+    ['a setup update keeps it', { path: '/htr/2/setup', body: { units: 'C' } }, false],
+    ['a connection change changes it', { path: '/connected', body: false }, true],
+    ['a node list changes it', { path: '/mgr/nodes', body: { nodes: [heaterOf(2)] } }, true],
+    ['a version changes it', { path: '/htr/2/version', body: { pid: '001A' } }, true],
+  ])('the layout of a home: %s', async (_case, message, changes) => {
+    const { store } = make([home('h', 'Casa', [dev('g', '0105', [heaterOf(2)])])]);
+    const proxy = await proxyOf(store, 'h', 'g');
+    proxy.onDevData({ connected: true, nodes: [heaterOf(2)] });
+    await store.getDevClassifiedNodeList('h');
+    const before = store.layoutOf('h');
+    proxy.onUpdate(message);
+    expect(store.layoutOf('h') !== before).toBe(changes);
+  });
+
+  it('the shown home opens its channels before the other homes', async () => {
+    const opened = vi.spyOn(quietSockets, 'connectToDevice');
+    try {
+      const { store } = make([
+        home('1', 'Alpha', [dev('a1'), dev('a2')]),
+        home('2', 'Beta', [dev('b1'), dev('b2')]),
+      ]);
+      store.setLastVisited('2');
+      await store.getList();
+      expect(opened.mock.calls.map(([devId]) => devId)).toEqual(['b1', 'b2', 'a1', 'a2']);
+    } finally {
+      opened.mockRestore();
+    }
   });
 
   it.each([
@@ -467,6 +527,16 @@ describe('homes store without a server', () => {
     const copy = (await store.getDevClassifiedNodeList('h'))![0]!.nodeList[0]!;
     expect(copy.nodeData.lost).toBe(true);
     expect(proxy.getData().nodes![0]!.lost).toBe(false);
+  });
+
+  it("a Wi-Fi heater's copy shows its status updates without building the groups again", async () => {
+    const { store } = make([home('h', 'Casa', [dev('w', '0a34', [heaterOf(2)])])]);
+    const proxy = await proxyOf(store, 'h', 'w');
+    proxy.onDevData({ connected: true });
+    const copy = (await store.getDevClassifiedNodeList('h'))![0]!.nodeList[0]!;
+    proxy.onUpdate({ path: '/htr/2/status', body: { ...READY_STATUS, stemp: '23.5' } });
+    expect(copy.nodeData.status).toMatchObject({ stemp: '23.5' });
+    expect(copy.nodeData.lost).toBeFalsy();
   });
 
   it.each([

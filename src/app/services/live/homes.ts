@@ -83,6 +83,8 @@ export interface DeviceSummaryRecord {
 /** One device of a home and the controllers of its installed nodes; the Wi-Fi heaters' group has no device data. */
 export interface NodeGroupRecord<N = NodeController> {
   lost?: boolean;
+  /** The device's channel has not answered yet. */
+  connecting?: boolean;
   pid?: string | undefined;
   name?: string;
   devId?: string;
@@ -162,6 +164,8 @@ export function createHomes(deps: HomesDeps) {
   let loading: Promise<HomeRecord[]> | undefined;
   // Grows with every reset: a load started before it must not bring the old list back.
   let generation = 0;
+  /** The home a screen shows, told before the list may have loaded. */
+  let shownHome: HomeId | undefined;
   const discoveries = new Set<() => void>();
 
   const updateListeners = new Map<string, UpdateListener[]>();
@@ -262,7 +266,13 @@ export function createHomes(deps: HomesDeps) {
     sortHomes(homes);
     const stored = reactive(homes) as HomeRecord[];
     list = stored;
-    for (const home of stored) for (const dev of home.devs) attachProxy(home, dev);
+    // Channels open a few at a time in the order made: the home on screen goes first.
+    const firstId = shownHome ?? storage.getItem(LAST_HOME_KEY);
+    const first = stored.find((h) => h.id === firstId);
+    if (first) for (const dev of first.devs) attachProxy(first, dev);
+    for (const home of stored) {
+      if (home !== first) for (const dev of home.devs) attachProxy(home, dev);
+    }
     return stored;
   }
 
@@ -495,6 +505,28 @@ export function createHomes(deps: HomesDeps) {
     return reply;
   }
 
+  /** No device of the home is connected yet, but one still waits for its first snapshot. */
+  function isConnecting(homeId: HomeId): boolean {
+    const devs = findHome(homeId)?.devs ?? [];
+    return (
+      !devs.some((d) => d.proxy?.checkConnection() === true) &&
+      devs.some((d) => d.proxy?.isConnecting() === true)
+    );
+  }
+
+  /**
+   * Changes whenever the home's node groups may have: a device added or removed, a snapshot, a
+   * node list, a node's kind or readiness, a connection. A status update leaves it as it is.
+   */
+  function layoutOf(homeId: HomeId): string {
+    // Asked on every update: read through the raw records, no view depends on the answer.
+    const home = list && toRaw(list).find((h) => h.id === homeId);
+    if (!home) return '';
+    let key = '';
+    for (const dev of home.devs) key += `${dev.dev_id}:${dev.proxy?.layoutVersion() ?? -1};`;
+    return key;
+  }
+
   async function checkConnection(homeId: HomeId): Promise<boolean> {
     await getList();
     const home = homeOrFail(homeId);
@@ -627,7 +659,8 @@ export function createHomes(deps: HomesDeps) {
         const proxy = dev.proxy;
         if (!proxy) continue;
         const controllers = await proxy.getNodeList();
-        const connected = proxy.checkConnection() === true;
+        // A device still connecting shows what the home list holds, not as lost.
+        const connected = proxy.checkConnection() === true || proxy.isConnecting();
         if (devInfo.get(upper(proxy.getPid()))?.name === 'wifiHtr') {
           for (const controller of controllers)
             wifiHeaters.push(detachedCopy(controller, connected));
@@ -635,6 +668,7 @@ export function createHomes(deps: HomesDeps) {
         }
         groups.push({
           lost: !connected,
+          connecting: proxy.isConnecting(),
           pid: dev.product_id,
           name: dev.name,
           devId: dev.dev_id,
@@ -729,7 +763,10 @@ export function createHomes(deps: HomesDeps) {
     getExtraHomeData,
     updateExtraData,
     getLastVisited,
-    setLastVisited: (homeId: HomeId) => storage.setItem(LAST_HOME_KEY, homeId),
+    setLastVisited: (homeId: HomeId) => {
+      shownHome = homeId;
+      storage.setItem(LAST_HOME_KEY, homeId);
+    },
     hasSingleGatebrix,
     hasSingleDevice: (homeId: HomeId) => findHome(homeId)?.devs.length === 1,
 
@@ -742,6 +779,8 @@ export function createHomes(deps: HomesDeps) {
     deleteDevice,
     transferDevice,
     checkConnection,
+    isConnecting,
+    layoutOf,
     checkDevConnection,
     getAwayStatus,
     setAwayStatus,
@@ -779,10 +818,18 @@ export function createHomes(deps: HomesDeps) {
  */
 export type Homes = ReturnType<typeof createHomes>;
 
-/** A controller over its own copy of the node record, marked lost when the device is offline. */
+/**
+ * A controller over its own view of the node record, marked lost when the device is offline.
+ * Every other field reads the live record, so a status update shows without building the groups
+ * again; the store's own record is never marked.
+ */
 function detachedCopy(controller: NodeController, connected: boolean): NodeController {
-  const record = JSON.parse(JSON.stringify(toRaw(controller.nodeData))) as NodeData;
-  if (record.lost || !connected) record.lost = true;
+  const live = controller.nodeData;
+  const record = new Proxy(live, {
+    get: (target, key) => (key === 'lost' && !connected ? true : Reflect.get(target, key)),
+    // The copy's lost flag is its own: the device's record keeps what the device said.
+    set: (target, key, value) => key === 'lost' || Reflect.set(target, key, value),
+  });
   const copy = Object.create(Object.getPrototypeOf(controller)) as NodeController;
   return markRaw(Object.assign(copy, controller, { nodeData: record }));
 }

@@ -7,6 +7,9 @@ import { libraryNodeManagement } from '../../controllers/heatingTile.js';
 import { controllerOf, nodeRecord } from '../../testing/fakeHomes.js';
 import HeatingTile from './HeatingTile.vue';
 
+/** Past the next drawn frame. */
+const frame = () => new Promise<void>((resolve) => setTimeout(resolve, 40));
+
 function mountTile(name = 'Salón') {
   const node = reactive(controllerOf('gw1', nodeRecord('htr', '1A', {}, { addr: 2, name })));
   const wrapper = mount(HeatingTile, {
@@ -51,9 +54,27 @@ describe('heating tile', () => {
   it('follows its node record: a new status shows without a new tile', async () => {
     const { node, wrapper } = mountTile();
     node.nodeData.status = { ...node.nodeData.status, stemp: '7.0', mode: 'manual' };
-    await nextTick();
+    await frame();
     expect(wrapper.find('.set-point').text()).toBe('7.0');
     expect(wrapper.find('.tile-mode').text()).toBe('MANUAL');
     expect(wrapper.find('.tile').attributes('data-colour')).toBe('ice');
+  });
+
+  it('draws a flood of updates once a frame, with the latest values', async () => {
+    const { node, wrapper } = mountTile();
+    const renders = { 'gw1:2': 0 };
+    (window as { __tileRenders?: Record<string, number> }).__tileRenders = renders;
+    try {
+      for (let i = 0; i < 1000; i++)
+        node.nodeData.status = { ...node.nodeData.status, stemp: (10 + (i % 20) / 2).toFixed(1) };
+      node.nodeData.status = { ...node.nodeData.status, stemp: '23.5' };
+      await nextTick();
+      expect(wrapper.find('.set-point').text()).toBe('21.5');
+      await frame();
+      expect(wrapper.find('.set-point').text()).toBe('23.5');
+      expect(renders['gw1:2']).toBe(1);
+    } finally {
+      delete (window as { __tileRenders?: unknown }).__tileRenders;
+    }
   });
 });

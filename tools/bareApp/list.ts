@@ -1,0 +1,98 @@
+// The floor the heating list is set against: Vue and the socket client, drawing one tile per
+// node from the home list with its set-point, opening the devices' channels six at a time and
+// applying their snapshots and status updates in place, and nothing else.
+import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
+import io from 'socket.io-client';
+
+interface BareNode {
+  addr: number;
+  type: string;
+  name: string;
+  installed?: boolean;
+  status?: { stemp?: string };
+}
+interface BareDevice {
+  dev_id: string;
+  nodes?: BareNode[];
+}
+
+const query = new URLSearchParams(location.search);
+const api = query.get('api') ?? '';
+const homeId = query.get('home') ?? '';
+const token = localStorage.getItem('token') ?? '';
+const devices = reactive<BareDevice[]>([]);
+
+// A component per tile, so that a status update redraws its own tile only.
+/* eslint-disable vue/one-component-per-file -- the page and its tile, nothing more */
+const Tile = defineComponent({
+  props: { devId: { type: String, required: true }, node: { type: Object, required: true } },
+  setup: (props) => () => {
+    const node = props.node as BareNode;
+    return h('div', { class: 'tile', 'data-node': `${props.devId}:${node.addr}` }, [
+      h('div', { class: 'tile-name' }, node.name),
+      h('span', { class: 'set-point' }, node.status?.stemp ?? ''),
+    ]);
+  },
+});
+const tile = (devId: string, node: BareNode) =>
+  h(Tile, { devId, node, key: `${devId}:${node.addr}` });
+
+createApp({
+  render: () =>
+    h(
+      'section',
+      { class: 'heating-list' },
+      devices.flatMap((dev) =>
+        (dev.nodes ?? []).filter((n) => n.installed).map((n) => tile(dev.dev_id, n)),
+      ),
+    ),
+}).mount('#app');
+
+/** Six openings at a time, each through when its channel is open or failed. */
+function queue(max: number) {
+  let opening = 0;
+  const waiting: Array<() => void> = [];
+  return (start: (done: () => void) => void) => {
+    const run = () => {
+      opening += 1;
+      start(() => {
+        opening -= 1;
+        waiting.shift()?.();
+      });
+    };
+    if (opening < max) run();
+    else waiting.push(run);
+  };
+}
+const open = queue(6);
+
+function channel(dev: BareDevice) {
+  const origin = new URL(api);
+  const url =
+    `${origin.protocol}//${origin.host}/api/v2/socket_io` +
+    `?token=${encodeURIComponent(token)}&dev_id=${encodeURIComponent(dev.dev_id)}`;
+  open((done) => {
+    const socket = io(url, { forceNew: true, transports: ['websocket'] });
+    socket.io.once('open', done);
+    socket.io.once('connect_error', done);
+    socket.on('connect', () => socket.emit('dev_data'));
+    socket.on('dev_data', (snapshot: { nodes?: BareNode[] }) => {
+      if (Array.isArray(snapshot?.nodes) && snapshot.nodes.length > 0) dev.nodes = snapshot.nodes;
+    });
+    socket.on('update', (message: { path?: string; body?: { stemp?: string } }) => {
+      const part = /^\/\w+\/(\d+)\/status$/.exec(message?.path ?? '');
+      if (!part || !message.body) return;
+      const addr = Number(part[1]);
+      const node = toRaw(dev).nodes?.find((n) => n.addr === addr);
+      if (node) reactive(node).status = message.body;
+    });
+  });
+}
+
+const reply = await fetch(`${api}/api/v2/grouped_devs`, {
+  headers: { authorization: `Bearer ${token}` },
+  signal: AbortSignal.timeout(30000),
+});
+const homes = (await reply.json()) as Array<{ id: string; devs: BareDevice[] }>;
+devices.push(...(homes.find((home) => home.id === homeId)?.devs ?? []));
+for (const dev of devices) channel(dev);
