@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import createSocketServer from 'socket.io';
+import io from 'socket.io-client';
+import createSocketServer, { type Server as SocketServer } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSocketClient, type SocketConnection } from './socketClient.js';
 import { SOCKET_NAMESPACE, socketOrigin } from './socketAddress.js';
@@ -89,13 +90,16 @@ describe('socket client', () => {
     let http: Server;
     let endpoint: string;
     let acceptWebSocket = true;
+    let server: SocketServer;
+    let sessionsOpened = 0;
     beforeAll(async () => {
       http = createServer();
-      const io = createSocketServer(http, {
+      server = createSocketServer(http, {
         allowRequest: (request, accept) =>
           accept(null, acceptWebSocket || !request.url?.includes('transport=websocket')),
       });
-      io.of(SOCKET_NAMESPACE).on('connection', (socket) => {
+      server.engine.on('connection', () => (sessionsOpened += 1));
+      server.of(SOCKET_NAMESPACE).on('connection', (socket) => {
         const { conn } = socket as unknown as { conn: { transport: { name: string } } };
         socket.emit('hello', conn.transport.name);
       });
@@ -119,6 +123,39 @@ describe('socket client', () => {
       } finally {
         socket.close();
       }
+    });
+
+    it('a channel closed during its polling handshake goes quiet and is closed on the server', async () => {
+      acceptWebSocket = false;
+      sessionsOpened = 0;
+      let manager: SocketIOClient.Manager & { engine?: { transport?: { name?: string } } };
+      const socket = createSocketClient({
+        config: { apiEndpoint: endpoint },
+        session: { get: () => ({ token: 't' }) },
+        // The retry on polling comes at once.
+        open: (url, options) => {
+          const raw = io(url, { ...options, reconnectionDelay: 1, randomizationFactor: 0 });
+          manager = raw.io;
+          return raw;
+        },
+      }).connectToDevice('d1');
+      const hello = vi.fn();
+      socket.on('hello', hello);
+      // The retry starts its handshake right after announcing itself.
+      await new Promise<void>((resolve) =>
+        manager.once('reconnecting', () => queueMicrotask(resolve)),
+      );
+      expect(manager!.engine?.transport?.name).toBe('polling');
+      socket.close();
+      await vi.waitFor(
+        () => {
+          expect(sessionsOpened).toBe(1);
+          expect(server.engine.clientsCount).toBe(0);
+        },
+        { timeout: 3000, interval: 10 },
+      );
+      expect(Object.keys(server.of(SOCKET_NAMESPACE).connected)).toEqual([]);
+      expect(hello).not.toHaveBeenCalled();
     });
   });
 });

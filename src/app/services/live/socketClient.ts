@@ -50,6 +50,7 @@ const OPENED = ['open', 'connect_error', 'connect_timeout'];
 interface ManagedConnection {
   io?: {
     opts?: { transports?: string[] };
+    engine?: { readyState?: string; transport?: { name?: string } };
     once?(event: string, listener: () => void): unknown;
     off?(event: string, listener: () => void): unknown;
   };
@@ -79,6 +80,31 @@ function openingQueue(max: number, timeoutMs: number) {
     if (opening < max) run();
     else waiting.push(run);
   };
+}
+
+/**
+ * Closes the connection. A polling handshake cannot be called off: closed while it is under way,
+ * the client drops the server's answer and the server keeps the session it opened until its ping
+ * time-out. Such a connection goes quiet at once and is closed once the handshake is through, so
+ * the server hears the close.
+ */
+function closeConnection(socket: ClosedConnection): void {
+  const manager = socket.io;
+  const engine = manager?.engine;
+  if (engine?.readyState !== 'opening' || engine.transport?.name !== 'polling' || !manager?.once) {
+    socket.close();
+    return;
+  }
+  socket.off();
+  let over = false;
+  const finish = () => {
+    if (over) return;
+    over = true;
+    for (const event of OPENED) manager.off?.(event, finish);
+    // After the manager has taken in the handshake it is answering.
+    setTimeout(() => socket.close(), 0);
+  };
+  for (const event of OPENED) manager.once!(event, finish);
 }
 
 /** After a failed attempt on WebSocket, the client's own retries go through polling. */
@@ -127,7 +153,7 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
         closed = true;
         // Closed while opening: the next one need not wait for it.
         through?.();
-        return socket.close();
+        closeConnection(socket);
       },
     };
   }
