@@ -795,6 +795,7 @@ const en: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'The records could not be loaded.',
+  SCHEDULE_NOT_READY: "The schedule cannot be shown until the device reports this node's state.",
   ZOOM_IN: 'Zoom in',
   ZOOM_OUT: 'Zoom out',
   PREVIOUS_PERIOD: 'Previous period',

@@ -797,6 +797,8 @@ const fr: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Les relevés n’ont pas pu être chargés.',
+  SCHEDULE_NOT_READY:
+    'Le programme ne peut pas être affiché tant que l’appareil n’a pas transmis l’état de ce nœud.',
   ZOOM_IN: 'Zoom avant',
   ZOOM_OUT: 'Zoom arrière',
   PREVIOUS_PERIOD: 'Période précédente',

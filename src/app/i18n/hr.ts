@@ -770,6 +770,7 @@ const hr: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Zapisi se nisu mogli učitati.',
+  SCHEDULE_NOT_READY: 'Raspored se ne može prikazati dok uređaj ne javi stanje ovog čvora.',
   ZOOM_IN: 'Povećaj',
   ZOOM_OUT: 'Smanji',
   PREVIOUS_PERIOD: 'Prethodno razdoblje',

@@ -788,6 +788,8 @@ const nl: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'De gegevens konden niet worden geladen.',
+  SCHEDULE_NOT_READY:
+    'Het schema kan pas worden getoond wanneer het apparaat de toestand van dit knooppunt doorgeeft.',
   ZOOM_IN: 'Inzoomen',
   ZOOM_OUT: 'Uitzoomen',
   PREVIOUS_PERIOD: 'Vorige periode',

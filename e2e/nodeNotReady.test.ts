@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { NodeData } from '../lib/index.js';
+import { phonePage, readyDemoHomes, shot, useStack, waitForState, type Stack } from './harness.js';
+import { expectAccessible } from './accessibility.js';
+
+// Node screens over node records the device has not reported in full.
+
+let stack: Stack;
+useStack((s) => (stack = s), readyDemoHomes);
+
+const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
+const DEV = '0a1b2c3d4e5f6071';
+
+const serverNode = (addr: number) =>
+  stack.cloud.state.homes[0]!.devs[0]!.nodes.find((n) => n.addr === addr)!;
+
+describe('weekly schedule of a node that cannot be read', () => {
+  it.each([
+    ['a heater with a null status', 'htr', 2, 'heater', { status: null }, 'en', 390, 844],
+    [
+      'a thermostat with no version',
+      'thm',
+      4,
+      'thermostat',
+      { version: undefined },
+      'es',
+      1366,
+      900,
+    ],
+  ])(
+    '%s shows the not-ready state',
+    async (_name, type, addr, family, patch, lang, width, height) => {
+      Object.assign(serverNode(addr), patch as Partial<NodeData>);
+      const page = await phonePage(stack, { width, height }, lang);
+      await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/${type}/${addr}/schedule`);
+      await waitForState(page, `root.authenticated.root.device.${family}.schedule`, 15000);
+      const notReady = page.locator('[data-testid="schedule-not-ready"]');
+      await notReady.waitFor();
+      expect(await page.locator('h1').innerText()).toBe(
+        lang === 'en' ? 'Schedule' : 'Programación',
+      );
+      expect(await notReady.innerText()).toContain(
+        lang === 'en' ? 'The schedule cannot be shown' : 'La programación no se puede mostrar',
+      );
+      await shot(page, `schedule-not-ready-${lang}-${width}`);
+      await expectAccessible(page, `schedule of ${type} that cannot be read`);
+    },
+  );
+});
