@@ -71,7 +71,7 @@ describe('an open node screen after a reconnect', () => {
           measures('24.5');
           return measured(page);
         },
-        { timeout: 30000, intervals: [500] },
+        { timeout: 30000, interval: 500 },
       )
       .toContain('24.5');
   });

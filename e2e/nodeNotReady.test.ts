@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { NodeData } from '../lib/index.js';
 import { phonePage, readyDemoHomes, shot, useStack, waitForState, type Stack } from './harness.js';
 import { expectAccessible } from './accessibility.js';
 
@@ -30,7 +29,7 @@ describe('weekly schedule of a node that cannot be read', () => {
   ])(
     '%s shows the not-ready state',
     async (_name, type, addr, family, patch, lang, width, height) => {
-      Object.assign(serverNode(addr), patch as Partial<NodeData>);
+      Object.assign(serverNode(addr), patch);
       const page = await phonePage(stack, { width, height }, lang);
       await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/${type}/${addr}/schedule`);
       await waitForState(page, `root.authenticated.root.device.${family}.schedule`, 15000);

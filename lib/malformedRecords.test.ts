@@ -749,7 +749,8 @@ describe('malformed records that used to crash or send junk', () => {
     const t = new Date(2026, 5, 10, 8).getTime();
     const raw = [null, { t, counter: 1000 }, 'abc', { t: t + 3_600_000, counter: 1500 }];
     const { ctl } = built({ ...node(NodeType.PMO), type: NodeType.PMO, setup: { reverse: true } });
-    expect(ctl.getProcessedSamples(raw as RawSampleRecord[])).toEqual([
+    const meter = ctl as unknown as PowerNodeController;
+    expect(meter.getProcessedSamples(raw as RawSampleRecord[])).toEqual([
       null,
       { t, counter: -1000 },
       'abc',

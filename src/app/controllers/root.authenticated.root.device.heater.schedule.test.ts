@@ -165,7 +165,7 @@ describe('a node that cannot be read yet', () => {
   });
   const families: [string, () => NodeData][] = [
     ['heater', () => hourly()],
-    ['storage heater', () => ({ ...storageHeaterNode('0007'), prog: hourly().prog })],
+    ['storage heater', () => ({ ...storageHeaterNode('0007'), prog: hourly().prog! })],
     ['thermostat', thermostat],
   ];
   const faults: [string, Partial<NodeData>][] = [

@@ -16,6 +16,7 @@ import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.j
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
 import { createSession, type Session } from '../account/session.js';
+import { browserTabLock } from '../../platform/tabLock.js';
 
 declare module './registry.js' {
   interface ServiceMap {
@@ -86,6 +87,7 @@ export function registerCoreServices(
         session: r.get('session'),
         http: r.get('http'),
         captureException: (error, extra) => captureException(error, extra),
+        tabLock: browserTabLock(r.get('persistentStorage')),
       }),
     )
     .register('dateTimeHelpers', () => dateTimeHelpers);
