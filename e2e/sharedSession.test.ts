@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { grantSession, seedStorage, useStack, type Stack } from './harness.js';
+import {
+  grantSession,
+  seedStorage,
+  signedInPage,
+  useStack,
+  waitForState,
+  type Stack,
+} from './harness.js';
 import { expectAccessible } from './accessibility.js';
 
-// Tabs of one browser share a remembered session, and the service spends a refresh token with
-// its grant.
+// The end of a session: tabs of one browser share a remembered session (and the service spends a
+// refresh token with its grant), and a sign-out with a change still waiting to be sent.
 
 let stack: Stack;
 useStack((s) => (stack = s));
@@ -43,5 +50,50 @@ describe('two tabs of one remembered session', () => {
       expect(state.refreshTokens.has(token ?? '')).toBe(true);
     }
     await expectAccessible(second, 'heating list of the second tab');
+  });
+});
+
+const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
+const NODE = `#/${HOME}/dev/0a1b2c3d4e5f6071/htr/2`;
+
+async function signOut(page: Page): Promise<void> {
+  await page.click('.menu-toggle');
+  await page.click('.menu-sign-out');
+  await waitForState(page, 'root.anonymous.signIn', 15000);
+}
+
+const posts = (from: number, path: string) =>
+  stack.cloud.state.requests
+    .slice(from)
+    .filter((r) => r.method === 'POST' && r.url.endsWith(path))
+    .map((r) => r.body as Record<string, unknown>);
+
+describe('signing out with a change still waiting', () => {
+  it('sends a set-point inside its 2 s pause first', async () => {
+    const node = stack.cloud.state.homes[0]!.devs[0]!.nodes.find((n) => n.addr === 2)!;
+    node.status = { ...node.status, mode: 'manual', stemp: '21.0', sync_status: 'ok' };
+    const { page } = await signedInPage(stack);
+    await page.goto(`${stack.url}${NODE}/temperature`);
+    await page.waitForSelector('[data-testid="temperature-view"] .set-point-slide.chosen', {
+      timeout: 15000,
+    });
+    const from = stack.cloud.state.requests.length;
+    await page.click('[data-testid="temp-up"]');
+    await signOut(page);
+    expect(posts(from, '/htr/2/status')).toEqual([{ stemp: '21.5', units: 'C', mode: 'manual' }]);
+    await expectAccessible(page, 'sign-in after a sign-out with a set-point waiting');
+  });
+
+  it('sends a schedule day inside its save pause first', async () => {
+    const { page } = await signedInPage(stack);
+    await page.goto(`${stack.url}${NODE}/scheduleDay/1`);
+    await waitForState(page, 'root.authenticated.root.device.heater.scheduleDay', 15000);
+    await page.waitForSelector('.day-cell[data-cell="0"]');
+    const from = stack.cloud.state.requests.length;
+    await page.click('.level-button[data-level="ice"]');
+    await page.click('.day-cell[data-cell="0"]');
+    await signOut(page);
+    const [written] = posts(from, '/htr/2/prog') as { prog: Record<string, number[]> }[];
+    expect(written?.prog['1']?.[0]).toBe(0);
   });
 });

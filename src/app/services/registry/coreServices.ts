@@ -17,6 +17,7 @@ import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
 import { createSession, type Session } from '../account/session.js';
 import { browserTabLock } from '../../platform/tabLock.js';
+import { createPendingWrites, type PendingWrites } from '../account/pendingWrites.js';
 
 declare module './registry.js' {
   interface ServiceMap {
@@ -35,6 +36,7 @@ declare module './registry.js' {
     session: Session;
     api: Api;
     dateTimeHelpers: DateTimeHelpers;
+    pendingWrites: PendingWrites;
   }
 }
 
@@ -90,5 +92,6 @@ export function registerCoreServices(
         tabLock: browserTabLock(r.get('persistentStorage')),
       }),
     )
-    .register('dateTimeHelpers', () => dateTimeHelpers);
+    .register('dateTimeHelpers', () => dateTimeHelpers)
+    .register('pendingWrites', () => createPendingWrites());
 }
