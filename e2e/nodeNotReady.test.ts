@@ -46,3 +46,31 @@ describe('weekly schedule of a node that cannot be read', () => {
     },
   );
 });
+
+describe('setup of a node whose setup arrived in part', () => {
+  it.each([
+    ['null', null],
+    ['partial', { units: 'C', away_offset: '1.5' }],
+  ])('%s: shows what was read, says so, and a change writes no setup', async (_name, setup) => {
+    serverNode(2).setup = setup as never;
+    const page = await phonePage(stack, { width: 390, height: 844 });
+    await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/setup`);
+    await waitForState(page, 'root.authenticated.root.device.heater.setup', 15000);
+    await page.waitForSelector('[data-testid="setup-incomplete"]');
+    expect(await page.locator('select[name="priority"]').count()).toBe(0);
+    expect(await page.locator('[data-setting="window_mode_enabled"]').count()).toBe(0);
+    const offset = page.locator('select[name="away_offset"]');
+    if (setup) {
+      expect(await offset.inputValue()).toBe('1.5');
+      expect(await offset.isDisabled()).toBe(true);
+    } else {
+      expect(await offset.count()).toBe(0);
+    }
+    await shot(page, `setup-incomplete-${_name}`);
+    await expectAccessible(page, `setup read in part (${_name})`);
+    await page.waitForTimeout(300);
+    expect(
+      stack.cloud.state.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/setup')),
+    ).toEqual([]);
+  });
+});
