@@ -248,6 +248,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceRoutesCont
   testHook('offline', (devId) => channel.setOnline(devId, false));
   testHook('online', (devId) => channel.setOnline(devId, true));
   testHook('disconnect', (devId) => channel.disconnect(devId));
+  testHook('snapshot', (devId) => channel.snapshot(devId));
   testHook('handshake', (devId) => channel.handshake(devId));
   // The gateway's own discovery mode: its pairing button, or the end of its search window.
   testHook('discovery', (devId, body) => {

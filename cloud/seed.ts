@@ -66,7 +66,16 @@ const heater = (addr: number, name: string, stemp: string, pid = '0001'): NodeDa
     eco_temp: '17.0',
     comf_temp: '21.0',
   },
-  setup: { units: 'C', prog_resolution: 0, control_mode: 5, away_offset: '2.0' },
+  // Every setting a heater reports: a setup read in part is held back by the setup screen.
+  setup: {
+    units: 'C',
+    prog_resolution: 0,
+    control_mode: 5,
+    away_offset: '2.0',
+    priority: 'low',
+    true_radiant_enabled: false,
+    window_mode_enabled: false,
+  },
   prog: weekProg(),
 });
 
@@ -129,7 +138,13 @@ export function demoSeed(): SeedData {
                   units: 'C',
                   sync_status: 'ok',
                 },
-                setup: { units: 'C' },
+                setup: {
+                  units: 'C',
+                  type: 'heat',
+                  control_mode: 0,
+                  anti_grippage: 'off',
+                  away_offset: '2.0',
+                },
                 prog: { prog: {} },
               },
               {
@@ -140,7 +155,7 @@ export function demoSeed(): SeedData {
                 lost: false,
                 version: { pid: '0003', fw_version: '1.2', hw_version: '1.0' },
                 status: { power: 1250 },
-                setup: {},
+                setup: { circuit_type: 0 },
                 power_limit: 0,
               },
               ralvexHeater(
@@ -155,7 +170,18 @@ export function demoSeed(): SeedData {
                   password_enabled: false,
                 },
               ),
-              ralvexHeater(12, 'Pasillo', '0227', {}, { pir_enabled: true }),
+              ralvexHeater(
+                12,
+                'Pasillo',
+                '0227',
+                {},
+                {
+                  pir_enabled: true,
+                  pir_priority: 0,
+                  pir_sleep_time_enabled: false,
+                  password_enabled: false,
+                },
+              ),
               // The maker's own storage heater: on its schedule, charging in the night slot.
               {
                 addr: 8,
@@ -185,6 +211,10 @@ export function demoSeed(): SeedData {
                   prog_resolution: 0,
                   control_mode: 5,
                   away_offset: '2.0',
+                  priority: 'low',
+                  frost_protect: false,
+                  true_radiant_enabled: false,
+                  window_mode_enabled: false,
                   charging_conf: {
                     active_days: [1, 1, 1, 1, 1, 1, 1],
                     slot_1: { start: 0, end: 420 },

@@ -33,6 +33,8 @@ export interface DeviceChannel {
   handshake(devId: string): void;
   /** A gateway no one registered yet introduces itself, with its product id, on every discovery channel. */
   announce(devId: string, productId: string): void;
+  /** Sends the device's snapshot again on every channel of the device, as after a reconnect. */
+  snapshot(devId: string): void;
   /** The server ends every channel of the device (or every channel at all). */
   disconnect(devId?: string): void;
   /** Open device channels of the device (or of all devices), discovery channels apart. */
@@ -157,6 +159,11 @@ export function startDeviceChannel(ctx: DeviceChannelContext): DeviceChannel {
         if (socket.handshake.query.dev_id !== '*') continue;
         socket.emit('dev_handshake', { dev_id: devId, product_id: productId });
       }
+    },
+    snapshot(devId) {
+      const found = findDevice(ctx.allHomes(), devId);
+      if (!found) throw new Error(`unknown device ${devId}`);
+      nsp.to(deviceRoom(devId)).emit('dev_data', snapshotOf(found.home, found.dev));
     },
     disconnect(devId) {
       for (const socket of sockets()) {

@@ -107,8 +107,10 @@ export class NodeControllerSet {
     return this.heatingTemplate?.getSchedule(options) ?? [];
   }
 
+  /** The first node's levels; a level whose temperature does not read as a number is left out. */
   getFirstNodeScheduleTemperatures(): ScheduleTemperatureRecord[] {
-    return this.heatingTemplate?.getScheduleTemperatures() ?? [];
+    const levels = this.heatingTemplate?.getScheduleTemperatures() ?? [];
+    return levels.filter((level) => Number.isFinite(level.value));
   }
 
   getStatusIndicators(): StatusIndicatorRecord[] {
@@ -282,6 +284,8 @@ export class NodeControllerSet {
     const end = this.getBoostEndDate(deviceTime, nodeData).getTime();
     const remaining = Math.floor((end - reading) / 60_000) + 1;
     const boostTime = readFinite(nodeData?.setup?.extra_options?.boost_time);
+    // An end the status does not tell leaves the boost time, when the setup has one.
+    if (!Number.isFinite(remaining)) return boostTime ?? 0;
     return boostTime === undefined ? remaining : Math.min(remaining, boostTime);
   }
 

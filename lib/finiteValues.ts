@@ -1,4 +1,4 @@
-import { NodeError } from './model/enums.js';
+import { NodeError, NodeTempUnits } from './model/enums.js';
 import type { SettingParamsMap } from './model/SettingParamsRecord.js';
 
 // Node records arrive from devices and may hold anything: missing fields, null, texts that
@@ -14,6 +14,11 @@ export function readFinite(value: unknown): number | undefined {
     return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
+}
+
+/** A unit letter as read from a record: "F" only when it says so, else Celsius. */
+export function readUnits(value: unknown): NodeTempUnits {
+  return value === NodeTempUnits.FAHRENHEIT ? NodeTempUnits.FAHRENHEIT : NodeTempUnits.CELSIUS;
 }
 
 /** A record part as an object; anything else (missing, null, a list, a text) reads as empty. */

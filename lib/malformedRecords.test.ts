@@ -102,6 +102,78 @@ function wireFaults(value: unknown, known: Set<string>, path = ''): string[] {
   return faults;
 }
 
+/** Units a command may carry. */
+const UNIT_LETTERS: ReadonlySet<unknown> = new Set(['C', 'F']);
+
+/** Sent `units` that are no unit letter. */
+function unitFaults(value: unknown, given: ReadonlySet<unknown>, path = ''): string[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const faults: string[] = [];
+  for (const [key, v] of Object.entries(value)) {
+    if (key === 'units' && !UNIT_LETTERS.has(v) && !given.has(v)) {
+      faults.push(`${path}.units=${shown(v)}`);
+    }
+    faults.push(...unitFaults(v, given, `${path}.${key}`));
+  }
+  return faults;
+}
+
+/** Every plain value inside a caller's arguments. */
+function valuesIn(value: unknown, into = new Set<unknown>()): Set<unknown> {
+  if (value instanceof Map) return valuesIn([...value], into);
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) valuesIn(v, into);
+  } else into.add(value);
+  return into;
+}
+
+const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+/** JSON that shows NaN and the infinities as what they are. */
+const shown = (v: unknown) =>
+  JSON.stringify(v, (_k, x: unknown) =>
+    typeof x === 'number' && !Number.isFinite(x) ? String(x) : x === undefined ? 'undefined' : x,
+  );
+
+/** What a reading hands a screen that no screen can show: NaN levels, times and broken slots. */
+function answerFaults(op: string, answer: unknown): string[] {
+  switch (op) {
+    case 'getScheduleTemperatures':
+    case 'getFirstNodeScheduleTemperatures':
+      return Array.isArray(answer)
+        ? answer
+            .filter((level) => !finite((level as { value?: unknown })?.value))
+            .map((level) => `level ${shown(level)}`)
+        : [`levels ${String(answer)}`];
+    case 'getRemainingBoostTime':
+      return answer === undefined || answer === null || finite(answer)
+        ? []
+        : [`remaining ${String(answer)}`];
+    case 'getSchedule':
+    case 'getFirstNodeSchedule': {
+      if (!Array.isArray(answer)) return [`week ${String(answer)}`];
+      const faults: string[] = [];
+      for (const day of answer) {
+        // A day the program lacks is absent.
+        if (day === undefined) continue;
+        for (const slot of Array.isArray(day) ? day : [day]) {
+          const { start, end, temperature } = (slot ?? {}) as Record<string, unknown>;
+          const valid =
+            Number.isInteger(start) &&
+            Number.isInteger(end) &&
+            (start as number) >= 0 &&
+            (start as number) < (end as number) &&
+            (end as number) <= 1440 &&
+            (temperature === undefined || finite(temperature));
+          if (!valid) faults.push(`slot ${shown(slot)}`);
+        }
+      }
+      return faults;
+    }
+    default:
+      return [];
+  }
+}
+
 interface Recorder {
   proxy: NodeControlProxy;
   calls: { op: string; args: unknown[] }[];
@@ -478,7 +550,12 @@ async function runOne(
     const sent = recorder.calls.length;
     try {
       const fn = (subject as unknown as Record<string, (...a: unknown[]) => unknown>)[op]!;
-      await fn.apply(subject, args);
+      const answer = await fn.apply(subject, args);
+      // What the screens read goes through the node set.
+      const wrong = subject instanceof NodeControllerSet ? answerFaults(op, answer) : [];
+      if (wrong.length > 0) {
+        faults.push({ subject: name, op, what: `answered ${wrong.join(' ')}`, record: before });
+      }
     } catch (error) {
       if (!isLibraryError(error)) {
         const what =
@@ -487,7 +564,10 @@ async function runOne(
       }
     }
     for (const call of recorder.calls.slice(sent)) {
-      const bad = wireFaults(call.args.slice(3), known);
+      const sentNow = call.args.slice(3);
+      // A setup write hands back the stored setup as read; a command's units are its own.
+      const units = call.op === 'setSetup' ? [] : unitFaults(sentNow, valuesIn(args));
+      const bad = [...wireFaults(sentNow, known), ...units];
       if (bad.length > 0) {
         faults.push({
           subject: name,
@@ -664,6 +744,19 @@ describe('malformed records that used to crash or send junk', () => {
       expect(ctl.getModeDefaultParams(NodeMode.BOOST)).not.toHaveProperty('temperature');
     },
   );
+
+  it('a reversed meter passes over null entries of its samples and negates the others', async () => {
+    const t = new Date(2026, 5, 10, 8).getTime();
+    const raw = [null, { t, counter: 1000 }, 'abc', { t: t + 3_600_000, counter: 1500 }];
+    const { ctl } = built({ ...node(NodeType.PMO), type: NodeType.PMO, setup: { reverse: true } });
+    const meter = ctl as unknown as PowerNodeController;
+    expect(meter.getProcessedSamples(raw as RawSampleRecord[])).toEqual([
+      null,
+      { t, counter: -1000 },
+      'abc',
+      { t: t + 3_600_000, counter: -1500 },
+    ]);
+  });
 
   it('passes over null entries of sample lists', async () => {
     const t = new Date(2026, 5, 10, 8).getTime();

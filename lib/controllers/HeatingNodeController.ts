@@ -36,7 +36,7 @@ import type { AssistantStatusRecord } from '../model/AssistantStatusRecord.js';
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
 import { TempTools } from '../TempTools.js';
-import { readFinite, readRecord } from '../finiteValues.js';
+import { readFinite, readRecord, readUnits } from '../finiteValues.js';
 import { readOneDecimalText, toOneDecimalText } from '../toOneDecimalText.js';
 import { isMissing, NodeController, type HeldRecordParts } from './NodeController.js';
 import { readProgramDays, writeProgramDays } from './programDays.js';
@@ -166,7 +166,7 @@ export class HeatingNodeController extends NodeController {
 
   /** The setup's units, "C" when it names none. */
   protected getSetupUnits(): NodeTempUnits {
-    return this.setup.units || NodeTempUnits.CELSIUS;
+    return readUnits(this.setup.units);
   }
 
   /** An error for an operation this product does not support: the product, then the text. */
@@ -309,7 +309,7 @@ export class HeatingNodeController extends NodeController {
 
   /** Units of the status temperatures. */
   getTempUnits(): NodeTempUnits {
-    return this.status.units || NodeTempUnits.CELSIUS;
+    return readUnits(this.status.units);
   }
 
   getModeTemperature(_mode?: NodeMode): number {
@@ -486,7 +486,7 @@ export class HeatingNodeController extends NodeController {
   /** Changes the set-point; `newTemp` is given in `units` (status units by default). */
   async setTemp(newTemp: number, mode?: NodeMode, units?: NodeTempUnits): Promise<void> {
     const targetMode = mode ?? this.getMode();
-    const givenUnits = units ?? (this.status.units || NodeTempUnits.CELSIUS);
+    const givenUnits = units ?? readUnits(this.status.units);
     if (!this.isCapabilityActive(NodeCapability.TEMPERATURE_CONTROL_AVAILABLE)) {
       throw nodeError(NodeError.INVALID_COMMAND);
     }

@@ -117,6 +117,28 @@ function mergeRecord<T extends object>(stored: T | undefined, update: object): T
   return merged as T;
 }
 
+/** The setup key a setting keeps its value under, where that is not the setting's own name. */
+const OWN_SETUP_KEY: Partial<Record<NodeSetting, string>> = {
+  [NodeSetting.VALLEY_1_ENABLED]: 'slot_1',
+  [NodeSetting.VALLEY_1_INTERVAL]: 'slot_1',
+  [NodeSetting.VALLEY_2_ENABLED]: 'slot_2',
+  [NodeSetting.VALLEY_2_INTERVAL]: 'slot_2',
+};
+
+/** The setup as a reader sees it, noting each key it looks up and does not find. */
+function tracedSetup(part: Record<string, unknown>, missing: Set<string>): NodeSetupRecord {
+  return new Proxy(part, {
+    get(target, key) {
+      if (typeof key !== 'string') return Reflect.get(target, key);
+      if (!(key in target)) missing.add(key);
+      const value = target[key];
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? tracedSetup(value as Record<string, unknown>, missing)
+        : value;
+    },
+  }) as NodeSetupRecord;
+}
+
 export class NodeController {
   devId: string;
   /** Shared with the device channel, which replaces its parts; never copied. */
@@ -439,6 +461,28 @@ export class NodeController {
       }
       return available;
     });
+  }
+
+  /**
+   * Whether the setup holds the setting: false when reading it looks its own key up in the setup
+   * (or in one of its sub-records) and finds nothing, so that what it shows would be a default
+   * (a setup that arrived null, empty or partial). Other parts its read consults do not count.
+   */
+  isSettingRead(setting: NodeSetting): boolean {
+    const record = this.nodeData;
+    const held = this.heldParts;
+    const missing = new Set<string>();
+    this.heldParts = undefined;
+    this.nodeData = { ...record, setup: tracedSetup(readRecord(record.setup), missing) };
+    try {
+      this.getSettingParams(setting);
+    } catch {
+      // A read that fails shows nothing of its own either.
+    } finally {
+      this.nodeData = record;
+      this.heldParts = held;
+    }
+    return !missing.has(OWN_SETUP_KEY[setting] ?? setting);
   }
 
   /**

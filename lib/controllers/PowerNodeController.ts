@@ -134,8 +134,10 @@ export class PowerNodeController extends NodeController {
 
   /** With the reverse flag, copies whose counters carry the opposite sign. */
   getProcessedSamples(samples: RawSampleRecord[]): RawSampleRecord[] {
-    if (!this.isReversed()) return samples;
+    if (!this.isReversed() || !Array.isArray(samples)) return samples;
     return samples.map((sample) => {
+      // An entry that is no sample is passed over downstream, as without the flag.
+      if (typeof sample !== 'object' || sample === null) return sample;
       const copy: RawSampleRecord = { ...sample };
       if (isMissing(sample.counter) || sample.counter === 0) delete copy.counter;
       else copy.counter = negate(sample.counter);

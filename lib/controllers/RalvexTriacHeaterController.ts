@@ -27,7 +27,12 @@ import type { NodeData, NodeSetupRecord, NodeStatusRecord } from '../model/recor
 import type { SettingParamsMap, SettingParamsRecord } from '../model/SettingParamsRecord.js';
 import type { TempLimitsRecord } from '../model/TempLimitsRecord.js';
 import type { NodeControlProxy } from '../proxy/NodeControlProxy.js';
-import { holdsNonFinite, refuseNonFiniteSettings, requireFinite } from '../finiteValues.js';
+import {
+  holdsNonFinite,
+  readUnits,
+  refuseNonFiniteSettings,
+  requireFinite,
+} from '../finiteValues.js';
 import { TempTools } from '../TempTools.js';
 import { toOneDecimalText } from '../toOneDecimalText.js';
 import { asNumber, HeatingNodeController } from './HeatingNodeController.js';
@@ -338,7 +343,7 @@ export class RalvexTriacHeaterController extends HeatingNodeController {
       update.stemp = toOneDecimalText(
         numberOr(this.getSettingParams(NodeSetting.SETBACK_TEMP).value, 0),
       );
-      if (this.status.units !== undefined) update.units = this.status.units;
+      if (this.status.units !== undefined) update.units = readUnits(this.status.units);
     }
     await this.setStatus(update);
     if (this.isLegacy()) await this.select(false);

@@ -268,6 +268,8 @@ function readyRecord(g: Gen, type: unknown, code: string): NodeData {
         slot_2: { start: 0, end: 0 },
       },
       circuit_type: 0,
+      // A meter fitted the other way round reports its counters negated.
+      reverse: type === NodeType.PMO && g.chance(0.5),
     },
     prog: { prog: Object.fromEntries(Array.from({ length: 7 }, (_, d) => [String(d), day()])) },
     power_limit: 3000,

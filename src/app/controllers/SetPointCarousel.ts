@@ -2,6 +2,8 @@
 // dialogs: the centred slide is the chosen one, − and + step inside a slide and move to the
 // neighbour at its edges, a swipe moves by whole degrees.
 
+import type { PendingWrites } from '../services/account/pendingWrites.js';
+
 /** One whole degree of the carousel. */
 export interface SetPointSlideRecord {
   /** What the slide shows: its whole degree, or that plus steps while the user steps inside. */
@@ -211,6 +213,8 @@ export interface SetPointScreenOwner {
   send(value: number): Promise<unknown>;
   /** A refused send: the owner shows its notification. */
   sendFailed(error: unknown): void;
+  /** Where a change waiting for its pause is held, so that a sign-out sends it first. */
+  pendingWrites?: PendingWrites | undefined;
 }
 
 /**
@@ -227,6 +231,7 @@ export class SetPointScreenCarousel extends SetPointCarousel {
   updateTempSlider = false;
   private readonly owner: SetPointScreenOwner;
   private sendTimer: ReturnType<typeof setTimeout> | undefined;
+  private forget: (() => void) | undefined;
   /** Counts changes, so a late refusal knows whether a newer change is on its way. */
   private changes = 0;
 
@@ -288,8 +293,24 @@ export class SetPointScreenCarousel extends SetPointCarousel {
     if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
     this.sendTimer = setTimeout(() => {
       this.sendTimer = undefined;
+      this.release();
       void this.sendNow();
     }, SET_TEMP_DELAY_MS);
+    this.forget ??= this.owner.pendingWrites?.add(() => this.flush());
+  }
+
+  /** Sends a change waiting for its pause at once. */
+  flush(): Promise<void> {
+    if (this.sendTimer === undefined) return Promise.resolve();
+    clearTimeout(this.sendTimer);
+    this.sendTimer = undefined;
+    this.release();
+    return this.sendNow();
+  }
+
+  private release(): void {
+    this.forget?.();
+    this.forget = undefined;
   }
 
   private async sendNow(): Promise<void> {

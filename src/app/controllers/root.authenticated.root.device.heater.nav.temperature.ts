@@ -21,6 +21,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import { SetPointScreenCarousel, type TempSetupRecord } from './SetPointCarousel.js';
+import type { PendingWrites } from '../services/account/pendingWrites.js';
 import type { Wire } from '../services/registry/wire.js';
 
 export interface HeaterTempDeps {
@@ -36,6 +37,8 @@ export interface HeaterTempDeps {
   config: { serialId?: string };
   windowWidth: number;
   now?: () => Date;
+  /** Holds a set-point waiting for its pause, so that a sign-out sends it first. */
+  pendingWrites?: PendingWrites;
 }
 
 export const END_TIME_DELAY_MS = 3000;
@@ -104,6 +107,7 @@ export class HeaterTempController {
         setup: () => this.tempSetup(),
         send: (value) => set.setTemp(value),
         sendFailed: () => this.deps.notifyError(UPDATE_ERROR),
+        pendingWrites: this.deps.pendingWrites,
       },
       this.deps.windowWidth,
     );
@@ -330,4 +334,5 @@ export const wire: Wire<HeaterTempDeps> = (c) => ({
   nodeSet: c.resolved('nodeSet'),
   connected: c.resolved('connected'),
   windowWidth: window.innerWidth,
+  pendingWrites: c.get('pendingWrites'),
 });

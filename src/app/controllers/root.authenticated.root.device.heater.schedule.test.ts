@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NodeControllerSet, type NodeController } from '../../../lib/index.js';
+import {
+  NodeControllerManager,
+  NodeControllerSet,
+  type NodeController,
+  type NodeData,
+} from '../../../lib/index.js';
+import { storageHeaterNode } from '../../../lib/testing/storageHeaterNode.js';
 import { HeaterScheduleController } from './root.authenticated.root.device.heater.schedule.js';
 import { heater, heaterRecord, RecordingProxy } from '../testing/testNodes.js';
 
@@ -149,4 +155,37 @@ describe('week overview', () => {
     controller.openDay(1);
     expect(go.mock.calls[0]![0]).toBe('root.authenticated.root.device.thermostat.scheduleDay');
   });
+});
+
+describe('a node that cannot be read yet', () => {
+  const thermostat = (): NodeData => ({
+    ...heaterRecord(4),
+    type: 'thm',
+    version: { pid: '0004', fw_version: '1.8', hw_version: '1.0' },
+  });
+  const families: [string, () => NodeData][] = [
+    ['heater', () => hourly()],
+    ['storage heater', () => ({ ...storageHeaterNode('0007'), prog: hourly().prog! })],
+    ['thermostat', thermostat],
+  ];
+  const faults: [string, Partial<NodeData>][] = [
+    ['a null status', { status: null as never }],
+    ['an unreadable status', { status: 'junk' as never }],
+    ['no version', { version: undefined as never }],
+  ];
+
+  it.each(families.flatMap(([family, make]) => faults.map(([f, p]) => [family, f, make, p])))(
+    'a %s with %s shows the not-ready state until an update makes it ready',
+    (_family, _fault, make, patch) => {
+      const good = (make as () => NodeData)();
+      const record = { ...good, ...(patch as Partial<NodeData>) };
+      const manager = new NodeControllerManager(new RecordingProxy());
+      const { controller, listeners } = open([manager.getNodeController('dev1', record)]);
+      expect(controller.opened).toBe(true);
+      expect(controller.notReady).toBe(true);
+      Object.assign(record, { status: good.status, version: good.version });
+      listeners.forEach((fn) => fn());
+      expect(controller.notReady).toBe(false);
+    },
+  );
 });

@@ -65,6 +65,8 @@ function plain(value: unknown): string {
 export class HeaterScheduleController {
   readonly nodeSet: NodeControllerSet | undefined;
   opened = false;
+  /** The node cannot be read yet: the screen shows so in place of the week. */
+  notReady = false;
   levels: ScheduleTemperatureRecord[] = [];
   multipleResolutions = false;
   highResolutionSchedule = false;
@@ -87,13 +89,9 @@ export class HeaterScheduleController {
     if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
-    this.levels = set.getFirstNodeScheduleTemperatures();
-    this.multipleResolutions = set
-      .getActiveCapabilities()
-      .includes(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS);
-    this.readWeek();
+    this.readNode();
     this.homeId = this.deps.params.homeid;
-    this.listener = () => this.readWeek();
+    this.listener = () => this.readNode();
     if (this.homeId) this.deps.homes.addListener(this.homeId, this.listener);
     void this.deps.language.getCurrentLanguage().then((language) => {
       this.language = language;
@@ -105,6 +103,28 @@ export class HeaterScheduleController {
     if (this.homeId) this.deps.homes.removeListener(this.homeId, this.listener);
     this.homeId = undefined;
     endHeatingSelection(this.deps.scope);
+  }
+
+  /**
+   * The levels once, then the week at every call. A node that is not ready (no status, no
+   * version) makes the library throw: the screen says so until a later update makes it ready.
+   */
+  private readNode(): void {
+    const set = this.nodeSet;
+    if (!set) return;
+    try {
+      if (this.notReady || !this.opened) {
+        this.levels = set.getFirstNodeScheduleTemperatures();
+        this.multipleResolutions = set
+          .getActiveCapabilities()
+          .includes(NodeCapability.MULTIPLE_SCHEDULE_RESOLUTIONS);
+      }
+      this.readWeek();
+      this.notReady = false;
+    } catch (error) {
+      if (!this.notReady) logFailure('Schedule not read', error);
+      this.notReady = true;
+    }
   }
 
   get isThermostat(): boolean {

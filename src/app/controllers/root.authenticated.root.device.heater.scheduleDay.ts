@@ -1,3 +1,4 @@
+import type { PendingWrites } from '../services/account/pendingWrites.js';
 import {
   NodeScheduleResolution,
   NodeSetting,
@@ -43,6 +44,8 @@ export interface HeaterScheduleDayDeps {
   scope: DayEditorScope;
   copyDayModal: Pick<ModalHandle, 'activate' | 'onClose'>;
   defTempsModal: Pick<ModalHandle, 'activate' | 'onClose'>;
+  /** Holds a save waiting for its pause, so that a sign-out sends it first. */
+  pendingWrites?: PendingWrites;
   saveDelay?: number;
 }
 
@@ -97,7 +100,11 @@ export class HeaterScheduleDayController {
     if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
-    this.saves = new ScheduleSaves(() => this.write(), this.deps.saveDelay);
+    this.saves = new ScheduleSaves(
+      () => this.write(),
+      this.deps.saveDelay,
+      this.deps.pendingWrites,
+    );
     this.levels = set.getFirstNodeScheduleTemperatures();
     this.build();
     this.opened = true;
@@ -289,6 +296,7 @@ export const wire: Wire<HeaterScheduleDayDeps> = (c) => {
     amplitude: screen.amplitude,
     notifyError: screen.notifyError,
     scope: c.get('appScope'),
+    pendingWrites: c.get('pendingWrites'),
     copyDayModal: c.get('copyDayModal'),
     defTempsModal: c.get('defTempsModal'),
   };

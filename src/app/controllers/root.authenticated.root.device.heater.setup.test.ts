@@ -6,6 +6,7 @@ import {
   PowerNodeController,
   ThermostatController,
   type NodeController,
+  type NodeSetupRecord,
 } from '../../../lib/index.js';
 import { HeaterSetupController } from './root.authenticated.root.device.heater.setup.js';
 import { heater, heaterRecord, RecordingProxy } from '../testing/testNodes.js';
@@ -13,6 +14,22 @@ import { heater, heaterRecord, RecordingProxy } from '../testing/testNodes.js';
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The setup keys of the fixtures' families, at the values the form shows for missing ones. */
+const REPORTED: NodeSetupRecord = {
+  priority: 'low',
+  control_mode: 0,
+  away_offset: '2.0',
+  true_radiant_enabled: false,
+  window_mode_enabled: false,
+  type: 'heat',
+  anti_grippage: 'off',
+  frost_protect: false,
+  anti_frost_in_off: false,
+  operational_mode: 0,
+  prog_resolution: 0,
+  extra_options: {},
+};
 
 function open(
   nodes: NodeController[],
@@ -22,6 +39,8 @@ function open(
     pid?: string;
     setDevName?: () => Promise<unknown>;
     answer?: unknown;
+    /** False: the setups stay as the fixtures give them. */
+    asReported?: boolean;
   } = {},
 ) {
   const go = vi.fn(async () => undefined);
@@ -30,6 +49,12 @@ function open(
   const renames: string[] = [];
   const closeListeners: ((result: unknown) => void)[] = [];
   const scope = { htrSelectedList: [1], pmoSelectedList: [2] } as Record<string, unknown[]>;
+  // The fixtures' nodes as a device reports them, with every setting the form reads.
+  if (options.asReported !== false) {
+    for (const node of nodes) {
+      node.nodeData.setup = { ...REPORTED, ...node.nodeData.setup } as NodeSetupRecord;
+    }
+  }
   const controller = new HeaterSetupController({
     nodeSet: new NodeControllerSet(nodes),
     connected: options.connected ?? true,
@@ -105,6 +130,64 @@ describe('opening', () => {
     expect(keys).not.toContain(NodeSetting.NAME);
     expect(keys).not.toContain(NodeSetting.CONTROL_MODE);
     expect(keys).not.toContain(NodeSetting.PRIORITY);
+  });
+});
+
+describe('a setup not read in full', () => {
+  it.each<[string, Record<string, unknown> | null]>([
+    ['null', null],
+    ['empty', {}],
+    ['partial', { units: 'C', away_offset: '1.5' }],
+  ])('%s: shows only what was read, held, and a switch writes no setup', async (_name, setup) => {
+    const proxy = new RecordingProxy();
+    const record = heaterRecord(2);
+    record.setup = setup as never;
+    const { controller, started } = open([heater(record, proxy)], { asReported: false });
+    await started;
+    expect(controller.incomplete).toBe(true);
+    const rows = controller.rows();
+    const keys = rows.map((r) => r.key);
+    expect(keys).not.toContain(NodeSetting.PRIORITY);
+    expect(keys).not.toContain(NodeSetting.WINDOW_DETECTION_ENABLED);
+    expect(rows.filter((r) => r.key !== NodeSetting.NAME).every((r) => r.disabled)).toBe(true);
+    if (setup && 'away_offset' in setup)
+      expect(controller.value(NodeSetting.AWAY_OFFSET)).toBe('1.5');
+    await controller.changed(NodeSetting.AWAY_OFFSET);
+    expect(proxy.writes('setSetup')).toEqual([]);
+  });
+
+  it('a storage heater without its charging windows never writes them as 00:00-00:00', async () => {
+    const proxy = new RecordingProxy();
+    const node = storageHeater(3, proxy, [1, 1, 1, 1, 1, 0, 0]);
+    const conf = node.nodeData.setup!.charging_conf as Record<string, unknown>;
+    delete conf.slot_1;
+    delete conf.slot_2;
+    const { controller, started } = open([node]);
+    await started;
+    expect(controller.incomplete).toBe(true);
+    controller.toggleDay(0);
+    await controller.updateSetup();
+    expect(proxy.writes('setSetup')).toEqual([]);
+  });
+
+  it('becomes editable once an update brings the rest', async () => {
+    const proxy = new RecordingProxy();
+    const record = heaterRecord(2);
+    record.setup = { units: 'C' };
+    const { controller, listeners, started } = open([heater(record, proxy)], {
+      asReported: false,
+    });
+    await started;
+    expect(controller.incomplete).toBe(true);
+    record.setup = { ...REPORTED, units: 'C', priority: 'high' };
+    listeners.forEach((fn) => fn());
+    await vi.waitFor(() => expect(controller.incomplete).toBe(false));
+    expect(controller.value(NodeSetting.PRIORITY)).toBe('high');
+    controller.copy.get(NodeSetting.WINDOW_DETECTION_ENABLED)!.value = true;
+    await controller.changed(NodeSetting.WINDOW_DETECTION_ENABLED);
+    expect(setupWrites(proxy)).toEqual([
+      [2, expect.objectContaining({ priority: 'high', window_mode_enabled: true })],
+    ]);
   });
 });
 

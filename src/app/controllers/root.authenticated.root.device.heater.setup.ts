@@ -156,6 +156,11 @@ export class HeaterSetupController {
   valley = { start1: '00:00', end1: '00:00', start2: '00:00', end2: '00:00' };
   /** A write is under way; the next waits for it. */
   sending = false;
+  /**
+   * The setup was not read in full (null, empty or partial): the settings read are shown but
+   * none is written until the device reports the rest.
+   */
+  incomplete = false;
   private powerHelp = '';
   private controlModeLabels: [string, string][] = [];
   private backlightLabels: string[] = [];
@@ -262,7 +267,14 @@ export class HeaterSetupController {
     const kept = new Set(this.touched);
     if (this.editing) kept.add(this.editing);
     const copy = new Map<NodeSetting, SettingParamsRecord>();
+    let incomplete = false;
     for (const key of set.getAvailableSettings()) {
+      // A setting the setup did not hold would show a default, and a write of the whole setup
+      // built over such a read would replace what the node keeps.
+      if (!set.nodeControllers.every((c) => c.isSettingRead(key))) {
+        incomplete = true;
+        continue;
+      }
       const old = this.copy.get(key);
       if (kept.has(key) && old) {
         copy.set(key, old);
@@ -279,6 +291,7 @@ export class HeaterSetupController {
       copy.set(key, record);
     }
     this.copy = copy;
+    this.incomplete = incomplete;
     await this.meter?.refresh(copy.get(NodeSetting.CIRCUIT_TYPE)?.value);
     if (copy.has(NodeSetting.CHARGE_DAYS)) {
       const interval = (key: NodeSetting) =>
@@ -314,7 +327,9 @@ export class HeaterSetupController {
       key: NodeSetting,
       row: Omit<SetupRow, 'key' | 'disabled'> & { disabled?: boolean },
     ) => {
-      if (this.copy.has(key)) rows.push({ disabled: false, ...row, key });
+      if (!this.copy.has(key)) return;
+      const held = this.incomplete && key !== NodeSetting.NAME;
+      rows.push({ disabled: false, ...row, ...(held ? { disabled: true } : {}), key });
     };
     const notEditable = (key: NodeSetting) => get(key)?.editable !== true;
     /** The node's own accepted values of `key`, labelled as they stand. */
@@ -600,6 +615,14 @@ export class HeaterSetupController {
     const set = this.nodeSet;
     const map: SettingParamsMap = new Map();
     if (!set) return map;
+    // Over a setup not read in full only the name, which is no part of it, goes out.
+    if (this.incomplete) {
+      const name = this.copy.get(NodeSetting.NAME);
+      if (name && name.value !== set.getFirstNodeSettingParams(NodeSetting.NAME).value) {
+        map.set(NodeSetting.NAME, plainCopy(name));
+      }
+      return map;
+    }
     if (this.copy.has(NodeSetting.CHARGE_DAYS)) {
       const { start1, end1, start2, end2 } = this.valley;
       const put = (key: NodeSetting, start: string, end: string) => {

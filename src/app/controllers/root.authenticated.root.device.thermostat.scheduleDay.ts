@@ -1,6 +1,7 @@
 import { NodeTempUnits, type NodeControllerSet, type NodeMode } from '../../../lib/index.js';
 import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
+import type { PendingWrites } from '../services/account/pendingWrites.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 import type { DayEditorScope } from './root.authenticated.root.device.heater.scheduleDay.js';
 import type { EditedSlotRecord, EditSlotRecord } from './modal.scheduleEditSlot.js';
@@ -40,6 +41,8 @@ export interface ThermostatScheduleDayDeps {
   scope: Pick<DayEditorScope, 'selectedDays'> & { editSlot?: unknown; editedSlot?: unknown };
   copyDayModal: Pick<ModalHandle, 'activate' | 'onClose'>;
   scheduleEditSlotModal: Pick<ModalHandle, 'activate' | 'onClose'>;
+  /** Holds a save waiting for its pause, so that a sign-out sends it first. */
+  pendingWrites?: PendingWrites;
   saveDelay?: number;
 }
 
@@ -68,7 +71,11 @@ export class ThermostatScheduleDayController {
     if (!scheduleScreenOpens(set, this.deps.connected, this.deps.state, this.deps.params) || !set) {
       return;
     }
-    this.saves = new ScheduleSaves(() => this.write(), this.deps.saveDelay);
+    this.saves = new ScheduleSaves(
+      () => this.write(),
+      this.deps.saveDelay,
+      this.deps.pendingWrites,
+    );
     this.readDay();
     this.opened = true;
   }
@@ -232,6 +239,7 @@ export const wire: Wire<ThermostatScheduleDayDeps> = (c) => {
     amplitude: screen.amplitude,
     notifyError: screen.notifyError,
     scope: c.get('appScope'),
+    pendingWrites: c.get('pendingWrites'),
     copyDayModal: c.get('copyDayModal'),
     scheduleEditSlotModal: c.get('scheduleEditSlotModal'),
   };

@@ -129,7 +129,7 @@ describe('privacy check of the signed-in frame', () => {
 });
 
 describe('menu of the signed-in frame', () => {
-  it('toggles, closes after every navigation, and leaves the menu open behind the version dialog', () => {
+  it('toggles, closes after every navigation, and leaves the menu open behind the version dialog', async () => {
     const { controller, deps, versionModal } = frame();
     controller.toggleAside();
     expect(controller.asideOpen).toBe(true);
@@ -140,8 +140,28 @@ describe('menu of the signed-in frame', () => {
     expect(deps.state.go).toHaveBeenCalledWith('root.authenticated.root.support');
     controller.navigated();
     expect(controller.asideOpen).toBe(false);
-    controller.signOut();
+    await controller.signOut();
     expect(deps.user.signOut).toHaveBeenCalledOnce();
+  });
+
+  it('sends the writes the screens hold back before the session ends', async () => {
+    const order: string[] = [];
+    const { controller, deps } = frame();
+    let release: () => void = () => undefined;
+    deps.pendingWrites = {
+      flushAll: () =>
+        new Promise<void>((resolve) => {
+          order.push('flush');
+          release = resolve;
+        }),
+    };
+    vi.mocked(deps.user.signOut).mockImplementation(() => void order.push('signOut'));
+    const out = controller.signOut();
+    await Promise.resolve();
+    expect(order).toEqual(['flush']);
+    release();
+    await out;
+    expect(order).toEqual(['flush', 'signOut']);
   });
 
   it('takes the version dialog down when the screen under it is left, and keeps the privacy dialog', async () => {

@@ -1,6 +1,7 @@
 import type { ModalHandle, PlainModal } from '../services/dialogs/modalService.js';
 import { navigate, type Navigator } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
+import type { PendingWrites } from '../services/account/pendingWrites.js';
 
 export interface AuthenticatedDeps {
   user: {
@@ -15,6 +16,8 @@ export interface AuthenticatedDeps {
   privacyModal: Pick<ModalHandle, 'activate' | 'deactivate' | 'onClose'>;
   versionModal: Pick<PlainModal, 'activate' | 'deactivate'>;
   state: Navigator;
+  /** Changes the screens still hold back; sent before the session ends. */
+  pendingWrites?: Pick<PendingWrites, 'flushAll'>;
   now?: () => number;
 }
 
@@ -61,7 +64,9 @@ export class AuthenticatedController {
     this.deps.versionModal.activate();
   }
 
-  signOut(): void {
+  /** Sends what the screens hold back first: once signed out it could not go out. */
+  async signOut(): Promise<void> {
+    await this.deps.pendingWrites?.flushAll();
     this.deps.user.signOut();
   }
 
@@ -115,4 +120,5 @@ export const wire: Wire<AuthenticatedDeps> = (c) => ({
   privacyModal: c.get('privacyModal'),
   versionModal: c.get('versionModal'),
   state: c.get('navigator'),
+  pendingWrites: c.get('pendingWrites'),
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayOfColumn, editedWeek, ScheduleSaves } from './scheduleSaves.js';
+import { createPendingWrites } from '../services/account/pendingWrites.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,6 +69,45 @@ describe('schedule saves', () => {
     ends[1]!();
     await again;
     expect(saves.failed).toBe(false);
+  });
+});
+
+describe('a sign-out during the pause', () => {
+  it('writes the waiting save at once, and only that one', async () => {
+    const pending = createPendingWrites();
+    const write = vi.fn(async () => undefined);
+    const saves = new ScheduleSaves(write, 30_000, pending);
+    saves.request();
+    saves.request();
+    await pending.flushAll();
+    expect(write).toHaveBeenCalledOnce();
+    // Written already: neither the pause's end nor a second sign-out writes again.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await pending.flushAll();
+    expect(write).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['written after its pause', (_saves: ScheduleSaves) => vi.advanceTimersByTimeAsync(30_000)],
+    ['dropped', (saves: ScheduleSaves) => saves.cancel()],
+  ])('has nothing left to send once %s', async (_how, end) => {
+    const pending = createPendingWrites();
+    const write = vi.fn(async () => undefined);
+    const saves = new ScheduleSaves(write, 30_000, pending);
+    saves.request();
+    await end(saves);
+    const before = write.mock.calls.length;
+    await pending.flushAll();
+    expect(write).toHaveBeenCalledTimes(before);
+  });
+
+  it('does not hang on a write that never ends', async () => {
+    const pending = createPendingWrites();
+    pending.add(() => new Promise(() => undefined));
+    const done = vi.fn();
+    void pending.flushAll(5_000).then(done);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(done).toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,7 @@ import type { ScheduleSlotRecord } from '../../../lib/index.js';
 import type { AppScope } from '../services/registry/appScope.js';
 import { WEEK_DAYS } from '../services/text/stringHelpers.js';
 import { logFailure } from '../services/vendors/logFailure.js';
+import type { PendingWrites } from '../services/account/pendingWrites.js';
 import {
   giveWay,
   NODE_STATE_PREFIX,
@@ -101,10 +102,17 @@ export class ScheduleSaves {
   private again = false;
   private readonly write: () => Promise<void>;
   private readonly delay: number;
+  private readonly pendingWrites: PendingWrites | undefined;
+  private forget: (() => void) | undefined;
 
-  constructor(write: () => Promise<void>, delay = SCHEDULE_SAVE_DELAY_MS) {
+  constructor(
+    write: () => Promise<void>,
+    delay = SCHEDULE_SAVE_DELAY_MS,
+    pendingWrites?: PendingWrites,
+  ) {
     this.write = write;
     this.delay = delay;
+    this.pendingWrites = pendingWrites;
   }
 
   /** A save after the pause; each request restarts it. */
@@ -112,8 +120,16 @@ export class ScheduleSaves {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.release();
       void this.run();
     }, this.delay);
+    // A sign-out during the pause sends the save first.
+    this.forget ??= this.pendingWrites?.add(() => this.flush());
+  }
+
+  private release(): void {
+    this.forget?.();
+    this.forget = undefined;
   }
 
   get pending(): boolean {
@@ -129,6 +145,7 @@ export class ScheduleSaves {
     if (this.timer === undefined) return this.running ?? Promise.resolve();
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.release();
     return this.run();
   }
 
@@ -164,5 +181,6 @@ export class ScheduleSaves {
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.release();
   }
 }

@@ -788,6 +788,10 @@ const de: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Die Aufzeichnungen konnten nicht geladen werden.',
+  SETUP_NOT_READ:
+    'Einige Einstellungen hat das Gerät noch nicht gemeldet. Sie können geändert werden, sobald es sie sendet.',
+  SCHEDULE_NOT_READY:
+    'Der Zeitplan kann erst angezeigt werden, wenn das Gerät den Zustand dieses Knotens meldet.',
   ZOOM_IN: 'Vergrößern',
   ZOOM_OUT: 'Verkleinern',
   PREVIOUS_PERIOD: 'Vorheriger Zeitraum',

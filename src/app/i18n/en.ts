@@ -797,6 +797,9 @@ const en: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'The records could not be loaded.',
+  SETUP_NOT_READ:
+    'Some settings have not been reported by the device yet. They can be changed once it sends them.',
+  SCHEDULE_NOT_READY: "The schedule cannot be shown until the device reports this node's state.",
   ZOOM_IN: 'Zoom in',
   ZOOM_OUT: 'Zoom out',
   PREVIOUS_PERIOD: 'Previous period',

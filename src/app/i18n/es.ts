@@ -793,6 +793,10 @@ const es: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'No se pudieron cargar los registros.',
+  SETUP_NOT_READ:
+    'El dispositivo aún no ha informado de algunos ajustes. Podrán cambiarse cuando los envíe.',
+  SCHEDULE_NOT_READY:
+    'La programación no se puede mostrar hasta que el dispositivo informe del estado de este nodo.',
   ZOOM_IN: 'Acercar',
   ZOOM_OUT: 'Alejar',
   PREVIOUS_PERIOD: 'Periodo anterior',

@@ -800,6 +800,10 @@ const fr: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Les relevés n’ont pas pu être chargés.',
+  SETUP_NOT_READ:
+    'L’appareil n’a pas encore transmis certains réglages. Ils pourront être modifiés dès qu’il les enverra.',
+  SCHEDULE_NOT_READY:
+    'Le programme ne peut pas être affiché tant que l’appareil n’a pas transmis l’état de ce nœud.',
   ZOOM_IN: 'Zoom avant',
   ZOOM_OUT: 'Zoom arrière',
   PREVIOUS_PERIOD: 'Période précédente',

@@ -773,6 +773,8 @@ const hr: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Zapisi se nisu mogli učitati.',
+  SETUP_NOT_READ: 'Uređaj još nije javio neke postavke. Moći će se promijeniti kada ih pošalje.',
+  SCHEDULE_NOT_READY: 'Raspored se ne može prikazati dok uređaj ne javi stanje ovog čvora.',
   ZOOM_IN: 'Povećaj',
   ZOOM_OUT: 'Smanji',
   PREVIOUS_PERIOD: 'Prethodno razdoblje',

@@ -786,6 +786,10 @@ const it: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Non è stato possibile caricare i dati.',
+  SETUP_NOT_READ:
+    'Il dispositivo non ha ancora comunicato alcune impostazioni. Potranno essere modificate quando le invierà.',
+  SCHEDULE_NOT_READY:
+    'La programmazione non può essere mostrata finché il dispositivo non comunica lo stato di questo nodo.',
   ZOOM_IN: 'Ingrandisci',
   ZOOM_OUT: 'Riduci',
   PREVIOUS_PERIOD: 'Periodo precedente',

@@ -791,6 +791,10 @@ const nl: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'De gegevens konden niet worden geladen.',
+  SETUP_NOT_READ:
+    'Het apparaat heeft nog niet alle instellingen doorgegeven. Ze kunnen worden gewijzigd zodra het ze verstuurt.',
+  SCHEDULE_NOT_READY:
+    'Het schema kan pas worden getoond wanneer het apparaat de toestand van dit knooppunt doorgeeft.',
   ZOOM_IN: 'Inzoomen',
   ZOOM_OUT: 'Uitzoomen',
   PREVIOUS_PERIOD: 'Vorige periode',

@@ -772,6 +772,10 @@ const pl: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Nie udało się wczytać danych.',
+  SETUP_NOT_READ:
+    'Urządzenie nie przekazało jeszcze niektórych ustawień. Będzie można je zmienić, gdy je prześle.',
+  SCHEDULE_NOT_READY:
+    'Harmonogramu nie można wyświetlić, dopóki urządzenie nie przekaże stanu tego węzła.',
   ZOOM_IN: 'Powiększ',
   ZOOM_OUT: 'Pomniejsz',
   PREVIOUS_PERIOD: 'Poprzedni okres',

@@ -778,6 +778,10 @@ const pt: Record<string, string> = {
 
   // Statistics charts
   STATS_LOAD_ERROR: 'Não foi possível carregar os registos.',
+  SETUP_NOT_READ:
+    'O dispositivo ainda não comunicou algumas definições. Poderão ser alteradas quando as enviar.',
+  SCHEDULE_NOT_READY:
+    'A programação não pode ser mostrada até o dispositivo comunicar o estado deste nó.',
   ZOOM_IN: 'Aumentar zoom',
   ZOOM_OUT: 'Diminuir zoom',
   PREVIOUS_PERIOD: 'Período anterior',

@@ -17,6 +17,7 @@ import {
 import { SERVICES } from '../services/registry/useServices.js';
 import { createNotifier } from '../frame/notification.js';
 import type {} from '../frame/boot.js';
+import { createPendingWrites } from '../services/account/pendingWrites.js';
 
 /**
  * A registry of fakes, the English texts, a notifier, a navigator that records its calls and a
@@ -49,7 +50,8 @@ export function screenTestKit(fakes: Partial<Record<ServiceName, unknown>> = {})
     .provide('navigator', navigator)
     .provide('viewHost', host)
     .provide('appScope', scope)
-    .provide('pageTitle', { set: vi.fn() });
+    .provide('pageTitle', { set: vi.fn() })
+    .provide('pendingWrites', createPendingWrites());
   // A fake stands for as much of its service as the screen under test uses.
   const given: Partial<Record<ServiceName, unknown>> = {
     amplitude: { sendEvent: vi.fn() },

@@ -243,9 +243,14 @@ describe('device channel', () => {
     );
     expect(proxy.getData().nodes!.map((n) => n.addr)).toEqual(SEED_ADDRS.filter((a) => a !== 3));
     expect(node(proxy, 2).status).toEqual({ mode: 'off' });
-    // Controllers built before keep the previous records; new ones are built over the new.
+    // Controllers built before (an open node screen's) follow the device's current records.
     expect(toRaw(controllers[0]!.nodeData)).toBe(toRaw(oldRecord));
+    expect(controllers[0]!.nodeData.status).toEqual({ mode: 'off' });
     expect((await proxy.getNodeList())[0]!.nodeData.status).toEqual({ mode: 'off' });
+    const update = nextUpdate(proxy);
+    cloud.channel.update(GATEWAY, '/htr/2/status', { mode: 'manual', stemp: '21.0' });
+    await update;
+    expect(controllers[0]!.nodeData.status).toMatchObject({ mode: 'manual', stemp: '21.0' });
     await until(() => cloud.channel.openChannels(GATEWAY) === 1);
   });
 

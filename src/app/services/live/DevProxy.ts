@@ -489,8 +489,8 @@ export class DevProxy extends DeviceRest {
   }
 
   async getNodeController(addr: number): Promise<NodeController | undefined> {
-    // A node screen opened by address must hold the records of the first snapshot: that snapshot
-    // replaces the records, so a controller built before it would never see a live update.
+    // A node screen opened by address is built over the records of the first snapshot, which
+    // may bring nodes the REST list did not hold.
     await this.firstSnapshot();
     return this.nodeListNow().find((c) => Number(c.nodeData.addr) === addr);
   }

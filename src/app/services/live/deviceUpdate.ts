@@ -91,6 +91,35 @@ export class NodeIndex {
   }
 }
 
+const nodeKey = (node: NodeData) => `${String(node.type)}:${String(node.addr)}`;
+
+/**
+ * The snapshot's nodes, each node already held (same type and address) refilled in place: the
+ * node controllers and open screens holding a record go on following the device after a
+ * reconnect.
+ */
+function keepNodeRecords(held: NodeData[] | undefined, fresh: NodeData[]): NodeData[] {
+  if (!Array.isArray(held) || held.length === 0) return fresh;
+  const byKey = new Map<string, NodeData>();
+  for (const node of held) {
+    if (isRecord(node) && !byKey.has(nodeKey(node))) byKey.set(nodeKey(node), node);
+  }
+  return fresh.map((node) => {
+    const key = nodeKey(node);
+    const record = byKey.get(key);
+    if (!record) return node;
+    byKey.delete(key);
+    const raw = toRaw(record) as Rec;
+    for (const field of Object.keys(raw)) {
+      // The device id is the proxy's own mark on the record, never part of a snapshot.
+      if (field === 'devId' || Object.prototype.hasOwnProperty.call(node, field)) continue;
+      delete (record as Rec)[field];
+    }
+    mergeInto(record as Rec, node as Rec);
+    return record;
+  });
+}
+
 /**
  * Applies a snapshot; returns the device's time zone. A snapshot whose node list is empty or
  * missing keeps the stored list: a Wi-Fi heater's snapshot may carry `nodes: []`, and its
@@ -101,7 +130,7 @@ export function applySnapshot(data: DeviceDataRecord, snapshot: Rec): string | u
   for (const [key, value] of Object.entries(snapshot)) {
     if (key === 'nodes') {
       if (Array.isArray(value) && value.length > 0) {
-        data.nodes = value.filter(isRecord) as NodeData[];
+        data.nodes = keepNodeRecords(data.nodes, value.filter(isRecord) as NodeData[]);
       }
       continue;
     }

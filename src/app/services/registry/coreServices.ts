@@ -16,6 +16,8 @@ import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.j
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
 import { createSession, type Session } from '../account/session.js';
+import { browserTabLock } from '../../platform/tabLock.js';
+import { createPendingWrites, type PendingWrites } from '../account/pendingWrites.js';
 
 declare module './registry.js' {
   interface ServiceMap {
@@ -34,6 +36,7 @@ declare module './registry.js' {
     session: Session;
     api: Api;
     dateTimeHelpers: DateTimeHelpers;
+    pendingWrites: PendingWrites;
   }
 }
 
@@ -86,7 +89,9 @@ export function registerCoreServices(
         session: r.get('session'),
         http: r.get('http'),
         captureException: (error, extra) => captureException(error, extra),
+        tabLock: browserTabLock(r.get('persistentStorage')),
       }),
     )
-    .register('dateTimeHelpers', () => dateTimeHelpers);
+    .register('dateTimeHelpers', () => dateTimeHelpers)
+    .register('pendingWrites', () => createPendingWrites());
 }

@@ -5,6 +5,7 @@ import { clearTestState } from '../../../../cloud/testClient.js';
 import { localConfig } from '../../config/local.js';
 import { fixedShell } from '../../platform/shell.js';
 import { MemoryStorage } from '../../platform/storage.js';
+import { browserTabLock, leaseLock, type TabLock } from '../../platform/tabLock.js';
 import { createApi, formEncode, identificationHeaders, reportUnexpected } from './api.js';
 import { createHttpClient, HttpFailure } from './http.js';
 import { createSession } from '../account/session.js';
@@ -102,6 +103,76 @@ describe('token endpoint', () => {
   ])('identification headers of %o', (config, headers) => {
     expect(identificationHeaders(config)).toEqual(headers);
   });
+});
+
+/** A mutex standing for the browser's Web Locks API. */
+function webLocks() {
+  let tail = Promise.resolve();
+  return {
+    locks: {
+      request<T>(_name: string, work: () => Promise<T>): Promise<T> {
+        const run = tail.then(work);
+        tail = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        return run;
+      },
+    },
+  };
+}
+
+describe('two tabs of one browser sharing a remembered session', () => {
+  const shared = new MemoryStorage();
+  const locks: [string, () => TabLock][] = [
+    ['Web Locks', () => browserTabLock(shared, { navigator: webLocks() })],
+    ['a lease in the shared store', () => leaseLock(shared, {})],
+  ];
+
+  it.each(locks)(
+    'refresh one at a time under %s: each grant spends its own token',
+    async (_kind, makeLock) => {
+      const lock = makeLock();
+      const tab = () => {
+        const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: ORIGIN });
+        const session = createSession({
+          config,
+          persistent: shared,
+          visit: new MemoryStorage(),
+          shell: fixedShell('web'),
+          sendEvent: () => {},
+        });
+        const http = createHttpClient();
+        const responseError = vi.fn();
+        http.addResponseInterceptor({ responseError });
+        const api = createApi({ config, session, http, captureException: vi.fn(), tabLock: lock });
+        return { api, session, responseError };
+      };
+      const [a, b] = [tab(), tab()];
+      cloud.state.tokenLifetimeSeconds = 60;
+      const { data } = await a.api.signIn({
+        username: DEMO_USER.email,
+        password: DEMO_USER.password,
+      });
+      a.session.set({ token: data.access_token, refreshToken: data.refresh_token }, true);
+      cloud.state.tokenLifetimeSeconds = 3600;
+      const spent = data.refresh_token;
+      await Promise.all([
+        a.api.refreshSession(spent),
+        b.api.refreshSession(spent),
+        a.api.getDevList(),
+        b.api.getDevList(),
+      ]);
+      const sent = grants('refresh_token').map(
+        (r) => (r.body as Record<string, string>).refresh_token,
+      );
+      expect(sent).toEqual([spent]);
+      expect(a.responseError).not.toHaveBeenCalled();
+      expect(b.responseError).not.toHaveBeenCalled();
+      expect(b.session.get().refreshToken).not.toBe(spent);
+      expect(cloud.state.refreshTokens.has(b.session.get().refreshToken!)).toBe(true);
+    },
+  );
 });
 
 describe('authenticated requests', () => {

@@ -10,6 +10,7 @@ import {
 } from './http.js';
 import { isPresent, type Session } from '../account/session.js';
 import { isRecord } from './isRecord.js';
+import type { TabLock } from '../../platform/tabLock.js';
 
 // The application's client of the cloud service's REST interface: bearer tokens renewed shortly
 // before they expire, one request for overlapping reads of one address, the token endpoint's
@@ -71,6 +72,8 @@ export interface ApiDeps {
   log?: (...parts: unknown[]) => void;
   /** Base of the device access-point calls. */
   accessPointBase?: string;
+  /** The lock the tabs sharing a session refresh under; none: this tab alone. */
+  tabLock?: TabLock;
 }
 
 /** `x-referer` (scheme and host of the front end) and `x-serialid` of the edition. */
@@ -95,6 +98,9 @@ export function formEncode(fields: Record<string, string>): string {
  * A token reply without an access and a refresh token, such as a captive portal's page or an
  * empty body answered with 200. It has no status: callers take it as no answer from the service.
  */
+/** The tabs' lock over the token refresh: a refresh token is spent by its grant. */
+const REFRESH_LOCK = 'token-refresh';
+
 export class TokenReplyError extends Error {
   override name = 'TokenReplyError';
 }
@@ -124,6 +130,7 @@ export function createApi(deps: ApiDeps): Api {
   const base = config.apiEndpoint;
   const identification = identificationHeaders(config);
   // Reads in flight by full address; writes are never shared.
+  const tabLock: TabLock = deps.tabLock ?? ((_name, work) => work());
   const pendingRequests = new Map<string, Promise<unknown>>();
   let refreshUnderWay: Promise<HttpResponse<TokenReplyRecord> | undefined> | null = null;
   const refreshRefusedListeners: (() => void)[] = [];
@@ -202,12 +209,20 @@ export function createApi(deps: ApiDeps): Api {
       if (refreshUnderWay) return refreshUnderWay;
       const grant = (async () => {
         try {
-          const response = await tokenGrant({
-            grant_type: 'refresh_token',
-            refresh_token: refreshToken,
+          return await tabLock(REFRESH_LOCK, async () => {
+            // Another tab of the session may have refreshed while this one waited: its tokens
+            // are in the shared store, and the token given here is spent.
+            const stored = session.get().refreshToken;
+            if (isPresent(stored) && stored !== refreshToken && !session.hasTokenExpired()) {
+              return undefined;
+            }
+            const response = await tokenGrant({
+              grant_type: 'refresh_token',
+              refresh_token: isPresent(stored) ? stored : refreshToken,
+            });
+            session.renewToken(response.data?.access_token, response.data?.refresh_token);
+            return response;
           });
-          session.renewToken(response.data?.access_token, response.data?.refresh_token);
-          return response;
         } catch (error) {
           if (statusOf(error) === 400) for (const listener of refreshRefusedListeners) listener();
           throw error;
