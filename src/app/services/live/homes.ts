@@ -14,6 +14,7 @@ import type {
   HomeRecord as ListedHomeRecord,
 } from '../rest/apiRecords.js';
 import { isRecord } from '../rest/isRecord.js';
+import { MalformedReplyError } from '../rest/replyShape.js';
 import {
   type DevProxy,
   type DevProxyConstructor,
@@ -305,6 +306,8 @@ export function createHomes(deps: HomesDeps) {
       stored.owner = serverHome.owner;
       if (serverHome.extraData !== undefined) stored.extraData = serverHome.extraData;
       else delete stored.extraData;
+      if (serverHome.extraDataUnreadable) stored.extraDataUnreadable = true;
+      else delete stored.extraDataUnreadable;
     }
     sortHomes(current);
     for (const serverHome of server) {
@@ -387,6 +390,8 @@ export function createHomes(deps: HomesDeps) {
     await getList();
     const home = findHome(homeId);
     if (!home) return undefined;
+    // Written whole, the server's copy would be replaced by what could not be read.
+    if (home.extraDataUnreadable) throw new MalformedReplyError('extra data');
     if (!isRecord(home.extraData)) home.extraData = {};
     home.extraData[key] = payload;
     return api.setHomeExtraData(homeId, toRaw(home.extraData));
