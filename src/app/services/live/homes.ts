@@ -383,6 +383,8 @@ export function createHomes(deps: HomesDeps) {
   async function getExtraHomeData(homeId: HomeId): Promise<HomeExtraDataRecord> {
     await getList();
     const home = findHome(homeId);
+    // Not an empty record: a screen would take it for a home without profiles.
+    if (home?.extraDataUnreadable) throw new MalformedReplyError('extra data');
     return home?.extraData ?? { energyTariffProfiles: [], maxPowerProfiles: [] };
   }
 
