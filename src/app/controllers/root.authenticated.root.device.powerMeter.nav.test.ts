@@ -107,7 +107,7 @@ describe('the usage screen', () => {
     const { controller } = usage({ power_limit: '2000' }, [5], {}, power);
     await flush();
     await flush();
-    expect(controller).toMatchObject({ readFailed: true, power: undefined });
+    expect(controller).toMatchObject({ readFailed: true, power: undefined, percentage: undefined });
     await (controller as unknown as { read(): Promise<void> }).read();
     expect(controller).toMatchObject({ readFailed: false, power: 800, percentage: 40 });
   });

@@ -153,7 +153,11 @@ export class PowerMeterUsageController {
       watts = await set.getPower();
     } catch {
       // The next tick reads again.
-      if (!this.stopped && ticket > this.shown) this.readFailed = true;
+      if (!this.stopped && ticket > this.shown) {
+        this.readFailed = true;
+        // Without a reading there is no share to show, not 0 %.
+        if (this.power === undefined) this.percentage = undefined;
+      }
       return;
     }
     if (this.stopped || ticket < this.shown) return;

@@ -126,6 +126,17 @@ describe('a home list that does not come', () => {
   });
 });
 
+it('a screen entered below the landing takes the place of its message', async () => {
+  let current = 'root.authenticated.root';
+  const view = { current: () => current, landingKey: () => 'k1' };
+  const { controller } = landing(() => Promise.reject(failure(-1)), { view });
+  controller.start();
+  await vi.waitFor(() => expect(controller.loadFailed).toBe(true));
+  current = 'root.authenticated.root.homes';
+  controller.navigated();
+  expect(controller).toMatchObject({ loading: false, loadFailed: false });
+});
+
 describe('welcome page', () => {
   it('reroutes through the start-up redirect after a resume, only while shown', async () => {
     const foreground = manualForeground();

@@ -47,6 +47,10 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     const view = this.deps.view;
     if (view && view.current() === LANDING_STATE && view.landingKey() === this.key) {
       void this.route();
+    } else if (view) {
+      // A screen below the landing is shown: its progress and message are no longer the page's.
+      this.loading = false;
+      this.loadFailed = false;
     }
   }
 
