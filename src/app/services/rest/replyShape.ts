@@ -27,8 +27,8 @@ export class MalformedReplyError extends Error {
 }
 
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-/** Deeper than any record of the service; what lies below is dropped. */
-const MAX_DEPTH = 12;
+/** Far deeper than any record of the service; below it a value is kept as it came. */
+const MAX_DEPTH = 64;
 
 /**
  * A copy of plain JSON data without prototype keys, so nothing read can reach an object's
@@ -38,7 +38,8 @@ export function dataOnly(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') {
     return typeof value === 'number' && !Number.isFinite(value) ? undefined : value;
   }
-  if (depth >= MAX_DEPTH) return undefined;
+  // Nothing is dropped: a record written back whole must not lose what lies deep in it.
+  if (depth >= MAX_DEPTH) return value;
   if (Array.isArray(value)) return value.map((item) => dataOnly(item, depth + 1));
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
