@@ -230,12 +230,9 @@ export function readPrivacy(reply: unknown): PrivacyRecord {
 }
 
 export function readPower(reply: unknown): PowerReplyRecord {
-  const record = recordOf(reply, 'power');
-  const power = typeof record.power === 'string' ? Number(record.power) : record.power;
-  if (typeof record.power === 'string' && record.power.trim() === '') {
-    throw new MalformedReplyError('power');
-  }
-  const watts = finite(power);
+  const { power } = recordOf(reply, 'power');
+  // The service sends watts as a number or as its text; a blank text is no reading.
+  const watts = finite(typeof power === 'string' && power.trim() !== '' ? Number(power) : power);
   if (watts === undefined) throw new MalformedReplyError('power');
   return { power: watts };
 }
