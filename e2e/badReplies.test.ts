@@ -186,6 +186,8 @@ describe('a home list read badly', () => {
   ])('%s: the page answers and shows the usable homes', async (_kind, list) => {
     answer('GET /api/v2/grouped_devs', 200, JSON.stringify(list()));
     const { page } = await signedInPage(stack);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     // The landing opens the first home by name: a home without a usable id must not be it.
     await page.goto(stack.url);
     await waitForState(page, 'root.authenticated.root.device.list.heating', 15000);
@@ -200,6 +202,7 @@ describe('a home list read badly', () => {
     expect(await answersWithinASecond(page)).toBe(true);
     await page.locator(`.tile[data-node="${DEV}:2"]`).waitFor();
     expect(await answersWithinASecond(page)).toBe(true);
+    expect(pageErrors).toEqual([]);
   });
 });
 
