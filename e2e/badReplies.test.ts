@@ -202,6 +202,16 @@ describe('a home list read badly', () => {
     expect(await answersWithinASecond(page)).toBe(true);
     await page.locator(`.tile[data-node="${DEV}:2"]`).waitFor();
     expect(await answersWithinASecond(page)).toBe(true);
+
+    // Each screen reads the list from a fresh page, before the device's own data replaces it.
+    await page.goto(`${stack.url}#/${HOME}/electricity`);
+    await page.reload();
+    await waitForState(page, 'root.authenticated.root.device.list.electricity', 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/temperature`);
+    await page.reload();
+    await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature', 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
