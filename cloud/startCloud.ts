@@ -39,11 +39,21 @@ export interface CloudState extends SeedData, LinkingState {
   delays: Map<string, number>;
   /** Forced failure status per "METHOD /path" (path without query). */
   failures: Map<string, number>;
+  /** A reply given as is per "METHOD /path", to play a peer that answers badly. */
+  replies: Map<string, ForcedReplyRecord>;
   maxPowerPresets: MaxPowerPresetRecord[];
   /** Mails the account resources would have sent, in order. */
   mails: SentMail[];
   /** Gateways plugged in and not registered yet (a test hook adds them). */
   newGateways: Map<string, NewGatewayRecord>;
+}
+
+export interface ForcedReplyRecord {
+  status: number;
+  /** Sent unchanged; an empty text is an empty body. */
+  body: string;
+  /** "application/json" when absent. */
+  contentType?: string;
 }
 
 export interface CloudOptions {
@@ -80,6 +90,7 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     requests: [],
     delays: new Map(),
     failures: new Map(),
+    replies: new Map(),
     mails: [],
     newGateways: new Map(),
     linkingClients: new Map(),
@@ -145,6 +156,13 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
     const failure = state.failures.get(routeKey(req));
     if (failure) return reply.code(failure).send(errorBody(failure, 'forced failure'));
+    const forced = state.replies.get(routeKey(req));
+    if (forced) {
+      return reply
+        .code(forced.status)
+        .header('content-type', forced.contentType ?? 'application/json')
+        .send(forced.body);
+    }
   });
 
   function userOf(req: FastifyRequest, reply: FastifyReply): SeedUser | undefined {

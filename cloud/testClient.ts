@@ -93,6 +93,7 @@ export function clearTestState(cloud: CloudHandle): void {
   cloud.state.requests.length = 0;
   cloud.state.delays.clear();
   cloud.state.failures.clear();
+  cloud.state.replies.clear();
   cloud.state.mails.length = 0;
   cloud.state.tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_S;
 }

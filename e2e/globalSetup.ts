@@ -5,8 +5,9 @@ import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { freePort } from '../tools/freePort.js';
 
-/** Installation waits of the tests' build, short enough for a test to sit them out. */
+/** Waits of the tests' build (installation, requests), short enough for a test to sit them out. */
 export const E2E_INSTALLATION_TIMES = {
+  VITE_REQUEST_TIMEOUT_MS: '6000',
   VITE_INSTALL_ONLINE_DEADLINE_MS: '5000',
   VITE_INSTALL_SETTLE_MS: '300',
   VITE_GATEWAY_DISCOVERY_SECONDS: '5',

@@ -200,6 +200,7 @@ export function useStack(started: (stack: Stack) => void, homes?: () => SeedHome
     state.homes.splice(0, Infinity, ...homes());
     state.requests.length = 0;
     state.failures.clear();
+    state.replies.clear();
     acceptPrivacy(stack!);
   });
   afterEach(() => stack?.cloud.channel.disconnect());

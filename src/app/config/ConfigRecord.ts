@@ -110,6 +110,8 @@ export interface ConfigRecord {
   deprecated: boolean;
   deprecationTargetName: string;
   installationTimes?: InstallationTimesRecord;
+  /** How long a request to the service waits for its answer; 30 s when left out. */
+  requestTimeoutMs?: number;
 }
 
 /** The record handed out when no configuration is present: every flag off, every list empty. */

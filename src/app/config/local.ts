@@ -46,7 +46,14 @@ export function localConfig(env: EditionEnv = {}): ConfigRecord {
     ),
     provisioningStandIns: true,
     ...installationTimes(env),
+    ...requestTimeout(env),
   };
+}
+
+/** A shorter wait for the service's answers, for a build that asks for it (the browser tests'). */
+function requestTimeout(env: EditionEnv): Pick<ConfigRecord, 'requestTimeoutMs'> {
+  const value = Number(envText(env, 'VITE_REQUEST_TIMEOUT_MS'));
+  return Number.isFinite(value) && value > 0 ? { requestTimeoutMs: value } : {};
 }
 
 /** Shorter installation waits for a build that asks for them (the browser tests'). */

@@ -265,6 +265,8 @@ describe('texts', () => {
     ['comfort', 'COMFORT'],
     ['presence', 'PRESENCE'],
     ['on', 'ON'],
+    [7, undefined],
+    [null, undefined],
   ])('mode %s shows %s', (mode, key) => {
     expect(getCurrentModeString(mode)).toBe(key);
   });

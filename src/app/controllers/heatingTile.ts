@@ -134,8 +134,9 @@ export const isCharging = (node: TileNode): boolean =>
   indicatorActive(node, NodeIndicator.CHARGING);
 
 /** Translation key of the mode text; nothing for "off" or while the node is not ready. */
-export function getCurrentModeString(mode: string | undefined): string | undefined {
-  if (mode === undefined) return undefined;
+export function getCurrentModeString(mode: unknown): string | undefined {
+  // A mode the device reported in another type is no mode: the tile must still draw.
+  if (typeof mode !== 'string') return undefined;
   switch (mode) {
     case NodeMode.MODIFIED_AUTO:
       return 'AUTO';

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MaxPowerManagementModalController } from './modal.maxPowerManagement.js';
 import { MaxPowerScheduleEditSlotModalController } from './modal.maxPowerScheduleEditSlot.js';
 import { MaxPowerSetupModalController } from './modal.maxPowerSetup.js';
+import { MalformedReplyError } from '../services/rest/replyShape.js';
 import { ConfirmMaxPowerProfileRemovalModalController } from './modal.confirmMaxPowerProfileRemoval.js';
 
 const DAY = { name: 'Day', value: 3000, color: '#aa1e26' };
@@ -126,19 +127,25 @@ describe('the power-limit slot dialog', () => {
 });
 
 describe('the preset chooser and the removal confirmation', () => {
-  it('leaves for the home data when the presets cannot be read', async () => {
+  it('presets that cannot be read are told in the dialog and read again on retry', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const preset = { name: 'P', maxPowerProfiles: [DAY], maxPowerSlots: [] };
+    const getMaxPowerConfig = vi
+      .fn()
+      .mockRejectedValueOnce(new MalformedReplyError('power-limit presets'))
+      .mockResolvedValueOnce([preset]);
     const go = vi.fn(() => Promise.resolve());
-    const deactivate = vi.fn(() => Promise.resolve());
     const controller = new MaxPowerSetupModalController({
-      api: { getMaxPowerConfig: () => Promise.reject({ status: 500 }) },
+      api: { getMaxPowerConfig },
       state: { go },
       close: vi.fn(),
-      deactivate,
+      deactivate: vi.fn(),
     });
     await controller.start();
-    expect(go).toHaveBeenCalledWith('root.authenticated.root.editHome.data');
-    expect(deactivate).toHaveBeenCalled();
+    expect(controller).toMatchObject({ readFailed: true, loaded: false });
+    expect(go).not.toHaveBeenCalled();
+    await controller.start();
+    expect(controller).toMatchObject({ readFailed: false, loaded: true, presets: [preset] });
   });
 
   it('hands back the chosen preset, or null for the custom entry', async () => {

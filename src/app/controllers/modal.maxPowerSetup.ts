@@ -19,6 +19,8 @@ export class MaxPowerSetupModalController {
   /** Position of the chosen preset; -1 for the custom entry. */
   selected = -1;
   loaded = false;
+  readFailed = false;
+  reading = false;
   private readonly deps: MaxPowerSetupDeps;
 
   constructor(deps: MaxPowerSetupDeps) {
@@ -26,15 +28,21 @@ export class MaxPowerSetupModalController {
   }
 
   async start(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
+    this.readFailed = false;
     try {
       const list = await this.deps.api.getMaxPowerConfig();
       this.presets = Array.isArray(list)
         ? list.filter((p) => typeof p?.name === 'string' && Array.isArray(p.maxPowerProfiles))
         : [];
     } catch (error) {
+      // Told in the dialog with a retry; a list read as empty would offer only the custom start.
       logFailure('Power-limit presets not read', error);
-      this.cancel();
+      this.readFailed = true;
       return;
+    } finally {
+      this.reading = false;
     }
     this.selected = this.presets.length > 0 ? 0 : -1;
     this.loaded = true;

@@ -98,6 +98,20 @@ describe('the usage screen', () => {
     expect(controller.percentage).toBe(Math.round(100 / Number(kilowatts)));
   });
 
+  it('a reading that fails is told, not shown as 0 W, until one succeeds', async () => {
+    const power = vi
+      .fn<() => Promise<number>>()
+      .mockRejectedValueOnce(new Error('malformed'))
+      .mockRejectedValueOnce(new Error('malformed'))
+      .mockResolvedValue(800);
+    const { controller } = usage({ power_limit: '2000' }, [5], {}, power);
+    await flush();
+    await flush();
+    expect(controller).toMatchObject({ readFailed: true, power: undefined, percentage: undefined });
+    await (controller as unknown as { read(): Promise<void> }).read();
+    expect(controller).toMatchObject({ readFailed: false, power: 800, percentage: 40 });
+  });
+
   it('shows no share until the home data is in, with several limits', async () => {
     let give!: (v: Record<string, unknown>) => void;
     const state = { go: vi.fn(async () => undefined) };

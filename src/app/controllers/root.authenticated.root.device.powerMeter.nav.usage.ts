@@ -65,6 +65,8 @@ export class PowerMeterUsageController {
   percentage: number | undefined = 0;
   ring: [number, number] = [0, 0];
   opened = false;
+  /** The last reading failed: told until one succeeds, not shown as 0 W. */
+  readFailed = false;
   private contracted: string | undefined;
   private mainCircuit: number[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -151,10 +153,16 @@ export class PowerMeterUsageController {
       watts = await set.getPower();
     } catch {
       // The next tick reads again.
+      if (!this.stopped && ticket > this.shown) {
+        this.readFailed = true;
+        // Without a reading there is no share to show, not 0 %.
+        if (this.power === undefined) this.percentage = undefined;
+      }
       return;
     }
     if (this.stopped || ticket < this.shown) return;
     this.shown = ticket;
+    this.readFailed = false;
     this.power = watts;
     this.figures();
   }

@@ -69,6 +69,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('device editor', () => {
+  it('a home list that could not be read is told and read again on retry', async () => {
+    const { controller, deps } = editor();
+    deps.homes.getList.mockRejectedValueOnce(new Error('timed out'));
+    await controller.start();
+    expect(controller).toMatchObject({ loadFailed: true, name: '' });
+    expect(deps.homes.getDevProxy).not.toHaveBeenCalled();
+    await controller.read();
+    expect(controller).toMatchObject({ loadFailed: false, name: 'Gatebrix salón' });
+  });
+
   it('sends one rename with the final text 2 s after the last key, also once the screen is left', async () => {
     const { controller, deps, type } = editor();
     await controller.start();

@@ -58,6 +58,9 @@ export class EditDeviceMainController {
   readonly isWeb: boolean;
   homeTransferAvailable = false;
   isHomeOwner = false;
+  /** The home list could not be read: the fields would be empty, so that is told instead. */
+  loadFailed = false;
+  reading = false;
   private readonly deps: EditDeviceDeps;
   private listener: (() => void) | undefined;
   private renameTimer: ReturnType<typeof setTimeout> | undefined;
@@ -70,7 +73,7 @@ export class EditDeviceMainController {
   }
 
   async start(): Promise<void> {
-    const { homes, homeId, devId } = this.deps;
+    const { homes, homeId } = this.deps;
     if (!homeId) {
       this.deps.goBack();
       return;
@@ -79,11 +82,25 @@ export class EditDeviceMainController {
     const listener = (): void => void this.checkConnection();
     this.listener = listener;
     homes.addListener(homeId, listener);
+    await this.read();
+  }
+
+  /** Reads the device from the store (again, after a home list that could not be read). */
+  async read(): Promise<void> {
+    const { homes, devId } = this.deps;
+    const homeId = this.deps.homeId ?? '';
+    if (this.reading) return;
+    this.reading = true;
+    this.loadFailed = false;
     try {
       // Opened by its address, the editor comes before the store has the homes.
       await homes.getList();
     } catch (error) {
       logFailure('Homes not read for the device editor', error);
+      this.loadFailed = !this.stopped;
+      return;
+    } finally {
+      this.reading = false;
     }
     if (this.stopped) return;
     this.homeTransferAvailable = homes.count() > 1;

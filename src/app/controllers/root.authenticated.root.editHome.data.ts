@@ -49,6 +49,11 @@ export interface EditHomeDataDeps {
 export class EditHomeDataController {
   name = '';
   geoData: GeoDataRecord | undefined = undefined;
+  /** The geo data could not be read: nothing built from it may be sent. */
+  geoReadFailed = false;
+  geoReading = false;
+  /** The zone as read, so a save sends the geo data only when the zone changed. */
+  private readZone: string | undefined;
   maxPowerProfiles: MaxPowerProfileRecord[] = [];
   maxPowerSlots: MaxPowerSlotRecord[] = [];
   powerMetersPresent = false;
@@ -83,12 +88,7 @@ export class EditHomeDataController {
       void navigate(this.deps.state, SIGNED_IN_ROOT, {}, REPLACE);
       return;
     }
-    const geo = homes.getGeoData(this.homeId).then(
-      (record) => {
-        this.geoData = { ...(record ?? {}) };
-      },
-      (error: unknown) => logFailure('Geo data not read', error),
-    );
+    const geo = this.readGeoData();
     const profiles = homes.getExtraHomeData(this.homeId).then(
       async (extra) => {
         this.maxPowerProfiles = [...(extra.maxPowerProfiles ?? [])];
@@ -105,6 +105,24 @@ export class EditHomeDataController {
       (error: unknown) => logFailure('First device not read', error),
     );
     await Promise.all([geo, profiles, meters]);
+  }
+
+  /** Reads the home's geo data (again, after a failed read). */
+  async readGeoData(): Promise<void> {
+    if (this.geoReading) return;
+    this.geoReading = true;
+    this.geoReadFailed = false;
+    try {
+      const record = await this.deps.homes.getGeoData(this.homeId);
+      this.geoData = { ...record };
+      this.readZone = this.geoData.tz_code;
+    } catch (error) {
+      this.geoData = undefined;
+      this.geoReadFailed = true;
+      logFailure('Geo data not read', error);
+    } finally {
+      this.geoReading = false;
+    }
   }
 
   private firstProxy(): Promise<GatewayProxy | undefined> {
@@ -128,7 +146,8 @@ export class EditHomeDataController {
 
   /**
    * Name and time zone leave at once. A blank name is refused before anything leaves; the
-   * outcome is told either way. Without readable geo data the name goes alone.
+   * outcome is told either way. The geo data goes only when its zone changed, and never without
+   * a readable record: the server replaces the whole record with what it is sent.
    */
   async save(): Promise<void> {
     if (!this.isHomeOwner || this.saving) return;
@@ -140,10 +159,13 @@ export class EditHomeDataController {
     this.saving = true;
     const { homes } = this.deps;
     const writes: Promise<unknown>[] = [homes.setName(this.homeId, name)];
-    if (this.geoData) writes.push(homes.setGeoData(this.homeId, { ...this.geoData }));
+    const geo = this.geoData;
+    const zoneChanged = geo !== undefined && !!geo.tz_code && geo.tz_code !== this.readZone;
+    if (geo && zoneChanged) writes.push(homes.setGeoData(this.homeId, { ...geo }));
     try {
       await Promise.all(writes);
       this.name = name;
+      if (zoneChanged) this.readZone = geo.tz_code;
       this.deps.notify('HOME_SAVED_MSG');
     } catch (error) {
       logFailure('Home not saved', error);

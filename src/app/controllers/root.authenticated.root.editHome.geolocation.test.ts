@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GeoDataRecord } from '../services/rest/apiRecords.js';
 import { fakeState } from '../testing/fakeHomes.js';
 import {
-  DEFAULT_VIEW,
   EditHomeGeolocationController,
   rangeSteps,
   zoomForRange,
@@ -128,15 +127,23 @@ describe('EditHomeGeolocationController', () => {
     expect(controller.homeMarkerShown).toBe(true);
   });
 
-  it('unreadable geo data leaves the default view and the hint', async () => {
-    const { controller } = tab({ geo: new Error('down') });
+  it('unreadable geo data is told, sends nothing and is read again on retry', async () => {
+    const { controller, homes } = tab({ geo: new Error('down') });
     await controller.start();
-    expect(controller.mapCentre).toEqual({
-      latitude: DEFAULT_VIEW.latitude,
-      longitude: DEFAULT_VIEW.longitude,
+    expect(controller.geoReadFailed).toBe(true);
+    expect(controller.editable).toBe(false);
+    controller.mapTapped(PHONE);
+    await controller.rangeSet(2);
+    await controller.savePosition();
+    expect(homes.setGeoData).not.toHaveBeenCalled();
+    homes.getGeoData.mockResolvedValueOnce({ tz_code: 'Europe/Madrid', outdoor_range: 300 });
+    await controller.readGeoData();
+    expect(controller.geoReadFailed).toBe(false);
+    await controller.rangeSet(2);
+    expect(homes.setGeoData).toHaveBeenCalledWith('h1', {
+      tz_code: 'Europe/Madrid',
+      outdoor_range: controller.rangeSteps[2],
     });
-    expect(controller.positionSet).toBe(false);
-    expect(controller.mapReady).toBe(true);
   });
 
   it('saving keeps the radius, and a later radius change keeps the position and retracks', async () => {

@@ -83,6 +83,10 @@ export class EditHomeGeolocationController {
   mapZoom: number = DEFAULT_VIEW.zoom;
   mapReady = false;
   saving = false;
+  /** The record is read: only then may a radius or a position be sent. */
+  geoRead = false;
+  geoReadFailed = false;
+  geoReading = false;
   private readonly homeId: string;
   private dragging = false;
 
@@ -99,12 +103,21 @@ export class EditHomeGeolocationController {
       return;
     }
     this.geolocationEnabled = await this.switchState();
+    await this.readGeoData();
+  }
+
+  /** Reads the home's place and radius (again, after a failed read). */
+  async readGeoData(): Promise<void> {
+    if (this.geoReading) return;
+    this.geoReading = true;
+    this.geoReadFailed = false;
     try {
       await this.deps.homes.getList();
       this.isHomeOwner = this.deps.homes.isOwner(this.homeId);
-      const record = { ...((await this.deps.homes.getGeoData(this.homeId)) ?? {}) };
+      const record = { ...(await this.deps.homes.getGeoData(this.homeId)) };
       if (!record.outdoor_range) record.outdoor_range = DEFAULT_OUTDOOR_RANGE;
       this.geoData = record;
+      this.geoRead = true;
       if (hasPosition(record.position)) {
         this.positionSet = true;
         this.homePosition = { ...record.position };
@@ -116,8 +129,11 @@ export class EditHomeGeolocationController {
         await this.centre();
       }
     } catch (error) {
+      // Every write here sends the whole record: none may start from one that was not read.
+      if (!this.geoRead) this.geoReadFailed = true;
       logFailure('Geo data not read', error);
     } finally {
+      this.geoReading = false;
       this.mapReady = true;
     }
   }
@@ -144,7 +160,7 @@ export class EditHomeGeolocationController {
 
   /** The map reacts to nothing while geolocation is off, and to a guest only by moving. */
   get editable(): boolean {
-    return this.isHomeOwner && this.geolocationEnabled;
+    return this.isHomeOwner && this.geolocationEnabled && this.geoRead;
   }
 
   async centre(): Promise<void> {

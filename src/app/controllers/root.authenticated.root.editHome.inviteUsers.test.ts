@@ -49,6 +49,26 @@ describe('EditHomeInviteUsersController', () => {
     expect(inviteModal.activate).toHaveBeenLastCalledWith({ homeId: 'h1' });
   });
 
+  it('a list the tab was opened without is told and read again on retry', async () => {
+    const getGuests = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('malformed'))
+      .mockResolvedValueOnce([{ email: 'b@example.com' }]);
+    const tab = new EditHomeInviteUsersController({
+      homes: { getList: async () => [], isOwner: () => true, getGuests },
+      state: fakeState(),
+      homeId: 'h1',
+      guests: undefined,
+      inviteModal: fakeModal(),
+      revokeModal: fakeModal(),
+    });
+    expect(tab.readFailed).toBe(true);
+    await tab.reload();
+    expect(tab.readFailed).toBe(true);
+    await tab.reload();
+    expect(tab).toMatchObject({ readFailed: false, guests: [{ email: 'b@example.com' }] });
+  });
+
   it('a guest is sent to the landing', async () => {
     const state = fakeState();
     new EditHomeInviteUsersController({

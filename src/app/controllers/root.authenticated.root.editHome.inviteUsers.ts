@@ -21,11 +21,15 @@ export interface EditHomeInviteUsersDeps {
 /** The guests tab: the home's guests, inviting one and withdrawing one's access. */
 export class EditHomeInviteUsersController {
   guests: GuestUserRecord[];
+  /** The list could not be read: told with a retry, not shown as a home without guests. */
+  readFailed: boolean;
+  reading = false;
   private readonly homeId: string;
 
   constructor(private readonly deps: EditHomeInviteUsersDeps) {
     this.homeId = deps.homeId ?? '';
     this.guests = [...(deps.guests ?? [])];
+    this.readFailed = deps.guests === undefined;
   }
 
   async start(): Promise<void> {
@@ -52,10 +56,16 @@ export class EditHomeInviteUsersController {
   }
 
   async reload(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
     try {
       this.guests = [...(await this.deps.homes.getGuests(this.homeId))];
+      this.readFailed = false;
     } catch (error) {
+      this.readFailed = true;
       logFailure('Guests not read again', error);
+    } finally {
+      this.reading = false;
     }
   }
 }

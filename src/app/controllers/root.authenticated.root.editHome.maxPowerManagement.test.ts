@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MalformedReplyError } from '../services/rest/replyShape.js';
 import { MaxPowerManagementController } from './root.authenticated.root.editHome.maxPowerManagement.js';
 import { MaxPowerDayController } from './root.authenticated.root.editHome.maxPowerManagementDay.js';
 import { fakeDevice, fakePowerHomes } from './maxPowerSchedule.test.js';
@@ -64,6 +65,16 @@ describe('the power-limit week', () => {
     expect(homes.updateExtraData).not.toHaveBeenCalled();
     expect(one.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
     expect(two.setPmoSystemMaxPowerConfig).not.toHaveBeenCalled();
+  });
+
+  it('profiles that could not be read are told, offer no setup, and are read again', async () => {
+    const { controller, homes, modals } = weekView();
+    homes.getExtraHomeData.mockRejectedValueOnce(new MalformedReplyError('extra data'));
+    await controller.start();
+    expect(controller).toMatchObject({ readFailed: true, loaded: false });
+    expect(modals.maxPowerSetupModal.activate).not.toHaveBeenCalled();
+    await controller.start();
+    expect(controller).toMatchObject({ readFailed: false, loaded: true });
   });
 
   it('draws a day first slot from the top of the day', async () => {

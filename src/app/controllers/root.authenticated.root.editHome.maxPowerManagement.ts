@@ -84,6 +84,8 @@ export class MaxPowerManagementController {
   /** Guests see the week but change nothing. */
   owner = false;
   loaded = false;
+  /** The home's profiles could not be read. */
+  readFailed = false;
   removing = false;
   usingGlobalConfig = true;
   private target: PowerLimitTarget = { usingGlobalConfig: true, devId: undefined };
@@ -105,7 +107,15 @@ export class MaxPowerManagementController {
     this.language = await this.deps.language.getCurrentLanguage().catch(() => 'en');
     this.target = await powerLimitTarget(homes, homeId, this.deps.scope.devId);
     this.usingGlobalConfig = this.target.usingGlobalConfig;
-    this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
+    this.readFailed = false;
+    try {
+      this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
+    } catch (error) {
+      // Told with a retry: an empty week here would invite a setup over profiles not read.
+      logFailure('Power profiles not read', error);
+      this.readFailed = true;
+      return;
+    }
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
     this.week = splitWeek(await slotsOf(device));

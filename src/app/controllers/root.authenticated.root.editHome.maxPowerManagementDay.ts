@@ -2,6 +2,7 @@ import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import type { Navigator } from '../frame/frameServices.js';
 import { navigate } from '../frame/frameServices.js';
+import { logFailure } from '../services/vendors/logFailure.js';
 import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
 import {
   flattenWeek,
@@ -66,6 +67,8 @@ export class MaxPowerDayController {
   slots: MaxPowerDaySlotRecord[] = [];
   owner = false;
   loaded = false;
+  /** The home's profiles could not be read: nothing can be edited. */
+  readFailed = false;
   private week: { i: number; m: number }[][] = [[], [], [], [], [], [], []];
   private copyDays: number[] = [];
   private target: PowerLimitTarget = { usingGlobalConfig: true, devId: undefined };
@@ -88,7 +91,14 @@ export class MaxPowerDayController {
     }
     this.owner = homes.isOwner(homeId);
     this.target = await powerLimitTarget(homes, homeId, this.deps.scope.devId);
-    this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
+    this.readFailed = false;
+    try {
+      this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
+    } catch (error) {
+      logFailure('Power profiles not read', error);
+      this.readFailed = true;
+      return;
+    }
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
     this.week = splitWeek(await slotsOf(device)).map((d) => d.map((s) => ({ i: s.i, m: s.m })));

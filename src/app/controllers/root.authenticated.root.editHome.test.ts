@@ -6,6 +6,8 @@ import {
   type GatewayProxy,
 } from './root.authenticated.root.editHome.data.js';
 import { EditHomeDevicesController } from './root.authenticated.root.editHome.devices.js';
+import type { GeoDataRecord } from '../services/rest/apiRecords.js';
+import { MalformedReplyError } from '../services/rest/replyShape.js';
 
 const E = 'root.authenticated.root.editHome';
 
@@ -120,7 +122,9 @@ describe('EditHomeDevicesController', () => {
   });
 });
 
-function dataTab(options: { owner?: boolean; fail?: boolean; failGateway?: string } = {}) {
+function dataTab(
+  options: { owner?: boolean; fail?: boolean; failGateway?: string; geoFailure?: Error } = {},
+) {
   const failure = () => Promise.reject(Object.assign(new Error('no'), { status: 500 }));
   const proxies = new Map<string, GatewayProxy>();
   for (const [devId, pid] of [
@@ -145,7 +149,10 @@ function dataTab(options: { owner?: boolean; fail?: boolean; failGateway?: strin
     isOwner: () => options.owner ?? true,
     getName: () => 'Home',
     setName: vi.fn(async () => (options.fail ? failure() : {})),
-    getGeoData: vi.fn(async () => ({ tz_code: 'Europe/Madrid', outdoor_range: 300 })),
+    getGeoData: vi.fn(async (): Promise<GeoDataRecord> => {
+      if (options.geoFailure) throw options.geoFailure;
+      return { tz_code: 'Europe/Madrid', outdoor_range: 300 };
+    }),
     setGeoData: vi.fn(async () => ({})),
     getDevids: () => ['g1', 'g2', 'w1'],
     getExtraHomeData: async () => ({
@@ -173,7 +180,10 @@ function dataTab(options: { owner?: boolean; fail?: boolean; failGateway?: strin
     state: fakeState(),
     homeId: 'h1',
     config: { multiplePowerLimitFlag: true },
-    timezones: [{ value: 'Europe/Madrid', stringKey: 'TIME_ZONE_CET' }],
+    timezones: [
+      { value: 'Europe/Madrid', stringKey: 'TIME_ZONE_CET' },
+      { value: 'Europe/Lisbon', stringKey: 'TIME_ZONE_WET' },
+    ],
     removalModal,
     notify,
   });
@@ -218,14 +228,39 @@ describe('EditHomeDataController', () => {
     const { controller, homes, notify } = dataTab({ fail });
     await controller.start();
     controller.name = ' Flat ';
-    controller.timezone = 'Europe/Madrid';
+    controller.timezone = 'Europe/Lisbon';
     await controller.save();
     expect(homes.setName).toHaveBeenCalledWith('h1', 'Flat');
     expect(homes.setGeoData).toHaveBeenCalledWith('h1', {
-      tz_code: 'Europe/Madrid',
+      tz_code: 'Europe/Lisbon',
       outdoor_range: 300,
     });
     expect(notify).toHaveBeenLastCalledWith(message);
+  });
+
+  it('a name saved with the zone unchanged sends no geo data', async () => {
+    const { controller, homes, notify } = dataTab();
+    await controller.start();
+    controller.name = 'Flat';
+    await controller.save();
+    expect(homes.setName).toHaveBeenCalledWith('h1', 'Flat');
+    expect(homes.setGeoData).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenLastCalledWith('HOME_SAVED_MSG');
+  });
+
+  it('after a failed geo read it says so, saves the name alone and reads again on retry', async () => {
+    const { controller, homes } = dataTab({ geoFailure: new MalformedReplyError('geo data') });
+    await controller.start();
+    expect(controller.geoReadFailed).toBe(true);
+    controller.timezone = 'Europe/Lisbon';
+    controller.name = 'Flat';
+    await controller.save();
+    expect(homes.setName).toHaveBeenCalledWith('h1', 'Flat');
+    expect(homes.setGeoData).not.toHaveBeenCalled();
+    homes.getGeoData.mockResolvedValueOnce({ tz_code: 'Europe/Madrid', outdoor_range: 300 });
+    await controller.readGeoData();
+    expect(controller.geoReadFailed).toBe(false);
+    expect(controller.timezone).toBe('Europe/Madrid');
   });
 
   it('a guest can neither save nor remove a profile', async () => {

@@ -24,13 +24,19 @@ describe('HomesListController', () => {
     });
   });
 
-  it('an unreadable list leaves only the add row', async () => {
-    const controller = new HomesListController({
-      homes: { getList: () => Promise.reject(new Error('down')) },
-      state: fakeState(),
-    });
+  it('an unreadable list is told beside the add row and read again on retry', async () => {
+    const getList = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce([{ id: 'a', name: 'A', owner: true }]);
+    const controller = new HomesListController({ homes: { getList }, state: fakeState() });
+    const starting = controller.start();
+    expect(controller.loading).toBe(true);
+    await starting;
+    expect(controller).toMatchObject({ homes: [], loadFailed: true, loading: false });
     await controller.start();
-    expect(controller.homes).toEqual([]);
+    expect(controller).toMatchObject({ loadFailed: false });
+    expect(controller.homes.map((h) => h.id)).toEqual(['a']);
   });
 });
 

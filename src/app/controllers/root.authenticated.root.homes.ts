@@ -12,15 +12,24 @@ export const ADD_HOME_FIRST_STEP = 'root.authenticated.root.addHome.setName';
 /** Every home of the user, own and shared alike, in the store's order. */
 export class HomesListController {
   homes: HomeSummary[] = [];
+  loading = false;
+  /** The list could not be read: told with a retry, the add row stays. */
+  loadFailed = false;
 
   constructor(private readonly deps: HomesListDeps) {}
 
-  /** An unreadable list leaves only the add row; a 401 has signed the user out already. */
+  /** A 401 has signed the user out already. */
   async start(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.loadFailed = false;
     try {
       this.homes = [...(await this.deps.homes.getList())];
     } catch {
       this.homes = [];
+      this.loadFailed = true;
+    } finally {
+      this.loading = false;
     }
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { manualForeground } from '../platform/foreground.js';
 import type { GeoDataRecord } from '../services/rest/apiRecords.js';
 import { HttpFailure } from '../services/rest/http.js';
+import { MalformedReplyError } from '../services/rest/replyShape.js';
 import { PrivacyController, type PrivacyPageDeps } from './root.authenticated.root.privacy.js';
 import { SupportController } from './root.authenticated.root.support.js';
 import { WelcomeScreenController } from './root.authenticated.root.welcome.js';
@@ -88,7 +89,6 @@ describe('landing routing', () => {
     [401, undefined],
     [403, 'root.anonymous.signIn'],
     [500, 'root.maintenanceError'],
-    [0, 'root.maintenanceError'],
   ])('clears the sign-in when the homes fail with %i and leaves for %s', async (status, target) => {
     const { controller, deps } = landing(() => Promise.reject(failure(status)));
     await controller.route();
@@ -97,6 +97,44 @@ describe('landing routing', () => {
     if (target) expect(deps.state.go).toHaveBeenCalledWith(target, {}, replace);
     else expect(deps.state.go).not.toHaveBeenCalled();
   });
+});
+
+describe('a home list that does not come', () => {
+  it.each([
+    ['a time-out', failure(-1)],
+    ['no answer', failure(0)],
+    ['a reply that is not a list', new MalformedReplyError('home list')],
+  ])('after %s tells it, keeps the sign-in and loads again on retry', async (_, error) => {
+    const list = vi
+      .fn()
+      .mockRejectedValueOnce(error)
+      .mockResolvedValueOnce([{ id: 'a', name: 'A' }]);
+    const { controller, deps } = landing(list, { lastVisited: 'a' });
+    const routing = controller.route();
+    expect(controller.loading).toBe(true);
+    await routing;
+    expect(controller).toMatchObject({ loading: false, loadFailed: true });
+    expect(deps.session.destroy).not.toHaveBeenCalled();
+    expect(deps.state.go).not.toHaveBeenCalled();
+    await controller.route();
+    expect(controller.loadFailed).toBe(false);
+    expect(deps.state.go).toHaveBeenCalledWith(
+      'root.authenticated.root.device.list.heating',
+      { homeid: 'a' },
+      replace,
+    );
+  });
+});
+
+it('a screen entered below the landing takes the place of its message', async () => {
+  let current = 'root.authenticated.root';
+  const view = { current: () => current, landingKey: () => 'k1' };
+  const { controller } = landing(() => Promise.reject(failure(-1)), { view });
+  controller.start();
+  await vi.waitFor(() => expect(controller.loadFailed).toBe(true));
+  current = 'root.authenticated.root.homes';
+  controller.navigated();
+  expect(controller).toMatchObject({ loading: false, loadFailed: false });
 });
 
 describe('welcome page', () => {

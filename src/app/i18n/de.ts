@@ -803,6 +803,9 @@ const de: Record<string, string> = {
   HOME_SAVED_MSG: 'Daten des Zuhauses gespeichert',
   HOME_SAVE_ERROR_MSG:
     'Die Daten des Zuhauses konnten nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
+  HOME_GEO_READ_ERROR: 'Zeitzone und Standort des Zuhauses konnten nicht gelesen werden.',
+  HOMES_LOAD_ERROR: 'Ihre Zuhause konnten nicht geladen werden.',
+  DATA_READ_ERROR: 'Die Daten konnten nicht gelesen werden.',
   HOME_MAP: 'Karte mit der Position des Zuhauses',
   CENTRE_ON_MY_POSITION: 'Karte auf meine Position zentrieren',
   GEOLOCATION_HELP: 'Über die Geolokalisierung',

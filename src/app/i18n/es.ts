@@ -808,6 +808,9 @@ const es: Record<string, string> = {
   HOME_SAVED_MSG: 'Datos de la casa guardados',
   HOME_SAVE_ERROR_MSG:
     'No se han podido guardar los datos de la casa. Inténtalo de nuevo más tarde.',
+  HOME_GEO_READ_ERROR: 'No se pudieron leer la zona horaria y la ubicación de la vivienda.',
+  HOMES_LOAD_ERROR: 'No se pudieron cargar sus viviendas.',
+  DATA_READ_ERROR: 'No se pudieron leer los datos.',
   HOME_MAP: 'Mapa de la posición de la casa',
   CENTRE_ON_MY_POSITION: 'Centrar el mapa en mi posición',
   GEOLOCATION_HELP: 'Acerca de la geolocalización',

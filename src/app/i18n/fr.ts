@@ -815,6 +815,9 @@ const fr: Record<string, string> = {
   HOME_SAVED_MSG: 'Données du logement enregistrées',
   HOME_SAVE_ERROR_MSG:
     "Les données du logement n'ont pas pu être enregistrées. Veuillez réessayer plus tard.",
+  HOME_GEO_READ_ERROR: 'Le fuseau horaire et la position du logement n’ont pas pu être lus.',
+  HOMES_LOAD_ERROR: 'Vos logements n’ont pas pu être chargés.',
+  DATA_READ_ERROR: 'Les données n’ont pas pu être lues.',
   HOME_MAP: 'Carte de la position du logement',
   CENTRE_ON_MY_POSITION: 'Centrer la carte sur ma position',
   GEOLOCATION_HELP: 'À propos de la géolocalisation',

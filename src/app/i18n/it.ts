@@ -800,6 +800,10 @@ const it: Record<string, string> = {
   DEVICE_NAME_REQUIRED: 'Inserisci un nome per il tuo dispositivo',
   HOME_SAVED_MSG: 'Dati della casa salvati',
   HOME_SAVE_ERROR_MSG: 'Impossibile salvare i dati della casa. Riprova più tardi.',
+  HOME_GEO_READ_ERROR:
+    "Non è stato possibile leggere il fuso orario e la posizione dell'abitazione.",
+  HOMES_LOAD_ERROR: 'Non è stato possibile caricare le tue abitazioni.',
+  DATA_READ_ERROR: 'Non è stato possibile leggere i dati.',
   HOME_MAP: 'Mappa della posizione della casa',
   CENTRE_ON_MY_POSITION: 'Centra la mappa sulla mia posizione',
   GEOLOCATION_HELP: 'Informazioni sulla geolocalizzazione',

@@ -806,6 +806,9 @@ const nl: Record<string, string> = {
   HOME_SAVED_MSG: 'Gegevens van de woning opgeslagen',
   HOME_SAVE_ERROR_MSG:
     'De gegevens van de woning konden niet worden opgeslagen. Probeer het later opnieuw.',
+  HOME_GEO_READ_ERROR: 'De tijdzone en de locatie van de woning konden niet worden gelezen.',
+  HOMES_LOAD_ERROR: 'Uw woningen konden niet worden geladen.',
+  DATA_READ_ERROR: 'De gegevens konden niet worden gelezen.',
   HOME_MAP: 'Kaart met de positie van de woning',
   CENTRE_ON_MY_POSITION: 'Kaart centreren op mijn positie',
   GEOLOCATION_HELP: 'Over geolocatie',

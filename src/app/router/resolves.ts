@@ -2,6 +2,7 @@ import type { ResolvableLiteral, Transition } from '@uirouter/core';
 import type { NodeControllerSet } from '../../../lib/index.js';
 import { httpStatus, navigate } from '../frame/frameServices.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
+import { MalformedReplyError } from '../services/rest/replyShape.js';
 
 declare module '../services/registry/registry.js' {
   interface ResolveMap {
@@ -133,7 +134,11 @@ export function connectedResolve(
   };
 }
 
-/** `guests`: the home's guest list; a 401 is left to the sign-out, anything else falls back. */
+/**
+ * `guests`: the home's guest list; a 401 is left to the sign-out, and a list that could not be
+ * read (no answer in time, a failing or malformed reply) gives no value for the tab to tell.
+ * A home the store or the service does not know falls back.
+ */
 export function guestsResolve(
   deps: StateResolveDeps<NodeControllerLike, unknown>,
 ): ResolvableLiteral {
@@ -144,8 +149,10 @@ export function guestsResolve(
       try {
         return await deps.homes().getGuests(String(trans.params('to').homeid));
       } catch (error) {
-        if (httpStatus(error) === 401) return undefined;
-        return fallBack(trans);
+        const status = httpStatus(error);
+        if (status === 401 || error instanceof MalformedReplyError) return undefined;
+        if (status === undefined || (status >= 400 && status < 500)) return fallBack(trans);
+        return undefined;
       }
     },
   };

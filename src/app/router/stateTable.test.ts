@@ -279,8 +279,20 @@ describe('guests', () => {
     expect(trans?.injector().get('guests')).toBeUndefined();
   });
 
-  it.each([[{ status: 500 }], [undefined]])(
-    'falls back on any other failure (%j)',
+  it.each([[{ status: 500 }], [{ status: -1 }]])(
+    'gives no value for the tab to tell when the list could not be read (%j)',
+    async (failure) => {
+      const t = createTestRouter();
+      t.homes.guests.h1 = failure;
+      await t.open('/homes/h1/invite');
+      expect(t.router.globals.current.name).toBe('root.authenticated.root.editHome.inviteUsers');
+      const trans = t.router.globals.successfulTransitions.peekTail();
+      expect(trans?.injector().get('guests')).toBeUndefined();
+    },
+  );
+
+  it.each([[{ status: 404 }], [undefined]])(
+    'falls back for a home it does not know (%j)',
     async (failure) => {
       const t = createTestRouter();
       if (failure) t.homes.guests.h1 = failure;

@@ -12,6 +12,7 @@ import {
 import { MemoryStorage } from '../../platform/storage.js';
 import { nodeRecord, READY_STATUS } from '../../testing/fakeHomes.js';
 import type { HomeRecord as ListedHomeRecord } from '../rest/apiRecords.js';
+import { MalformedReplyError } from '../rest/replyShape.js';
 import { devProxyConstructor, type DevProxy, type DevProxyDeps } from './DevProxy.js';
 import { createHomes, type Homes, type HomesApi } from './homes.js';
 import type { SocketClient, SocketConnection } from './socketClient.js';
@@ -289,6 +290,30 @@ describe('home and device writes against the stand-in', () => {
     await homes.refreshList();
     expect(homes.getDevProxyForDevId('3d4e5f6071829304')).toBeDefined();
     await until(() => cloud.channel.openChannels('3d4e5f6071829304') === 1);
+  });
+
+  it('extra data that came unreadable is neither shown as empty nor written over', async () => {
+    const stored = structuredClone(cloud.state.homes[0]!.extraData);
+    const list = cloud.state.homes.map((h) => ({
+      id: h.id,
+      name: h.name,
+      owner: true,
+      devs: [],
+      extraData: h.id === HOME ? { maxPowerProfiles: [{ name: 'Día', value: 'x' }] } : h.extraData,
+    }));
+    cloud.state.replies.set('GET /api/v2/grouped_devs', {
+      status: 200,
+      body: JSON.stringify(list),
+    });
+    await expect(homes.getExtraHomeData(HOME)).rejects.toThrow(MalformedReplyError);
+    await expect(
+      homes.updateExtraData(HOME, 'maxPowerProfiles', [
+        { name: 'Noche', value: -1, color: '#2e7d32' },
+      ]),
+    ).rejects.toThrow(MalformedReplyError);
+    expect(cloud.state.requests.filter((r) => r.url.endsWith('/extra_data'))).toEqual([]);
+    expect(cloud.state.homes[0]!.extraData).toEqual(stored);
+    cloud.state.replies.clear();
   });
 
   it('extra data is written whole, names and guests go through the home checks', async () => {

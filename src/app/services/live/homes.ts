@@ -14,6 +14,7 @@ import type {
   HomeRecord as ListedHomeRecord,
 } from '../rest/apiRecords.js';
 import { isRecord } from '../rest/isRecord.js';
+import { MalformedReplyError } from '../rest/replyShape.js';
 import {
   type DevProxy,
   type DevProxyConstructor,
@@ -315,6 +316,8 @@ export function createHomes(deps: HomesDeps) {
       stored.owner = serverHome.owner;
       if (serverHome.extraData !== undefined) stored.extraData = serverHome.extraData;
       else delete stored.extraData;
+      if (serverHome.extraDataUnreadable) stored.extraDataUnreadable = true;
+      else delete stored.extraDataUnreadable;
     }
     sortHomes(current);
     for (const serverHome of server) {
@@ -390,6 +393,8 @@ export function createHomes(deps: HomesDeps) {
   async function getExtraHomeData(homeId: HomeId): Promise<HomeExtraDataRecord> {
     await getList();
     const home = findHome(homeId);
+    // Not an empty record: a screen would take it for a home without profiles.
+    if (home?.extraDataUnreadable) throw new MalformedReplyError('extra data');
     return home?.extraData ?? { energyTariffProfiles: [], maxPowerProfiles: [] };
   }
 
@@ -397,6 +402,8 @@ export function createHomes(deps: HomesDeps) {
     await getList();
     const home = findHome(homeId);
     if (!home) return undefined;
+    // Written whole, the server's copy would be replaced by what could not be read.
+    if (home.extraDataUnreadable) throw new MalformedReplyError('extra data');
     if (!isRecord(home.extraData)) home.extraData = {};
     home.extraData[key] = payload;
     return api.setHomeExtraData(homeId, toRaw(home.extraData));

@@ -73,7 +73,13 @@ export function registerCoreServices(
     .register('textZoom', () => browserTextZoom())
     .register('fileExport', () => browserFileExport())
     .register('clipboard', () => browserClipboard())
-    .register('http', () => createHttpClient(options.fetch ? { fetch: options.fetch } : {}))
+    .register('http', (r) => {
+      const defaultTimeoutMs = r.get('CONFIG').requestTimeoutMs;
+      return createHttpClient({
+        ...(options.fetch ? { fetch: options.fetch } : {}),
+        ...(defaultTimeoutMs ? { defaultTimeoutMs } : {}),
+      });
+    })
     .register('session', (r) =>
       createSession({
         config: r.get('CONFIG'),

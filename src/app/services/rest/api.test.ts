@@ -242,7 +242,9 @@ describe('authenticated requests', () => {
     const { api, signIn } = client();
     await signIn();
     const [a, b] = await Promise.all([api.getDevList(), api.getDevList()]);
-    expect(a).toBe(b);
+    // One reply, checked into a copy of its own for each caller.
+    expect(a).toEqual(b);
+    expect(a.length).toBeGreaterThan(0);
     expect(received('GET', '/api/v2/grouped_devs')).toHaveLength(1);
   });
 

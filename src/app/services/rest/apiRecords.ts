@@ -152,6 +152,8 @@ export interface HomeRecord<Device = DeviceRecord> {
   owner: boolean;
   devs: Device[];
   extraData?: HomeExtraDataRecord;
+  /** Set when the home's extra data came in a form that cannot be written back whole. */
+  extraDataUnreadable?: true;
   [key: string]: unknown;
 }
 

@@ -31,6 +31,15 @@ import type {
   UserPreferencesRecord,
   UserPresenceRecord,
 } from './apiRecords.js';
+import {
+  readGeoData,
+  readGuests,
+  readHomeList,
+  readPower,
+  readPresets,
+  readPrivacy,
+  readSamples,
+} from './replyShape.js';
 
 // The catalogue of the cloud service's resources: one operation per resource.
 
@@ -79,7 +88,7 @@ export function createApiResources(
       setup: (devId, addr, data) => post(`${at(devId, addr)}/setup`, data),
       node: (devId, addr, data) => post(at(devId, addr), data),
       samples: (devId, addr, from, to) =>
-        get<SamplesReplyRecord>(`${at(devId, addr)}/samples?start=${from}&end=${to}`),
+        get(`${at(devId, addr)}/samples?start=${from}&end=${to}`).then(readSamples),
       post: (devId, addr, suffix, data) => post(`${at(devId, addr)}/${suffix}`, data),
     };
   }
@@ -121,12 +130,14 @@ export function createApiResources(
     revokeInvite: (userId: Id, data: InvitationRecord) => del(`${user(userId)}/invite`, data),
     confirmInvite: (userId: Id, data: InviteConfirmationRecord) =>
       openPost(`${user(userId)}/invite_confirmation`, data),
-    getPrivacy: (userId: Id) => get<PrivacyRecord>(`${user(userId)}/privacy`),
+    getPrivacy: (userId: Id): Promise<PrivacyRecord> =>
+      get(`${user(userId)}/privacy`).then(readPrivacy),
     acceptPrivacy: (userId: Id) => post(`${user(userId)}/privacy`, { accepted: true }),
 
     // Homes (groups on the server)
-    getDevList: () => get<HomeRecord[]>('/api/v2/grouped_devs'),
-    getGeoData: (homeId: HomeId) => get<GeoDataRecord>(`${group(homeId)}/geo_data`),
+    getDevList: (): Promise<HomeRecord[]> => get('/api/v2/grouped_devs').then(readHomeList),
+    getGeoData: (homeId: HomeId): Promise<GeoDataRecord> =>
+      get(`${group(homeId)}/geo_data`).then(readGeoData),
     setGeoData: (homeId: HomeId, geoData: GeoDataRecord) =>
       post(`${group(homeId)}/geo_data`, {
         ...geoData,
@@ -135,7 +146,8 @@ export function createApiResources(
     setHomeName: (homeId: HomeId, name: string) => post(`${group(homeId)}/name`, { name }),
     setHomeExtraData: (homeId: HomeId, extraData: HomeExtraDataRecord) =>
       post(`${group(homeId)}/extra_data`, extraData),
-    getGuests: (homeId: HomeId) => get<GuestUsersReplyRecord>(`${group(homeId)}/guest_users`),
+    getGuests: (homeId: HomeId): Promise<GuestUsersReplyRecord> =>
+      get(`${group(homeId)}/guest_users`).then(readGuests),
 
     // Devices
     addDev: (devData: DeviceRegistrationRecord, timeout?: number) =>
@@ -153,7 +165,8 @@ export function createApiResources(
     deleteDevice: (devId: string) => del(dev(devId)),
     updateDevGroup: (devId: string, groupData: GroupDataRecord) =>
       post(`${dev(devId)}/group`, groupData),
-    getDeviceGuests: (devid: string) => get<GuestUsersReplyRecord>(`${dev(devid)}/guest_users`),
+    getDeviceGuests: (devid: string): Promise<GuestUsersReplyRecord> =>
+      get(`${dev(devid)}/guest_users`).then(readGuests),
     setUserPresence: (devid: string, data: UserPresenceRecord) =>
       post(`${dev(devid)}/user_presence`, {
         presence: data.presence,
@@ -209,8 +222,8 @@ export function createApiResources(
     // Power meters
     setPmoSetup: pmo.setup,
     getPmoSamples: pmo.samples,
-    getPmoPower: (devid: string, addr: Id) =>
-      get<PowerReplyRecord>(`${node(devid, 'pmo', addr)}/power`),
+    getPmoPower: (devid: string, addr: Id): Promise<PowerReplyRecord> =>
+      get(`${node(devid, 'pmo', addr)}/power`).then(readPower),
     setPmo: pmo.node,
     setPmoPowerLimit: (devid: string, addr: Id, data: Body) =>
       pmo.post(devid, addr, 'power_limit', data),
@@ -222,8 +235,8 @@ export function createApiResources(
         () => true,
         () => false,
       ),
-    getMaxPowerConfig: () =>
-      open<MaxPowerPresetRecord[]>({ method: 'GET', path: '/assets/maxPowerConfig.json' }),
+    getMaxPowerConfig: (): Promise<MaxPowerPresetRecord[]> =>
+      open({ method: 'GET', path: '/assets/maxPowerConfig.json' }).then(readPresets),
     // The password travels as a query parameter: it never shows in a log line or report.
     getEncryptedWifiCredentials: (ssid: string, pass: string) =>
       get<EncryptedWifiCredentialsRecord>('/api/v2/encrypted_wifi_credentials', {

@@ -1,0 +1,267 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoSeed } from '../cloud/seed.js';
+import { expectAccessible } from './accessibility.js';
+import { signedInPage, useStack, waitForState, type Stack } from './harness.js';
+
+// A peer that answers badly: each screen tells what it could not read, offers to read again and
+// sends nothing built from the bad read.
+
+let stack: Stack;
+
+useStack(
+  (started) => (stack = started),
+  () => demoSeed().homes,
+);
+
+const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
+const DEV = '0a1b2c3d4e5f6071';
+const E = 'root.authenticated.root.editHome';
+const HTML = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+const home = () => stack.cloud.state.homes.find((h) => h.id === HOME)!;
+const posts = (path: string) =>
+  stack.cloud.state.requests.filter((r) => r.method === 'POST' && r.url === path);
+const answer = (route: string, status: number, body: string, contentType?: string) =>
+  stack.cloud.state.replies.set(route, {
+    status,
+    body,
+    ...(contentType ? { contentType } : {}),
+  });
+
+async function open(page: Page, hash: string, state: string): Promise<void> {
+  page.setDefaultTimeout(10000);
+  await page.goto(`${stack.url}#${hash}`);
+  await waitForState(page, state, 15000);
+}
+
+/** The page runs a script of its own within a second: its main thread is not held. */
+async function answersWithinASecond(page: Page): Promise<boolean> {
+  const reply = page.evaluate(() => true);
+  const late = new Promise<false>((resolve) => setTimeout(() => resolve(false), 1000));
+  return Promise.race([reply, late]);
+}
+
+/** The demo user's home list as the service gives it. */
+function homeList(): Record<string, unknown>[] {
+  return stack.cloud.state.homes
+    .filter((h) => h.ownerId === stack.cloud.state.users[0]!.id)
+    .map((h) => ({
+      id: h.id,
+      name: h.name,
+      owner: true,
+      devs: h.devs.map((d) => ({
+        dev_id: d.dev_id,
+        name: d.name,
+        product_id: d.product_id,
+        owner: true,
+        nodes: d.nodes,
+      })),
+      ...(h.extraData ? { extraData: h.extraData } : {}),
+    }));
+}
+
+const GEO_READS: [string, number, string, string?][] = [
+  ['an HTML page with 200', 200, HTML, 'text/html'],
+  ['null', 200, 'null'],
+  ['a bare string', 200, '"ok"'],
+  ['an empty body', 200, ''],
+  ['truncated JSON', 200, '{"tz_code":"Europe/Ma'],
+  ['a failure (500)', 500, '{"error":{"code":500}}'],
+];
+
+describe('geo data read badly', () => {
+  it.each(GEO_READS)(
+    'data tab after %s: told, the name is saved alone, a retry reads it',
+    async (_kind, status, body, type) => {
+      const before = structuredClone(home().geoData);
+      answer(`GET /api/v2/groups/${HOME}/geo_data`, status, body, type);
+      const { page } = await signedInPage(stack);
+      await open(page, `/homes/${HOME}/data`, `${E}.data`);
+      const alert = page.getByRole('alert');
+      await alert.getByText("The home's time zone and position could not be read.").waitFor();
+      expect(await page.getByLabel('Time zone').count()).toBe(0);
+      await expectAccessible(page, 'data tab after a bad geo read');
+
+      await page.locator('input[name="homeName"]').fill('Casa nueva');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect.poll(() => home().name).toBe('Casa nueva');
+      expect(posts(`/api/v2/groups/${HOME}/geo_data`)).toEqual([]);
+      expect(home().geoData).toEqual(before);
+
+      stack.cloud.state.replies.clear();
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => page.getByLabel('Time zone').inputValue()).toBe('Europe/Madrid');
+    },
+  );
+
+  it.each(GEO_READS.filter(([kind]) => /500|truncated|HTML/.test(kind)))(
+    'geolocation tab after %s: told, no radius can be sent, a retry reads it',
+    async (_kind, status, body, type) => {
+      const before = structuredClone(home().geoData);
+      answer(`GET /api/v2/groups/${HOME}/geo_data`, status, body, type);
+      const { page } = await signedInPage(stack);
+      await open(page, `/homes/${HOME}/geolocation`, `${E}.geolocation`);
+      const alert = page.getByRole('alert');
+      await alert.getByText("The home's time zone and position could not be read.").waitFor();
+      expect(await page.getByLabel(/Home radius/).count()).toBe(0);
+      await expectAccessible(page, 'geolocation tab after a bad geo read');
+      expect(posts(`/api/v2/groups/${HOME}/geo_data`)).toEqual([]);
+      expect(home().geoData).toEqual(before);
+
+      stack.cloud.state.replies.clear();
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await page.getByLabel(/Home radius/).waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+    },
+  );
+});
+
+describe('a home list read badly', () => {
+  const wrongTypes = () => [
+    { id: 5, name: 'A', owner: 'yes', devs: 'none' },
+    { id: 'b0b0', name: ['x'], owner: 1, devs: [{ dev_id: 12, name: {}, nodes: 'all' }] },
+    ...homeList().map((h) => ({
+      ...h,
+      devs: [
+        ...(h.devs as Record<string, unknown>[]),
+        { dev_id: 'ffff000000000001', name: 3, product_id: 105, owner: 'no', nodes: { a: 1 } },
+      ],
+    })),
+  ];
+  const nullLeaves = () => [
+    { id: null, name: 'A', owner: null, devs: null, extraData: null },
+    {
+      id: 'c0c0',
+      name: null,
+      owner: null,
+      devs: [{ dev_id: null, name: null, product_id: null, nodes: null }],
+    },
+    ...homeList(),
+    {
+      id: 'd0d0',
+      name: 'Nulls',
+      owner: true,
+      devs: [
+        {
+          dev_id: 'ffff000000000002',
+          name: null,
+          product_id: null,
+          owner: null,
+          nodes: [{ type: null, addr: null, status: null, setup: null, version: null }, null],
+        },
+      ],
+    },
+  ];
+
+  const everyLeaf = (value: unknown, leaf: (old: unknown) => unknown): unknown => {
+    if (Array.isArray(value)) return value.map((v) => everyLeaf(v, leaf));
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, everyLeaf(v, leaf)]));
+    }
+    return leaf(value);
+  };
+  const nodeLeaves = (leaf: (old: unknown) => unknown) => () =>
+    homeList().map((h) => ({
+      ...h,
+      devs: (h.devs as Record<string, unknown>[]).map((d) => ({
+        ...d,
+        nodes: (d.nodes as Record<string, unknown>[]).map((n) => ({
+          ...n,
+          status: everyLeaf(n.status, leaf),
+          setup: everyLeaf(n.setup, leaf),
+          prog: everyLeaf(n.prog, leaf),
+        })),
+      })),
+    }));
+
+  it.each([
+    ['with values of the wrong type', wrongTypes],
+    ['with null leaves', nullLeaves],
+    ['with null node leaves', nodeLeaves(() => null)],
+    [
+      'with node leaves of the wrong type',
+      nodeLeaves((old) => (typeof old === 'string' ? 7 : 'x')),
+    ],
+  ])('%s: the page answers and shows the usable homes', async (_kind, list) => {
+    answer('GET /api/v2/grouped_devs', 200, JSON.stringify(list()));
+    const { page } = await signedInPage(stack);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The landing opens the first home by name: a home without a usable id must not be it.
+    await page.goto(stack.url);
+    await waitForState(page, 'root.authenticated.root.device.list.heating', 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    await open(page, '/homes', 'root.authenticated.root.homes');
+    expect(await answersWithinASecond(page)).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-home]').allInnerTexts())
+      .toEqual(expect.arrayContaining(['Casa Madrid', 'Piso playa']));
+
+    await open(page, `/${HOME}/heating`, 'root.authenticated.root.device.list.heating');
+    expect(await answersWithinASecond(page)).toBe(true);
+    await page.locator(`.tile[data-node="${DEV}:2"]`).waitFor();
+    expect(await answersWithinASecond(page)).toBe(true);
+
+    // Each screen reads the list from a fresh page, before the device's own data replaces it.
+    await page.goto(`${stack.url}#/${HOME}/electricity`);
+    await page.reload();
+    await waitForState(page, 'root.authenticated.root.device.list.electricity', 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    await page.goto(`${stack.url}#/${HOME}/dev/${DEV}/htr/2/temperature`);
+    await page.reload();
+    await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature', 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a home list that never answers', () => {
+  it('shows progress, then the message and a retry, and keeps the sign-in', async () => {
+    // Longer than the build's request time-out.
+    stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 8000);
+    onTestFinished(() => void stack.cloud.state.delays.clear());
+    const { page } = await signedInPage(stack);
+    page.setDefaultTimeout(20000);
+    await page.goto(stack.url);
+    await waitForState(page, 'root.authenticated.root', 15000);
+    await page.getByRole('status').getByText('Loading').waitFor();
+    const alert = page.getByRole('alert');
+    await alert.getByText('Your homes could not be loaded.').waitFor();
+    await expectAccessible(page, 'landing after the home list timed out');
+    expect(await page.locator('.app-frame').getAttribute('data-state')).toBe(
+      'root.authenticated.root',
+    );
+
+    stack.cloud.state.delays.delete('GET /api/v2/grouped_devs');
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await waitForState(page, 'root.authenticated.root.device.list.heating', 15000);
+  });
+});
+
+describe('statistics read badly', () => {
+  it('a malformed samples reply is told, not drawn or cached, and a retry reads again', async () => {
+    const route = `GET /api/v2/devs/${DEV}/htr/2/samples`;
+    answer(route, 200, HTML, 'text/html');
+    const { page } = await signedInPage(stack);
+    await open(
+      page,
+      `/${HOME}/dev/${DEV}/htr/2/stats/2026/2`,
+      'root.authenticated.root.device.heater.nav.stats.month',
+    );
+    const chart = page.locator('[data-testid="stats-chart"][data-status="failed"]');
+    await chart.getByText('The records could not be loaded.').waitFor();
+    await expectAccessible(page, 'statistics after a malformed reply');
+    const asked = () =>
+      stack.cloud.state.requests.filter((r) =>
+        r.url.startsWith(`/api/v2/devs/${DEV}/htr/2/samples`),
+      ).length;
+    const before = asked();
+
+    stack.cloud.state.replies.delete(route);
+    await chart.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForSelector('[data-testid="stats-chart"][data-status="ready"] canvas');
+    // Nothing of the bad reply was kept: the month was asked for again.
+    expect(asked()).toBeGreaterThan(before);
+  });
+});
