@@ -5,6 +5,7 @@ import { legalPages } from './tools/legalPages.js';
 import { startPreload } from './tools/startPreload.js';
 import { startChunks } from './tools/startChunks.js';
 import { pagePolicy } from './tools/pagePolicy.js';
+import { textParts } from './tools/textParts.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -22,7 +23,7 @@ const start = startChunks();
 
 export default defineConfig({
   // The page policy comes last: it hashes the inline scripts the others put in.
-  plugins: [vue(), legalPages(), startPreload(), start.plugin, pagePolicy()],
+  plugins: [textParts(), vue(), legalPages(), startPreload(), start.plugin, pagePolicy()],
   build: {
     outDir: 'dist',
     // Source maps would publish the sources with the front end.

@@ -11,7 +11,7 @@ export const INITIAL_TARGET = 125 * 1024;
 export const INITIAL_LIMIT = INITIAL_CI_BUDGET;
 
 /** The language a first visit starts in when the browser asks for none the app has. */
-const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts';
+const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts?texts=start';
 
 /**
  * What the sign-in address loads besides the entry before its form shows: the signed-out

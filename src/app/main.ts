@@ -94,7 +94,9 @@ function loadSignedInViews(): Promise<void> {
   );
   return signedInViewsLoading;
 }
-const enterSignedIn = () => Promise.all([live.load(), loadSignedInViews()]);
+// The signed-in area also brings the rest of the language's texts.
+const enterSignedIn = () =>
+  Promise.all([live.load(), loadSignedInViews(), registry.get('translator').loadAllTexts()]);
 
 // A stored session opens in the signed-in area: its code loads beside the texts.
 if (registry.get('session').get().token) void enterSignedIn().catch(() => undefined);
