@@ -94,9 +94,15 @@ function loadSignedInViews(): Promise<void> {
   );
   return signedInViewsLoading;
 }
-// The signed-in area also brings the rest of the language's texts.
+// The signed-in area also brings the rest of the language's texts and the services registered
+// to load with it.
 const enterSignedIn = () =>
-  Promise.all([live.load(), loadSignedInViews(), registry.get('translator').loadAllTexts()]);
+  Promise.all([
+    live.load(),
+    loadSignedInViews(),
+    registry.get('translator').loadAllTexts(),
+    registry.load(),
+  ]);
 
 // A stored session opens in the signed-in area: its code loads beside the texts.
 if (registry.get('session').get().token) void enterSignedIn().catch(() => undefined);
