@@ -207,7 +207,7 @@ async function gzipOfBuild(outDir: string): Promise<number> {
  * Milliseconds from navigation to the sign-in form drawn with its texts, in a fresh context
  * (empty cache and storage) at the given CPU throttling.
  */
-async function signInPainted(
+export async function signInPainted(
   browser: Browser,
   url: string,
 ): Promise<{ ms: number; fetched: string[] }> {
@@ -265,7 +265,7 @@ async function signalFrom(page: Page, timeoutMs = 30000): Promise<() => Promise<
 }
 
 /** A context holding a session, whose pages note when the whole heating list is drawn. */
-async function listContext(browser: Browser, stored: Record<string, string>) {
+export async function listContext(browser: Browser, stored: Record<string, string>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   await seedStorage(context, stored);
   await context.addInitScript((total: number) => {
@@ -296,7 +296,7 @@ async function listContext(browser: Browser, stored: Record<string, string>) {
   return context;
 }
 
-async function openList(context: BrowserContext, origin: string, throttling = 1) {
+export async function openList(context: BrowserContext, origin: string, throttling = 1) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -318,7 +318,7 @@ function nodeOf(index: number) {
   return { devId: `bench${String(d).padStart(11, '0')}`, addr, type, extra };
 }
 
-async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
+export async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
   return preview({
     configFile: false,
     logLevel: 'error',
