@@ -43,6 +43,15 @@ export const SIGNED_IN_ONLY = [
   'src/app/services/live/liveRegistration.ts',
   'src/app/directives/signedInDirectives.ts',
   'src/app/templates/signedInTemplates.ts',
+  // Services registered to load with the signed-in area.
+  'src/app/services/vendors/geolocation.ts',
+  'src/app/platform/geoTracker.ts',
+  'src/app/platform/location.ts',
+  'src/app/platform/permissions.ts',
+  // The rest of each language's block.
+  ...['es', 'en', 'fr', 'it', 'pt', 'de', 'pl', 'nl', 'hr'].map(
+    (code) => `src/app/i18n/${code}.ts?texts=rest`,
+  ),
 ];
 
 interface ChunkInfo {
