@@ -43,6 +43,7 @@ export const SIGNED_IN_ONLY = [
   'src/app/services/live/liveRegistration.ts',
   'src/app/directives/signedInDirectives.ts',
   'src/app/templates/signedInTemplates.ts',
+  'src/app/router/signedInStates.ts',
   // Services registered to load with the signed-in area.
   'src/app/services/vendors/geolocation.ts',
   'src/app/platform/geoTracker.ts',

@@ -15,6 +15,7 @@ const SIGNED_OUT = [
  * on: where a stored session starts.
  */
 const SIGNED_IN = [
+  '/src/app/router/signedInStates.ts',
   '/src/app/services/live/liveRegistration.ts',
   '/src/app/directives/signedInDirectives.ts',
   '/src/app/templates/signedInTemplates.ts',
