@@ -45,6 +45,8 @@ export const SIGNED_IN_ONLY = [
   'src/app/templates/signedInTemplates.ts',
   'src/app/router/signedInStates.ts',
   // Services registered to load with the signed-in area.
+  'src/app/services/dialogs/dialogServices.ts',
+  'src/app/services/dialogs/modalService.ts',
   'src/app/services/vendors/geolocation.ts',
   'src/app/platform/geoTracker.ts',
   'src/app/platform/location.ts',

@@ -26,7 +26,7 @@ import {
 } from './services/vendors/vendorServices.js';
 import { handleReadiness } from './frame/readiness.js';
 import { addSignedInTemplates, modalTemplates, templates } from './templates/index.js';
-import { registerDialogServices } from './services/dialogs/dialogServices.js';
+import { createDialogHost } from './services/dialogs/dialogHost.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { VIEW_HOST } from './router/UiView.js';
@@ -54,7 +54,15 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
-  (r) => registerDialogServices(r, modalTemplates),
+  // The dialog host is there from the start; the dialog services come with the signed-in area.
+  (r) => {
+    const host = createDialogHost();
+    r.register('dialogHost', () => host).registerLater(() =>
+      import('./services/dialogs/dialogServices.js').then(
+        (m) => (later) => m.registerDialogServices(later, modalTemplates, host),
+      ),
+    );
+  },
 ];
 for (const register of registrations) register(registry);
 

@@ -45,4 +45,20 @@ describe('ServiceRegistry', () => {
     await r.load(['testA', 'testB']);
     expect(make).toHaveBeenCalledTimes(1);
   });
+
+  it('registers a later group by loading it, once, and tries a failed import again', async () => {
+    let fails = 1;
+    const load = vi.fn(() =>
+      fails-- > 0
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve((reg: ServiceRegistry) => void reg.register('testA', () => ({ n: 3 }))),
+    );
+    const r = new ServiceRegistry().registerLater(load);
+    expect(r.has('testA')).toBe(false);
+    await expect(r.load()).rejects.toThrow('offline');
+    await Promise.all([r.load(['testA']), r.load()]);
+    expect(r.get('testA').n).toBe(3);
+    await r.load();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -45,6 +45,10 @@ export class ServiceRegistry {
       pending?: Promise<void> | undefined;
     }
   >();
+  private readonly later: Array<{
+    load: () => Promise<(registry: ServiceRegistry) => void>;
+    pending?: Promise<void> | undefined;
+  }> = [];
 
   register<K extends ServiceName>(name: K, factory: ServiceFactory<K>): this {
     this.factories.set(name, factory);
@@ -62,11 +66,22 @@ export class ServiceRegistry {
   }
 
   /**
+   * Registers services by a module imported only by `load`: a group whose names the start need
+   * not know (the dialog services).
+   */
+  registerLater(load: () => Promise<(registry: ServiceRegistry) => void>): this {
+    this.later.push({ load });
+    return this;
+  }
+
+  /**
    * Imports the factories of the services named (by default every one not imported yet), so
    * that they can be asked for. A failed import is tried again by the next call.
    */
   async load(names?: Iterable<ServiceName>): Promise<void> {
-    const wanted = names ? [...names] : [...this.loaders.keys()];
+    const asked = names ? [...names] : undefined;
+    if (!asked || asked.some((name) => !this.has(name))) await this.runLater();
+    const wanted = asked ?? [...this.loaders.keys()];
     await Promise.all(
       wanted.map((name) => {
         const entry = this.loaders.get(name);
@@ -76,6 +91,26 @@ export class ServiceRegistry {
             if (this.loaders.get(name) !== entry) return;
             this.loaders.delete(name);
             this.factories.set(name, factory);
+          },
+          (error: unknown) => {
+            entry.pending = undefined;
+            throw error;
+          },
+        );
+        return entry.pending;
+      }),
+    );
+  }
+
+  private runLater(): Promise<unknown> {
+    return Promise.all(
+      this.later.map((entry) => {
+        entry.pending ??= entry.load().then(
+          (register) => {
+            const index = this.later.indexOf(entry);
+            if (index < 0) return;
+            this.later.splice(index, 1);
+            register(this);
           },
           (error: unknown) => {
             entry.pending = undefined;
