@@ -104,13 +104,17 @@ function loadSignedInViews(): Promise<void> {
 }
 // The signed-in area also brings the rest of the language's texts and the services registered
 // to load with it.
+// Each part keeps its own load; the area is ready once all of them are in.
+let signedInReady = false;
 const enterSignedIn = () =>
   Promise.all([
     live.load(),
     loadSignedInViews(),
     registry.get('translator').loadAllTexts(),
     registry.load(),
-  ]);
+  ]).then(() => {
+    signedInReady = true;
+  });
 
 // A stored session opens in the signed-in area: its code loads beside the texts.
 if (registry.get('session').get().token) void enterSignedIn().catch(() => undefined);
@@ -130,7 +134,7 @@ bootFrame(
       makeNodeSet: (controllers) =>
         registry.get('makeNodeSet')(controllers as Parameters<ServiceMap['makeNodeSet']>[0]),
     },
-    beforeSignedIn: () => (live.loaded && signedInViews ? undefined : enterSignedIn()),
+    beforeSignedIn: () => (signedInReady ? undefined : enterSignedIn()),
   },
   '#app',
   (app) => install(app),
