@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { legalPages } from './tools/legalPages.js';
 import { startPreload } from './tools/startPreload.js';
 import { startChunks } from './tools/startChunks.js';
+import { pagePolicy } from './tools/pagePolicy.js';
+import { textParts } from './tools/textParts.js';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -20,10 +22,12 @@ const LINKING_PAGES = [
 const start = startChunks();
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), startPreload(), start.plugin],
+  // The page policy comes last: it hashes the inline scripts the others put in.
+  plugins: [textParts(), vue(), legalPages(), startPreload(), start.plugin, pagePolicy()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps would publish the sources with the front end.
+    sourcemap: false,
     // A browser without module preloads only loads the chunks later; the polyfill costs every start.
     modulePreload: { polyfill: false },
     // The application, the page that embeds it in another site, and the account-linking pages.

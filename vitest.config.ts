@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { textParts } from './tools/textParts.js';
 
 // Calendar code must be exercised across daylight-saving days.
 process.env.TZ = 'Europe/Madrid';
@@ -17,7 +18,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [textParts(), vue()],
         test: {
           name: 'app',
           environment: 'happy-dom',

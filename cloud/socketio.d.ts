@@ -36,7 +36,12 @@ declare module 'socket.io' {
   }
 
   export interface Server {
-    engine: { close(): void };
+    engine: {
+      close(): void;
+      on(event: 'connection', listener: () => void): void;
+      /** Engine.IO sessions still open. */
+      clientsCount: number;
+    };
     of(name: string): Namespace;
     close(fn?: () => void): void;
   }

@@ -8,11 +8,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-/**
- * Rules left out on purpose. The phone shell's viewport forbids zooming (`user-scalable=no`):
- * the web view's text zoom follows the phone's own setting instead, so `meta-viewport` stays off.
- */
-const DISABLED_RULES = ['meta-viewport', 'meta-viewport-large'];
+/** Rules left out on purpose. */
+const DISABLED_RULES: string[] = [];
 
 const FAILING = new Set(['critical', 'serious']);
 
@@ -27,7 +24,8 @@ function describeViolation(violation: Result): string {
 /** The axe violations of what the page shows now, of the impacts that fail a test. */
 export async function accessibilityViolations(page: Page): Promise<Result[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated from outside: the page's policy refuses inline script tags.
+    await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(
     async ({ tags, disabled }) => {
       // Contrast is judged on what rests on screen: fades in and out finish first, and

@@ -210,7 +210,7 @@ async function gzipOfBuild(outDir: string): Promise<number> {
  * Milliseconds from navigation to the sign-in form drawn with its texts, in a fresh context
  * (empty cache and storage) at the given CPU throttling.
  */
-async function signInPainted(
+export async function signInPainted(
   browser: Browser,
   url: string,
 ): Promise<{ ms: number; fetched: string[] }> {
@@ -268,7 +268,7 @@ async function signalFrom(page: Page, timeoutMs = 30000): Promise<() => Promise<
 }
 
 /** A context holding a session, whose pages note when the whole heating list is drawn. */
-async function listContext(browser: Browser, stored: Record<string, string>) {
+export async function listContext(browser: Browser, stored: Record<string, string>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   await seedStorage(context, stored);
   await context.addInitScript((total: number) => {
@@ -299,7 +299,7 @@ async function listContext(browser: Browser, stored: Record<string, string>) {
   return context;
 }
 
-async function openList(context: BrowserContext, origin: string, throttling = 1) {
+export async function openList(context: BrowserContext, origin: string, throttling = 1) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -321,7 +321,7 @@ function nodeOf(index: number) {
   return { devId: `bench${String(d).padStart(11, '0')}`, addr, type, extra };
 }
 
-async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
+export async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
   return preview({
     configFile: false,
     logLevel: 'error',

@@ -11,7 +11,7 @@ export const INITIAL_TARGET = 125 * 1024;
 export const INITIAL_LIMIT = INITIAL_CI_BUDGET;
 
 /** The language a first visit starts in when the browser asks for none the app has. */
-const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts';
+const START_LANGUAGE_BLOCK = 'src/app/i18n/en.ts?texts=start';
 
 /**
  * What the sign-in address loads besides the entry before its form shows: the signed-out
@@ -43,6 +43,18 @@ export const SIGNED_IN_ONLY = [
   'src/app/services/live/liveRegistration.ts',
   'src/app/directives/signedInDirectives.ts',
   'src/app/templates/signedInTemplates.ts',
+  'src/app/router/signedInStates.ts',
+  // Services registered to load with the signed-in area.
+  'src/app/services/dialogs/dialogServices.ts',
+  'src/app/services/dialogs/modalService.ts',
+  'src/app/services/vendors/geolocation.ts',
+  'src/app/platform/geoTracker.ts',
+  'src/app/platform/location.ts',
+  'src/app/platform/permissions.ts',
+  // The rest of each language's block.
+  ...['es', 'en', 'fr', 'it', 'pt', 'de', 'pl', 'nl', 'hr'].map(
+    (code) => `src/app/i18n/${code}.ts?texts=rest`,
+  ),
 ];
 
 interface ChunkInfo {

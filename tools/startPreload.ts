@@ -15,6 +15,7 @@ const SIGNED_OUT = [
  * on: where a stored session starts.
  */
 const SIGNED_IN = [
+  '/src/app/router/signedInStates.ts',
   '/src/app/services/live/liveRegistration.ts',
   '/src/app/directives/signedInDirectives.ts',
   '/src/app/templates/signedInTemplates.ts',
@@ -24,11 +25,14 @@ const SIGNED_IN = [
   '/src/app/templates/root.authenticated.root.device.list.heating.vue',
   '/src/app/templates/root.authenticated.root.device.list.heating.menu.vue',
 ];
-const LANGUAGE_BLOCK = /\/src\/app\/i18n\/([a-z]{2})\.ts$/;
+const LANGUAGE_BLOCK = /\/src\/app\/i18n\/([a-z]{2})\.ts\?texts=(start|rest)$/;
 const START_LANGUAGE = 'en';
 
 export interface PreloadMap {
+  /** Each language's start texts. */
   languages: Record<string, string[]>;
+  /** The rest of each language's block, which the signed-in area waits for. */
+  rest?: Record<string, string[]>;
   signedOut: string[];
   signedIn: string[];
 }
@@ -46,8 +50,9 @@ export function pickStartFiles(map: PreloadMap): void {
     let language = stored('language') ?? '';
     if (!map.languages[language]) language = (navigator.language || '').slice(0, 2);
     if (!map.languages[language]) language = 'en';
+    const signedIn = stored('token') || stored('refreshToken');
     const files = (map.languages[language] ?? []).concat(
-      stored('token') || stored('refreshToken') ? map.signedIn : map.signedOut,
+      signedIn ? (map.rest?.[language] ?? []).concat(map.signedIn) : map.signedOut,
     );
     for (const href of files) {
       const link = document.createElement('link');
@@ -102,13 +107,17 @@ export function startPreload(): Plugin {
           return [...scripts, ...styles].map((file) => base + file);
         };
         const languages: Record<string, string[]> = {};
+        const rest: Record<string, string[]> = {};
         for (const c of chunks) {
-          const code = c.facadeModuleId && LANGUAGE_BLOCK.exec(c.facadeModuleId)?.[1];
-          if (code) languages[code] = filesOf((id) => id === c.facadeModuleId);
+          const [, code, part] = (c.facadeModuleId && LANGUAGE_BLOCK.exec(c.facadeModuleId)) || [];
+          if (code) {
+            (part === 'start' ? languages : rest)[code] = filesOf((id) => id === c.facadeModuleId);
+          }
         }
         if (!languages[START_LANGUAGE]) return undefined;
         const map: PreloadMap = {
           languages,
+          rest,
           signedOut: filesOf((id) => SIGNED_OUT.some((end) => id.endsWith(end))),
           signedIn: filesOf((id) => SIGNED_IN.some((end) => id.endsWith(end))),
         };

@@ -26,7 +26,7 @@ import {
 } from './services/vendors/vendorServices.js';
 import { handleReadiness } from './frame/readiness.js';
 import { addSignedInTemplates, modalTemplates, templates } from './templates/index.js';
-import { registerDialogServices } from './services/dialogs/dialogServices.js';
+import { createDialogHost } from './services/dialogs/dialogHost.js';
 import { SERVICES } from './services/registry/useServices.js';
 import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { VIEW_HOST } from './router/UiView.js';
@@ -54,7 +54,15 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
     }),
   registerAppScope,
   registerAppEvents,
-  (r) => registerDialogServices(r, modalTemplates),
+  // The dialog host is there from the start; the dialog services come with the signed-in area.
+  (r) => {
+    const host = createDialogHost();
+    r.register('dialogHost', () => host).registerLater(() =>
+      import('./services/dialogs/dialogServices.js').then(
+        (m) => (later) => m.registerDialogServices(later, modalTemplates, host),
+      ),
+    );
+  },
 ];
 for (const register of registrations) register(registry);
 
@@ -94,7 +102,19 @@ function loadSignedInViews(): Promise<void> {
   );
   return signedInViewsLoading;
 }
-const enterSignedIn = () => Promise.all([live.load(), loadSignedInViews()]);
+// The signed-in area also brings the rest of the language's texts and the services registered
+// to load with it.
+// Each part keeps its own load; the area is ready once all of them are in.
+let signedInReady = false;
+const enterSignedIn = () =>
+  Promise.all([
+    live.load(),
+    loadSignedInViews(),
+    registry.get('translator').loadAllTexts(),
+    registry.load(),
+  ]).then(() => {
+    signedInReady = true;
+  });
 
 // A stored session opens in the signed-in area: its code loads beside the texts.
 if (registry.get('session').get().token) void enterSignedIn().catch(() => undefined);
@@ -114,7 +134,7 @@ bootFrame(
       makeNodeSet: (controllers) =>
         registry.get('makeNodeSet')(controllers as Parameters<ServiceMap['makeNodeSet']>[0]),
     },
-    beforeSignedIn: () => (live.loaded && signedInViews ? undefined : enterSignedIn()),
+    beforeSignedIn: () => (signedInReady ? undefined : enterSignedIn()),
   },
   '#app',
   (app) => install(app),

@@ -82,7 +82,8 @@ export function bootFrame(
   });
   router.router.urlService.listen();
   router.router.urlService.sync();
-  // The signed-in area's states are built once the first screen is up, while its user reads it.
-  whenIdle(() => router.registerSignedIn());
+  // The signed-in area's states are built once the first screen is up, while its user reads it;
+  // a failed load is tried again by the first navigation there.
+  whenIdle(() => void router.registerSignedIn().catch(() => undefined));
   return { app, router };
 }

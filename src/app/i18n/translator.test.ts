@@ -23,6 +23,7 @@ describe('translator', () => {
     async (code, block) => {
       const translator = createTranslator();
       await translator.use(code);
+      await translator.loadAllTexts();
       const engine = i18next.createInstance();
       await engine.init({
         resources: { [code]: { translation: block } },
@@ -214,6 +215,49 @@ describe('translator', () => {
       await translator.use('sv');
       expect(translator.language.value).toBe('sv');
       expect(translator.t('COMFORT')).toBe('COMFORT');
+    });
+  });
+  describe('a block in two parts', () => {
+    const parts = () => {
+      const calls: string[] = [];
+      let restFails = 1;
+      const translator = createTranslator([
+        ['en', { SIGN_IN: 'Sign in' }],
+        [
+          'es',
+          () => (calls.push('es start'), Promise.resolve({ SIGN_IN: 'Entrar' })),
+          () => {
+            calls.push('es rest');
+            return restFails-- > 0
+              ? Promise.reject(new Error('offline'))
+              : Promise.resolve({ COMFORT: 'Confort' });
+          },
+        ],
+      ]);
+      return { translator, calls };
+    };
+
+    it('serves the start texts first and the rest once all texts are asked for', async () => {
+      const { translator, calls } = parts();
+      await translator.use('es');
+      expect([translator.t('SIGN_IN'), translator.t('COMFORT')]).toEqual(['Entrar', 'COMFORT']);
+      // A failed rest keeps the start texts and is tried again.
+      await expect(translator.loadAllTexts()).rejects.toThrow('offline');
+      expect(translator.t('SIGN_IN')).toBe('Entrar');
+      await translator.loadAllTexts();
+      expect([translator.t('SIGN_IN'), translator.t('COMFORT')]).toEqual(['Entrar', 'Confort']);
+      expect(calls).toEqual(['es start', 'es rest', 'es rest']);
+    });
+
+    it('brings a later language whole, and the rest of one still being switched to', async () => {
+      const { translator, calls } = parts();
+      const switching = translator.use('es');
+      await translator.loadAllTexts().catch(() => undefined);
+      await switching;
+      await translator.use('en');
+      await translator.use('es');
+      expect(translator.t('COMFORT')).toBe('Confort');
+      expect(calls).toEqual(['es start', 'es rest', 'es rest']);
     });
   });
 });

@@ -37,10 +37,20 @@ export interface Translator {
    * cannot be loaded, the current language staying in force.
    */
   use(code: string): Promise<void>;
+  /**
+   * From now on each language comes with its whole block; loads the rest of the current one.
+   * Rejects when it cannot be loaded; the next call tries again.
+   */
+  loadAllTexts(): Promise<void>;
 }
 
-/** Each language's block, given as it stands or as a loader that fetches it on first use. */
-export type BlockSource = ReadonlyArray<readonly [string, TranslationBlock | BlockLoader]>;
+/**
+ * Each language's block, given as it stands or as a loader that fetches it on first use; a
+ * second loader brings the rest of the block once all texts are asked for.
+ */
+export type BlockSource = ReadonlyArray<
+  readonly [string, TranslationBlock | BlockLoader, BlockLoader?]
+>;
 
 /** How long a block may take to load before a switch to its language gives up. */
 export const BLOCK_LOAD_TIMEOUT_MS = 20_000;
@@ -51,10 +61,12 @@ export function createTranslator(
 ): Translator {
   const engine: i18n = i18next.createInstance();
   const loaders = new Map<string, BlockLoader>();
+  const restLoaders = new Map<string, BlockLoader>();
   const given: Record<string, { translation: TranslationBlock }> = {};
   // The blocks the engine holds, read directly for texts it would return as they stand.
   const served = new Map<string, TranslationBlock>();
-  for (const [code, block] of blocks) {
+  for (const [code, block, rest] of blocks) {
+    if (rest) restLoaders.set(code, rest);
     if (typeof block === 'function') loaders.set(code, block);
     else {
       given[code] = { translation: block };
@@ -108,12 +120,15 @@ export function createTranslator(
       : undefined;
   }
 
-  // One load per language at a time; a failed one may be tried again by the next switch.
+  // One load per part at a time; a failed one may be tried again by the next switch.
   const loading = new Map<string, Promise<void>>();
-  function load(code: string): Promise<void> | undefined {
-    const loader = loaders.get(code);
-    if (!loader || engine.hasResourceBundle(code, 'translation')) return undefined;
-    let pending = loading.get(code);
+  // Blocks given as they stand are whole.
+  const loaded = new Set([...served.keys()].flatMap((code) => [`${code}:start`, `${code}:rest`]));
+  let allTexts = false;
+  function loadPart(code: string, part: string, loader: BlockLoader | undefined) {
+    const name = `${code}:${part}`;
+    if (!loader || loaded.has(name)) return undefined;
+    let pending = loading.get(name);
     if (!pending) {
       pending = withTimeout(
         loader(),
@@ -122,16 +137,25 @@ export function createTranslator(
       )
         .then((block) => {
           engine.addResourceBundle(code, 'translation', block);
-          served.set(code, block);
+          served.set(code, { ...served.get(code), ...block });
+          loaded.add(name);
           plain.clear();
         })
-        .finally(() => loading.delete(code));
-      loading.set(code, pending);
+        .finally(() => loading.delete(name));
+      loading.set(name, pending);
     }
     return pending;
   }
+  function load(code: string): Promise<unknown> | undefined {
+    const parts = [
+      loadPart(code, 'start', loaders.get(code)),
+      allTexts ? loadPart(code, 'rest', restLoaders.get(code)) : undefined,
+    ].filter((p) => p !== undefined);
+    return parts.length ? Promise.all(parts) : undefined;
+  }
   // Overlapping switches: the one asked for last wins, whichever block arrives first.
   let latest = 0;
+  let wanted = initialLanguage;
 
   return {
     language,
@@ -143,6 +167,7 @@ export function createTranslator(
     },
     async use(code) {
       const ticket = ++latest;
+      wanted = code;
       const pending = load(code);
       if (pending) {
         await pending;
@@ -150,6 +175,11 @@ export function createTranslator(
       }
       language.value = code;
       await engine.changeLanguage(code);
+    },
+    async loadAllTexts() {
+      allTexts = true;
+      // The language being switched to, whose start texts may still be on their way.
+      await loadPart(wanted, 'rest', restLoaders.get(wanted));
     },
   };
 }

@@ -14,6 +14,17 @@ describe('browser page address', () => {
     expect(history.state).toEqual({ kept: 1 });
   });
 
+  it('serves the query the start script held back until it is cleared', () => {
+    const scope = {
+      heldQuery: '?access_token=a&refresh_token=r',
+      location: { protocol: 'http:', hostname: 'h', port: '', search: '', pathname: '/', hash: '' },
+    };
+    const page = browserPageAddress(scope);
+    expect(page.search()).toBe('?access_token=a&refresh_token=r');
+    page.clearQuery();
+    expect(page.search()).toBe('');
+  });
+
   it.each([
     ['http:', '', 80],
     ['https:', '', 443],

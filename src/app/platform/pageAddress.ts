@@ -18,6 +18,8 @@ export interface PageAddress {
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
 
 interface PageGlobal {
+  /** A query with tokens, taken out of the address by the page's start script. */
+  heldQuery?: string;
   location?: Pick<Location, 'protocol' | 'hostname' | 'port' | 'search' | 'pathname' | 'hash'>;
   history?: Pick<History, 'replaceState' | 'state'>;
 }
@@ -32,9 +34,10 @@ export function browserPageAddress(scope: PageGlobal = globalThis as PageGlobal)
       if (scope.location?.port && Number.isInteger(port)) return port;
       return DEFAULT_PORTS[protocol()];
     },
-    search: () => scope.location?.search ?? '',
+    search: () => scope.location?.search || scope.heldQuery || '',
     hash: () => scope.location?.hash ?? '',
     clearQuery() {
+      delete scope.heldQuery;
       const { location, history } = scope;
       if (!location?.search || !history) return;
       history.replaceState(history.state, '', `${location.pathname}${location.hash}`);

@@ -7,11 +7,12 @@ import {
   type StateRule,
 } from '@uirouter/core';
 import { replacingHashLocationPlugin } from './hashLocation.js';
+import { withTimeout } from '../services/text/withTimeout.js';
 import type { StateResolveDeps } from './resolves.js';
-import { appStates, toDeclaration, type StateEntry } from './states.js';
+import { SIGNED_IN_ROOT, signedOutStates, toDeclaration, type StateEntry } from './states.js';
 
 export const REDIRECT_ADDRESS = '/redirect';
-const SIGNED_IN = 'root.authenticated';
+const SIGNED_IN = SIGNED_IN_ROOT;
 const REDIRECT_STATE = 'root.redirect';
 
 export interface AppRouterOptions {
@@ -20,14 +21,19 @@ export interface AppRouterOptions {
   deps: StateResolveDeps;
   /** Made ready before the first state of the signed-in area is entered (its code loads). */
   beforeSignedIn?: () => Promise<unknown> | undefined;
+  /** The signed-in area's table; by default its own chunk, imported when first reached. */
+  signedInTable?: () => Promise<(deps: StateResolveDeps) => StateEntry[]>;
 }
+
+/** How long the signed-in area's table may take to load before the navigation fails. */
+export const TABLE_LOAD_TIMEOUT_MS = 30_000;
 
 export interface AppRouter {
   router: UIRouter;
   /** The application's own table, by state name: the views of each state. */
   states: Map<string, StateEntry>;
-  /** Registers the signed-in area's states now, ahead of their first use. */
-  registerSignedIn(): void;
+  /** Loads and registers the signed-in area's states now, ahead of their first use. */
+  registerSignedIn(): Promise<void>;
 }
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
@@ -35,13 +41,37 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   router.plugin(servicesPlugin);
   router.plugin(options.location === 'hash' ? replacingHashLocationPlugin : memoryLocationPlugin);
   const states = new Map<string, StateEntry>();
-  const table = appStates(options.deps);
+  const table = signedOutStates();
   for (const state of table) states.set(state.name, state);
   const lazy = lazySubtrees(router, table);
+  const loadTable =
+    options.signedInTable ?? (() => import('./signedInStates.js').then((m) => m.signedInStates));
+  // One load at a time; a failed one is tried again by the next navigation.
+  let signedInTable: Promise<void> | undefined;
+  const withSignedInTable = (): Promise<void> => {
+    signedInTable ??= withTimeout(
+      loadTable(),
+      TABLE_LOAD_TIMEOUT_MS,
+      'The signed-in screens took too long to load',
+    ).then(
+      (build) => {
+        const entries = build(options.deps);
+        for (const state of entries) states.set(state.name, state);
+        lazy.add(entries);
+      },
+      (error: unknown) => {
+        signedInTable = undefined;
+        throw error;
+      },
+    );
+    return signedInTable;
+  };
   router.transitionService.onBefore(
     { to: (state) => lazy.isPlaceholder(state?.name) },
-    (transition) => {
-      lazy.register(transition.to().name);
+    async (transition) => {
+      const placeholder = transition.to().name;
+      if (placeholder === placeholderOf(SIGNED_IN)) await withSignedInTable();
+      lazy.register(placeholder);
       const target = transition.targetState();
       if (transition.originalTransition().options().source !== 'url') {
         return router.stateService.target(target.identifier(), target.params(), target.options());
@@ -73,7 +103,11 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     }
     console.error('Navigation failed:', describe(error));
   });
-  return { router, states, registerSignedIn: () => lazy.register(placeholderOf(SIGNED_IN)) };
+  return {
+    router,
+    states,
+    registerSignedIn: () => withSignedInTable().then(() => lazy.register(placeholderOf(SIGNED_IN))),
+  };
 }
 
 /** The state that names a lazy subtree's addresses and states until they are registered. */
@@ -86,7 +120,7 @@ const placeholderOf = (root: string) => `${root}.**`;
  * placeholder that claims its addresses and state names, and is registered when first reached.
  */
 function lazySubtrees(router: UIRouter, table: StateEntry[]) {
-  const roots = table.filter((state) => state.lazy);
+  const roots: StateEntry[] = [];
   const within = (name: string, root: string) => name === root || name.startsWith(`${root}.`);
   // The innermost lazy root a state belongs to; '' for the states registered at once.
   const rootOf = (name: string) =>
@@ -95,30 +129,45 @@ function lazySubtrees(router: UIRouter, table: StateEntry[]) {
       .filter((root) => within(name, root))
       .sort((a, b) => b.length - a.length)[0] ?? '';
   const pending = new Map<string, StateEntry[]>();
-  for (const state of table) {
-    const root = rootOf(state.name);
-    const subtree = pending.get(root);
-    if (subtree) subtree.push(state);
-    else pending.set(root, [state]);
-  }
-  const placeholders = new Map(roots.map((root) => [placeholderOf(root.name), root.name]));
+  const placeholders = new Map<string, string>();
+  const registered = new Set<string>();
   const parentOf = (name: string) => name.slice(0, name.lastIndexOf('.'));
+  const placeholderFor = (inner: StateEntry) =>
+    router.stateRegistry.register({ name: placeholderOf(inner.name), url: inner.url ?? '/' });
+
+  /** Adds states to the table: a subtree loaded later joins the one it belongs to. */
+  const add = (entries: StateEntry[]) => {
+    const added = entries.filter((state) => state.lazy);
+    roots.push(...added);
+    for (const root of added) placeholders.set(placeholderOf(root.name), root.name);
+    for (const state of entries) {
+      const root = rootOf(state.name);
+      const subtree = pending.get(root);
+      if (subtree) subtree.push(state);
+      else pending.set(root, [state]);
+    }
+    // Within a subtree registered already, the new lazy roots stand behind their placeholders.
+    for (const inner of added) {
+      if (registered.has(rootOf(parentOf(inner.name)))) placeholderFor(inner);
+    }
+  };
 
   const register = (root: string) => {
     const subtree = pending.get(root);
     if (!subtree) return;
     pending.delete(root);
+    registered.add(root);
     for (const state of subtree) router.stateRegistry.register(toDeclaration(state));
     // The lazy subtrees directly within this one, each behind its placeholder: its root's own
     // address with anything after it.
     for (const inner of roots) {
-      if (inner.name !== root && rootOf(parentOf(inner.name)) === root) {
-        router.stateRegistry.register({ name: placeholderOf(inner.name), url: inner.url ?? '/' });
-      }
+      if (inner.name !== root && rootOf(parentOf(inner.name)) === root) placeholderFor(inner);
     }
   };
+  add(table);
   register('');
   return {
+    add,
     isPlaceholder: (name: string | undefined) => name !== undefined && placeholders.has(name),
     /** Registers the subtree behind a placeholder (not yet those within it). */
     register(placeholder: string | undefined) {

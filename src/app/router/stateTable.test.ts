@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createTestRouter, node, type FakeNode } from '../testing/testRouter.js';
+import { createAppRouter } from './createRouter.js';
+import { signedInStates } from './signedInStates.js';
 
 const NODE = 'root.authenticated.root.device';
 
@@ -157,6 +159,30 @@ describe('subtrees registered when first reached', () => {
     await t.go(state, params);
     expect(t.router.globals.current.name).toBe(state);
     expect(t.router.urlService.url()).toBe(address);
+  });
+
+  it('loads the signed-in table only when the area is reached, and again after a failure', async () => {
+    let loads = 0;
+    const app = createAppRouter({
+      location: 'memory',
+      deps: { homes: () => ({}) as never, selection: () => ({}), makeNodeSet: (c) => c as never },
+      signedInTable: async () => {
+        loads++;
+        if (loads === 1) throw new Error('offline');
+        return signedInStates;
+      },
+    });
+    app.router.urlService.listen();
+    const go = (state: string) => app.router.stateService.go(state).catch(() => undefined);
+    await go('root.anonymous.signIn');
+    expect(loads).toBe(0);
+    expect(app.states.has(`${NODE}.list.heating`)).toBe(false);
+    await go('root.authenticated.root.welcome');
+    expect(app.router.globals.current.name).toBe('root.anonymous.signIn');
+    await go('root.authenticated.root.welcome');
+    expect(app.router.globals.current.name).toBe('root.authenticated.root.welcome');
+    expect(app.states.has(`${NODE}.list.heating`)).toBe(true);
+    expect(loads).toBe(2);
   });
 
   it('still refuses a state name nobody has', async () => {

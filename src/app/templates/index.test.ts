@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appStates } from '../router/states.js';
+import { appStates } from '../router/signedInStates.js';
 import { createViewHost } from '../router/UiView.js';
 import { EmptyView } from '../router/EmptyView.js';
 import { createDialogHost } from '../services/dialogs/dialogHost.js';

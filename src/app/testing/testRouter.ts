@@ -1,5 +1,6 @@
 import type { UIRouter } from '@uirouter/core';
 import { createAppRouter, type AppRouter } from '../router/createRouter.js';
+import { signedInStates } from '../router/signedInStates.js';
 import type {
   GuestUserRecord,
   NodeControllerLike,
@@ -50,6 +51,8 @@ export function createTestRouter(): TestRouter {
   const selection: NodeSelectionLists<FakeNode> = {};
   const app = createAppRouter({
     location: 'memory',
+    // At hand, so that a navigation settles within a few turns.
+    signedInTable: async () => signedInStates,
     deps: {
       homes: () => ({
         async getNodeController(devId, addr) {

@@ -176,6 +176,9 @@ describe('registerOutsideServices', () => {
     const { registry, tracker, analytics } = build('0123456789abcdef0123456789abcdef');
     registry.get('session').set({ email: 'a@b.c', token: 'tok', refreshToken: 'ref' }, true);
     registry.get('session').setHomeGeolocationPermission('h1', true);
+    // Its module comes with the signed-in area.
+    expect(() => registry.get('geolocation')).toThrow('not loaded yet');
+    await registry.load(['geolocation']);
     await registry.get('geolocation').restartTracking();
     expect(tracker.configuration?.token).toBe('tok');
 
@@ -189,5 +192,17 @@ describe('registerOutsideServices', () => {
     expect(tracker.configuration).toMatchObject({ token: '', refresh_token: '', account_name: '' });
     expect(analytics.userId).toBeUndefined();
     expect(forUser.errorReports(registry)).toBe(registry.get('sentry'));
+  });
+
+  it('the sign-out clears the tracker also in a visit that never loaded the geolocation', async () => {
+    const { registry, tracker } = build('');
+    tracker.configuration = {
+      ...{ serial_id: '16', client_name: 'kalvano', host: 'h', client_auth: 'c', app_id: 'a' },
+      ...{ token: 'old', refresh_token: 'old-ref', account_name: 'a@b.c' },
+    };
+    tracker.running = true;
+    outsideServicesForUser().analytics(registry).resetSession();
+    await vi.waitFor(() => expect(tracker.running).toBe(false));
+    expect(tracker.configuration).toMatchObject({ token: '', refresh_token: '' });
   });
 });

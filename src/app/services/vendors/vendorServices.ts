@@ -1,11 +1,12 @@
 import { envText } from '../../config/kalvano.js';
-import { browserGeoTracker, type GeoTracker } from '../../platform/geoTracker.js';
+import type { GeoTracker } from '../../platform/geoTracker.js';
 import { browserGlobalization, type Globalization } from '../../platform/globalization.js';
-import { browserLocation, type LocationSource } from '../../platform/location.js';
-import { browserPermissions, type Permissions } from '../../platform/permissions.js';
+import type { LocationSource } from '../../platform/location.js';
+import type { Permissions } from '../../platform/permissions.js';
 import { createAmplitude, type Amplitude, type AnalyticsClientLoader } from './amplitude.js';
-import { createGeolocation, type Geolocation, type TrackedHomes } from './geolocation.js';
+import type { Geolocation, TrackedHomes } from './geolocation.js';
 import { createLogger, type Logger } from './logger.js';
+import { logFailure } from './logFailure.js';
 import type { Lazy, ServiceRegistry } from '../registry/registry.js';
 import { createSentry, type ErrorReportClientLoader, type Sentry } from './sentry.js';
 
@@ -57,47 +58,61 @@ export function registerOutsideServices(
 ): ServiceRegistry {
   const homes = options.homes ?? ((r) => r.get('homes'));
   const version = options.version ?? ((r) => r.get('version'));
-  return registry
-    .register('logger', () => createLogger())
-    .register('geoTracker', () => browserGeoTracker())
-    .register('locationSource', () => browserLocation())
-    .register('androidPermissions', () => browserPermissions())
-    .register('globalization', () => browserGlobalization())
-    .register('geolocation', (r) =>
-      createGeolocation({
-        config: r.get('CONFIG'),
-        session: r.get('session'),
-        homes: () => homes(r),
-        tracker: r.get('geoTracker'),
-        location: r.get('locationSource'),
-        permissions: r.get('androidPermissions'),
-        shell: r.get('nativeShell'),
-        errorReports: () => r.get('sentry'),
-      }),
-    )
-    .register('amplitude', (r) =>
-      createAmplitude({
-        config: r.get('CONFIG'),
-        supportedLanguages: r.get('supportedLanguages'),
-        persistent: r.get('persistentStorage'),
-        visit: r.get('visitStorage'),
-        version: () => version(r),
-        preferredLanguage: () => globalThis.navigator?.language,
-        globalization: r.get('globalization'),
-        loadClient: options.analyticsClient,
-        // An event line is a debug line: production keeps only the client's failures.
-        log: (...parts) => r.get('logger').debug(...parts),
-        warn: (...parts) => r.get('logger').warn(...parts),
-      }),
-    )
-    .register('sentry', (r) =>
-      createSentry({
-        dsn: options.sentryDsn ?? buildDsn(),
-        config: r.get('CONFIG'),
-        session: r.get('session'),
-        loadClient: options.errorReportClient,
-      }),
-    );
+  return (
+    registry
+      .register('logger', () => createLogger())
+      .register('globalization', () => browserGlobalization())
+      // The geofence facilities only the signed-in area uses: their modules load with it.
+      .registerLazy('geoTracker', () =>
+        import('../../platform/geoTracker.js').then((m) => () => m.browserGeoTracker()),
+      )
+      .registerLazy('locationSource', () =>
+        import('../../platform/location.js').then((m) => () => m.browserLocation()),
+      )
+      .registerLazy('androidPermissions', () =>
+        import('../../platform/permissions.js').then((m) => () => m.browserPermissions()),
+      )
+      .registerLazy('geolocation', async () => {
+        const [{ createGeolocation }] = await Promise.all([
+          import('./geolocation.js'),
+          registry.load(['geoTracker', 'locationSource', 'androidPermissions']),
+        ]);
+        return (r) =>
+          createGeolocation({
+            config: r.get('CONFIG'),
+            session: r.get('session'),
+            homes: () => homes(r),
+            tracker: r.get('geoTracker'),
+            location: r.get('locationSource'),
+            permissions: r.get('androidPermissions'),
+            shell: r.get('nativeShell'),
+            errorReports: () => r.get('sentry'),
+          });
+      })
+      .register('amplitude', (r) =>
+        createAmplitude({
+          config: r.get('CONFIG'),
+          supportedLanguages: r.get('supportedLanguages'),
+          persistent: r.get('persistentStorage'),
+          visit: r.get('visitStorage'),
+          version: () => version(r),
+          preferredLanguage: () => globalThis.navigator?.language,
+          globalization: r.get('globalization'),
+          loadClient: options.analyticsClient,
+          // An event line is a debug line: production keeps only the client's failures.
+          log: (...parts) => r.get('logger').debug(...parts),
+          warn: (...parts) => r.get('logger').warn(...parts),
+        }),
+      )
+      .register('sentry', (r) =>
+        createSentry({
+          dsn: options.sentryDsn ?? buildDsn(),
+          config: r.get('CONFIG'),
+          session: r.get('session'),
+          loadClient: options.errorReportClient,
+        }),
+      )
+  );
 }
 
 /**
@@ -139,7 +154,10 @@ export function outsideServicesForUser(): {
         setUserId: (id) => amplitude.setUserId(id),
         resetSession: () => {
           amplitude.resetSession();
-          void r.get('geolocation').clearTracking();
+          // Also when this visit never loaded it: the tracker may hold an earlier session's tokens.
+          r.load(['geolocation'])
+            .then(() => r.get('geolocation').clearTracking())
+            .catch((error: unknown) => logFailure('Geofence tracking not cleared', error));
         },
       };
     },
