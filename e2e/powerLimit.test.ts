@@ -38,8 +38,10 @@ async function openWeek(page: Page): Promise<void> {
 
 /** Sets a time field of the slot dialog through its picker. */
 async function pickTime(page: Page, field: string, time: string): Promise<void> {
+  const [hours, minutes] = time.split(':');
   await page.click(`#${field}`);
-  await page.fill('.time-picker-clock', time);
+  await page.selectOption('.time-picker-hours', hours!);
+  await page.selectOption('.time-picker-minutes', minutes!);
   await page.click('.time-picker-done');
 }
 

@@ -531,6 +531,8 @@ const de: Record<string, string> = {
   START: 'Beginn',
   END: 'Ende',
   DONE: 'Fertig',
+  TIME_HOURS: 'Stunden',
+  TIME_MINUTES: 'Minuten',
   SET_MODE_TEMP: 'Temp. einstellen',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Fügen Sie bis zu 9 Temperaturabschnitte hinzu',
 

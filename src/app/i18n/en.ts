@@ -544,6 +544,8 @@ const en: Record<string, string> = {
   START: 'Start',
   END: 'End',
   DONE: 'Done',
+  TIME_HOURS: 'Hours',
+  TIME_MINUTES: 'Minutes',
   SET_MODE_TEMP: 'Set Temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Add up to 9 temperature slots',
 

@@ -537,6 +537,8 @@ const es: Record<string, string> = {
   START: 'Inicio',
   END: 'Fin',
   DONE: 'Hecho',
+  TIME_HOURS: 'Horas',
+  TIME_MINUTES: 'Minutos',
   SET_MODE_TEMP: 'Ajustar temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Añada hasta 9 franjas de temperatura',
 

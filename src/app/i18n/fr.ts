@@ -539,6 +539,8 @@ const fr: Record<string, string> = {
   START: 'Début',
   END: 'Fin',
   DONE: 'Terminé',
+  TIME_HOURS: 'Heures',
+  TIME_MINUTES: 'Minutes',
   SET_MODE_TEMP: 'Régler la temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: "Ajoutez jusqu'à 9 plages de température",
 

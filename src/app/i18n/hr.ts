@@ -520,6 +520,8 @@ const hr: Record<string, string> = {
   START: 'Početak',
   END: 'Kraj',
   DONE: 'Gotovo',
+  TIME_HOURS: 'Sati',
+  TIME_MINUTES: 'Minute',
   SET_MODE_TEMP: 'Postavi temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Dodajte do 9 temperaturnih razdoblja',
 

@@ -528,6 +528,8 @@ const it: Record<string, string> = {
   START: 'Inizio',
   END: 'Fine',
   DONE: 'Fatto',
+  TIME_HOURS: 'Ore',
+  TIME_MINUTES: 'Minuti',
   SET_MODE_TEMP: 'Imposta temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Aggiungere fino a 9 fasce di temperatura',
 

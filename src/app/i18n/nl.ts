@@ -534,6 +534,8 @@ const nl: Record<string, string> = {
   START: 'Begin',
   END: 'Einde',
   DONE: 'Klaar',
+  TIME_HOURS: 'Uren',
+  TIME_MINUTES: 'Minuten',
   SET_MODE_TEMP: 'Temp. instellen',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Voeg maximaal 9 temperatuurvakken toe',
 

@@ -520,6 +520,8 @@ const pl: Record<string, string> = {
   START: 'Początek',
   END: 'Koniec',
   DONE: 'Gotowe',
+  TIME_HOURS: 'Godziny',
+  TIME_MINUTES: 'Minuty',
   SET_MODE_TEMP: 'Ustaw temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Dodaj maksymalnie 9 przedziałów temperatury',
 

@@ -520,6 +520,8 @@ const pt: Record<string, string> = {
   START: 'Início',
   END: 'Fim',
   DONE: 'Concluído',
+  TIME_HOURS: 'Horas',
+  TIME_MINUTES: 'Minutos',
   SET_MODE_TEMP: 'Definir temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Adicione até 9 intervalos de temperatura',
 
