@@ -25,6 +25,8 @@ import {
   editPeriod,
   MAX_PERIODS,
   removePeriod,
+  unitsOf,
+  unprogrammedDay,
   type PeriodRecord,
 } from './thermostatDay.js';
 import './modal.copyDay.js';
@@ -81,19 +83,8 @@ export class ThermostatScheduleDayController {
     return this.day === undefined ? undefined : DAY_NAME_KEYS[this.day];
   }
 
-  private defaultTemperature(): number {
-    return this.units() === NodeTempUnits.FAHRENHEIT ? 68 : 20;
-  }
-
   private units(): string {
-    try {
-      const set = this.nodeSet;
-      return (
-        set?.getFirstNodeModeParams(set.getFirstNodeMode() as NodeMode).temperatureUnits ?? 'C'
-      );
-    } catch {
-      return 'C';
-    }
+    return unitsOf(this.nodeSet);
   }
 
   private readDay(): void {
@@ -102,11 +93,7 @@ export class ThermostatScheduleDayController {
     const periods = slots
       .filter((s) => Number.isFinite(s.temperature))
       .map((s) => ({ start: s.start, end: s.end, temperature: Number(s.temperature), id: s.id }));
-    // A day the node holds no program for is one period at the usual set-point.
-    this.periods =
-      periods.length > 0
-        ? periods
-        : [{ start: 0, end: 1440, temperature: this.defaultTemperature(), id: 'comfort' }];
+    this.periods = periods.length > 0 ? periods : unprogrammedDay(this.nodeSet);
   }
 
   /** The dialog's set-up; undefined while the first node's mode cannot be read. */
