@@ -415,9 +415,12 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!body || typeof body !== 'object') {
       return reply.code(400).send(errorBody(400, 'invalid body'));
     }
-    // A boost's duration is the node's business: its status shows the boost alone.
-    const { boost_time: _duration, ...applied } = body as Record<string, unknown>;
+    // A boost's duration is the node's business: its status shows when the boost ends.
+    const { boost_time: duration, ...applied } = body as Record<string, unknown>;
     node[part] = { ...(node[part] as object), ...applied };
+    if (part === 'status' && typeof applied.boost === 'boolean') {
+      node.status = { ...node.status, ...boostEnd(applied.boost, duration ?? boostTimeOf(node)) };
+    }
     channel.update(found.dev.dev_id, `/${type}/${addr}/${part}`, node[part]);
     return {};
   });
@@ -493,4 +496,20 @@ function periodSamples(node: NodeData, start: number, end: number, step: number)
     });
   }
   return samples;
+}
+
+/** The boost length a node runs by: its setup's boost time in minutes, else an hour. */
+function boostTimeOf(node: NodeData): number {
+  const minutes = Number(node.setup?.extra_options?.boost_time);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 60;
+}
+
+/** Where a node reports the end of a boost started now, on its own clock; none once it stops. */
+function boostEnd(on: boolean, minutes: unknown): Record<string, number | undefined> {
+  const length = Number(minutes);
+  if (!on || !Number.isFinite(length) || length <= 0) {
+    return { boost_end_day: undefined, boost_end_min: undefined };
+  }
+  const end = new Date(Date.now() + length * 60_000);
+  return { boost_end_day: end.getDay(), boost_end_min: end.getHours() * 60 + end.getMinutes() };
 }

@@ -147,6 +147,18 @@ describe('end time of a boost or runback', () => {
   });
 
   it.each([
+    ['reported', { boost_end_min: 9 * 60 + 5 }, true],
+    ['at midnight', { boost_end_min: 0 }, true],
+    ['not reported', {}, false],
+    ['reported empty', { boost_end_min: null }, false],
+  ])('an end %s is shown: %s', (_case, status, shown) => {
+    const { controller } = open([
+      boostHeater(heaterRecord(2, { boost: true, ...status } as never), new RecordingProxy()),
+    ]);
+    expect(controller.boostEndKnown).toBe(shown);
+  });
+
+  it.each([
     [14 * 60 + 30, 2],
     [13 * 60 + 34, 2],
     [12 * 60 + 54, 1],
