@@ -53,7 +53,7 @@ export interface CloudOptions {
   frontEndOrigin: string;
   seed?: SeedData;
   clientBasicAuth?: string;
-  /** Seconds between two samples of a node; an hour when absent. */
+  /** Seconds between two samples of a node; an hour when absent (a quarter for power meters). */
   sampleStep?: number;
 }
 
@@ -437,7 +437,10 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!Number.isInteger(start) || !Number.isInteger(end) || end < start) {
       return reply.code(400).send(errorBody(400, 'invalid period'));
     }
-    return { samples: periodSamples(node, start, end, options.sampleStep ?? 3600) };
+    // Meters log every quarter hour, and nothing is logged ahead of the clock.
+    const step = options.sampleStep ?? (node.type === 'pmo' ? 900 : 3600);
+    const last = Math.min(end, Math.floor(Date.now() / 1000));
+    return { samples: periodSamples(node, start, last, step) };
   });
 
   app.get('/api/v2/encrypted_wifi_credentials', async (req, reply) => {
@@ -484,7 +487,8 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 /** Readings every `step` seconds between start and end, made up from the node and the time. */
 function periodSamples(node: NodeData, start: number, end: number, step: number) {
   const first = Math.ceil(start / step) * step;
-  const perHour = node.type === 'pmo' ? 900 : 350;
+  // A meter's counter runs at the 1250 W the demo meter reads.
+  const perHour = node.type === 'pmo' ? 1250 : 350;
   const samples = [];
   for (let t = first; t <= end && samples.length < MAX_SAMPLES; t += step) {
     const hour = t / 3600;
