@@ -121,6 +121,34 @@ describe('heating list in the browser', () => {
     await expectAccessible(page, 'heating list of two gateways');
   });
 
+  it('a new home whose gateway holds no node yet says so and offers to install one', async () => {
+    const owner = stack.cloud.state.users.find((u) => u.email === DEMO_USER.email)!;
+    const id = 'c0ffee00c0ffee00c0ffee00c0ffee01';
+    homes.push({
+      id,
+      name: 'Casa nueva',
+      ownerId: owner.id,
+      guestIds: [],
+      devs: [
+        {
+          dev_id: '0a1b2c3d4e5f60ff',
+          name: 'Gatebrix',
+          product_id: '0105',
+          connected: true,
+          nodes: [],
+        },
+      ],
+    });
+    const page = await signedInPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openList(page, id);
+    const empty = page.locator('[data-testid="heating-empty"]');
+    await expect.poll(() => empty.innerText()).toContain('No heating node is installed');
+    await expectAccessible(page, 'empty heating list');
+    await empty.getByRole('button', { name: 'Install a node' }).click();
+    await page.waitForSelector('[data-testid="install-node-modal"]');
+  });
+
   it('marks a home the user is a guest of', async () => {
     const home = homes[0]!;
     const page = await signedInPage(GUEST_USER);

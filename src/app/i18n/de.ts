@@ -564,6 +564,8 @@ const de: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installieren',
+  NO_HEATING_NODES_MSG: 'In diesem Zuhause ist noch kein Heizgerät installiert.',
+  INSTALL_A_NODE: 'Gerät installieren',
   INSTALL_ERROR_MSG: 'Fehler bei der Installation. Bitte versuchen Sie es erneut!',
   INSTALL_DEVICE: 'Gerät installieren',
   START_SEARCH: 'Suche starten',

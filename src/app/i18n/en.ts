@@ -577,6 +577,8 @@ const en: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Install',
+  NO_HEATING_NODES_MSG: 'No heating node is installed in this home yet.',
+  INSTALL_A_NODE: 'Install a node',
   INSTALL_ERROR_MSG: 'Error in the installation process. Try again!',
   INSTALL_DEVICE: 'Install device',
   START_SEARCH: 'Start search',

@@ -570,6 +570,8 @@ const es: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instalar',
+  NO_HEATING_NODES_MSG: 'Todavía no hay ningún equipo de calefacción instalado en esta casa.',
+  INSTALL_A_NODE: 'Instalar un equipo',
   INSTALL_ERROR_MSG: 'Error en el proceso de instalación. ¡Inténtelo de nuevo!',
   INSTALL_DEVICE: 'Instalar dispositivo',
   START_SEARCH: 'Iniciar búsqueda',

@@ -572,6 +572,8 @@ const fr: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installer',
+  NO_HEATING_NODES_MSG: 'Aucun appareil de chauffage n’est encore installé dans ce logement.',
+  INSTALL_A_NODE: 'Installer un appareil',
   INSTALL_ERROR_MSG: "Erreur lors de l'installation. Veuillez réessayer !",
   INSTALL_DEVICE: 'Installer un appareil',
   START_SEARCH: 'Lancer la recherche',

@@ -553,6 +553,8 @@ const hr: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instaliraj',
+  NO_HEATING_NODES_MSG: 'U ovom domu još nije instaliran nijedan uređaj za grijanje.',
+  INSTALL_A_NODE: 'Instaliraj uređaj',
   INSTALL_ERROR_MSG: 'Pogreška tijekom instalacije. Pokušajte ponovno!',
   INSTALL_DEVICE: 'Instaliraj uređaj',
   START_SEARCH: 'Pokreni pretraživanje',

@@ -561,6 +561,8 @@ const it: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installa',
+  NO_HEATING_NODES_MSG: 'In questa casa non è ancora installato alcun dispositivo di riscaldamento.',
+  INSTALL_A_NODE: 'Installa un dispositivo',
   INSTALL_ERROR_MSG: "Errore durante l'installazione. Riprovare!",
   INSTALL_DEVICE: 'Installa dispositivo',
   START_SEARCH: 'Avvia ricerca',

@@ -568,6 +568,8 @@ const nl: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installeren',
+  NO_HEATING_NODES_MSG: 'In deze woning is nog geen verwarmingstoestel geïnstalleerd.',
+  INSTALL_A_NODE: 'Toestel installeren',
   INSTALL_ERROR_MSG: 'Fout bij de installatie. Probeer het opnieuw!',
   INSTALL_DEVICE: 'Apparaat installeren',
   START_SEARCH: 'Zoeken starten',

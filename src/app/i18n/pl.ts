@@ -553,6 +553,8 @@ const pl: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Zainstaluj',
+  NO_HEATING_NODES_MSG: 'W tym domu nie zainstalowano jeszcze żadnego urządzenia grzewczego.',
+  INSTALL_A_NODE: 'Zainstaluj urządzenie',
   INSTALL_ERROR_MSG: 'Błąd podczas instalacji. Spróbuj ponownie!',
   INSTALL_DEVICE: 'Zainstaluj urządzenie',
   START_SEARCH: 'Rozpocznij wyszukiwanie',

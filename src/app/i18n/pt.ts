@@ -554,6 +554,8 @@ const pt: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instalar',
+  NO_HEATING_NODES_MSG: 'Ainda não há nenhum equipamento de aquecimento instalado nesta casa.',
+  INSTALL_A_NODE: 'Instalar um equipamento',
   INSTALL_ERROR_MSG: 'Erro no processo de instalação. Tente novamente!',
   INSTALL_DEVICE: 'Instalar dispositivo',
   START_SEARCH: 'Iniciar pesquisa',
