@@ -158,7 +158,7 @@ describe('English block', () => {
 
   it('quotes the texts whose wording the screens rely on', () => {
     expect(en.TYPE_PROFILE_NAME).toBe('Introduce a profile name');
-    expect(en.POWER_MANAGEMENT).toBe('Maximum power term configuration');
+    expect(en.POWER_MANAGEMENT).toBe('Maximum power configuration');
     expect(en.DEPRECATION_MESSAGE).toBe('Please use TARGET app');
     expect(en.PASSWORD_CHANGE_ERROR_MSG).toBe(
       'Your password could not be updated.<br>Please check if your current password<br>is correct.',

@@ -277,7 +277,7 @@ const en: Record<string, string> = {
   INVALID_PASSWORD: 'Invalid password',
   PASSWORDS_DO_NOT_MATCH: 'Passwords do not match',
   USER_CONFLICT_ERROR: 'Email already taken',
-  SIGN_UP_SUCCESS: 'Sign up successfull! We have sent you an email for account validation',
+  SIGN_UP_SUCCESS: 'Sign up successful! We have sent you an email for account validation',
   FORGOT_PASS_MESSAGE:
     "Don't worry, just provide your registration email so that you can start the password reset process",
   RESET_PASSWORD: 'Reset password',
@@ -324,7 +324,7 @@ const en: Record<string, string> = {
   REMOVE_ACCOUNT: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_HELP:
-    'Account removal involves deleting all nodes and data associated to it. If your are sure about deleting the account, enter your password to confirm.',
+    'Account removal involves deleting all nodes and data associated to it. If you are sure about deleting the account, enter your password to confirm.',
   ACCOUNT_REMOVAL_SUCCESS: 'Account successfully removed.',
   ACCOUNT_REMOVAL_ERROR: 'Could not remove account.',
   DELETE_ACCOUNT_MSG:
@@ -519,8 +519,8 @@ const en: Record<string, string> = {
   MAIN_CIRCUIT: 'Main',
   MAIN_CIRCUIT_GENERATION: 'Main generation circuit',
   MAIN_CIRCUIT_CONSUMPTION: 'Main consumption circuit',
-  SELECT_GENERATION_POWERMETER: 'Select a generation powermeter',
-  SELECT_CONSUMPTION_POWERMETER: 'Select a consumption powermeter',
+  SELECT_GENERATION_POWERMETER: 'Select a generation Power Meter',
+  SELECT_CONSUMPTION_POWERMETER: 'Select a consumption Power Meter',
   POWERMETER_CONFIG: 'Powermeter Configuration',
   GATEBRIX_CONFIGURATION: 'Gatebrix Configuration',
   ELECTRIC_HEATING_MAXIMUM_TOTAL_POWER: 'Maximum Radiator Power Allowance',
@@ -569,7 +569,7 @@ const en: Record<string, string> = {
   EDIT_ENERGY_TARIFFS: 'Profiles',
   CONFIRM_MAX_POWER_PROFILE_REMOVAL_TITLE: 'Delete profile',
   CONFIRM_MAX_POWER_PROFILE_REMOVAL_HELP: 'Are you sure you want to remove this power profile?',
-  POWER_MANAGEMENT: 'Maximum power term configuration',
+  POWER_MANAGEMENT: 'Maximum power configuration',
   MAX_POWER_TERM_MANAGEMENT: 'Maximum power term',
   MANAGE_MAX_POWER: 'Schedule',
   SELECT_MAX_POWER_CONFIG: 'Select a power profile',
@@ -607,7 +607,7 @@ const en: Record<string, string> = {
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Device installation',
-  DEVICE_TYPE: 'How does your device look like?',
+  DEVICE_TYPE: 'What does your device look like?',
   LETS_START: "Let's start",
   DETECT_GATEBRIX: 'Detect Gatebrix',
   DETECT_GATEBRIX_HELP_MSG:
