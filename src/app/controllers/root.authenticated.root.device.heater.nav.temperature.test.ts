@@ -57,8 +57,10 @@ describe('opening', () => {
 
   it('a node that is off is dimmed with the edit buttons disabled, and offers on/off', () => {
     const proxy = new RecordingProxy();
-    const { controller } = open([heater(heaterRecord(2, { mode: 'off' }), proxy)]);
+    const { controller } = open([heater(heaterRecord(2, { mode: 'off', active: true }), proxy)]);
     expect(controller.off).toBe(true);
+    // Its last status may still say it heats; switched off, it does not.
+    expect(controller.isIndicatorActive('active')).toBe(false);
     expect(controller.temperatureEditAvailable()).toBe(false);
     expect(controller.onOffAvailable()).toBe(true);
     controller.sliderTempUp();

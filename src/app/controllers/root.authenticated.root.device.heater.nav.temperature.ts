@@ -1,5 +1,6 @@
 import {
   NodeCapability,
+  NodeIndicator,
   NodeMode,
   NodeSetting,
   NodeTempUnits,
@@ -165,6 +166,8 @@ export class HeaterTempController {
   }
 
   isIndicatorActive(id: string): boolean {
+    // A node switched off does not heat, whatever its last status still says.
+    if (this.off && id === NodeIndicator.ACTIVE) return false;
     return (this.nodeSet?.getStatusIndicators() ?? []).some((i) => i.id === id && i.active);
   }
 

@@ -191,7 +191,7 @@ export class ThermostatScheduleDayController {
 
   openCopyDayDialog(): void {
     const modal = this.deps.copyDayModal;
-    if (!modal.activate()) return;
+    if (!modal.activate({ day: this.day })) return;
     modal.onClose(() => {
       const days = copyDaysFrom(this.deps.scope.selectedDays);
       if (this.periods.length > MAX_PERIODS && days.length > 0) {
