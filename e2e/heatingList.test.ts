@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER, GUEST_USER, type SeedDevice, type SeedHome } from '../cloud/seed.js';
+import {
+  DEMO_USER,
+  GUEST_USER,
+  wifiHeaterAndModuleDevices,
+  type SeedDevice,
+  type SeedHome,
+} from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import {
   readyDemoHomes,
@@ -119,6 +125,27 @@ describe('heating list in the browser', () => {
     );
     expect(await page.locator('.heating-list b, .heating-list i').count()).toBe(0);
     await expectAccessible(page, 'heating list of two gateways');
+  });
+
+  it('gives the Wi-Fi heaters a header of their own after the gateways', async () => {
+    const home = homes[0]!;
+    const wifi = wifiHeaterAndModuleDevices()[0]!;
+    home.devs.push(wifi);
+    const page = await signedInPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openList(page, home.id);
+    await tile(page, wifi.dev_id, 2).waitFor();
+    const headers = page.locator('.heating-list .group-header');
+    await expect.poll(() => headers.count()).toBe(2);
+    expect(await headers.nth(1).innerText()).toBe('WiFi Heaters');
+    // The Wi-Fi heater's tile follows its own header, not the gateway's.
+    const follows = await page.evaluate((devId) => {
+      const header = document.querySelector('[data-group="wifi-heaters"]')!;
+      const heater = document.querySelector(`.tile[data-node^="${devId}:"]`)!;
+      return Boolean(header.compareDocumentPosition(heater) & Node.DOCUMENT_POSITION_FOLLOWING);
+    }, wifi.dev_id);
+    expect(follows).toBe(true);
+    await expectAccessible(page, 'heating list with Wi-Fi heaters');
   });
 
   it('a new home whose gateway holds no node yet says so and offers to install one', async () => {

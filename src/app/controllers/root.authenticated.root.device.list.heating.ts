@@ -197,11 +197,11 @@ export class HeatingController<N extends TileNode = TileNode> {
     this.loaded = true;
   }
 
-  /** The home has its gateways but none of them holds a heating node yet. */
+  /** The home has a gateway, and neither it nor a Wi-Fi heater gives a heating node yet. */
   get empty(): boolean {
     return (
       this.loaded &&
-      this.nodeGroups.length > 0 &&
+      this.nodeGroups.some((g) => g.pid) &&
       this.nodeGroups.every(
         (g) => g.thmList.length + g.htrList.length + g.htrModList.length + g.acmList.length === 0,
       )

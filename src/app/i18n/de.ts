@@ -231,6 +231,7 @@ const de: Record<string, string> = {
   TRV: 'Thermostatventil',
   TRVS: 'Thermostatventile',
   WIFI_HEATER: 'WLAN-Heizkörper',
+  WIFI_HEATERS: 'WLAN-Heizkörper',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

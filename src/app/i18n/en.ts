@@ -257,6 +257,7 @@ const en: Record<string, string> = {
   TRV: 'Thermostatic valve',
   TRVS: 'Thermostatic valves',
   WIFI_HEATER: 'WiFi Heater',
+  WIFI_HEATERS: 'WiFi Heaters',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

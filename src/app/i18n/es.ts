@@ -241,6 +241,7 @@ const es: Record<string, string> = {
   TRV: 'Válvula termostática',
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
+  WIFI_HEATERS: 'Radiadores WiFi',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

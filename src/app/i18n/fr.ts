@@ -241,6 +241,7 @@ const fr: Record<string, string> = {
   TRV: 'Vanne thermostatique',
   TRVS: 'Vannes thermostatiques',
   WIFI_HEATER: 'Radiateur WiFi',
+  WIFI_HEATERS: 'Radiateurs WiFi',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -231,6 +231,7 @@ const hr: Record<string, string> = {
   TRV: 'Termostatski ventil',
   TRVS: 'Termostatski ventili',
   WIFI_HEATER: 'Wi-Fi radijator',
+  WIFI_HEATERS: 'Wi-Fi radijatori',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -231,6 +231,7 @@ const it: Record<string, string> = {
   TRV: 'Valvola termostatica',
   TRVS: 'Valvole termostatiche',
   WIFI_HEATER: 'Radiatore WiFi',
+  WIFI_HEATERS: 'Radiatori WiFi',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

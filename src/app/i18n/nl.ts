@@ -241,6 +241,7 @@ const nl: Record<string, string> = {
   TRV: 'Thermostaatkraan',
   TRVS: 'Thermostaatkranen',
   WIFI_HEATER: 'Wifi-radiator',
+  WIFI_HEATERS: 'Wifi-radiatoren',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

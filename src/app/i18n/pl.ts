@@ -231,6 +231,7 @@ const pl: Record<string, string> = {
   TRV: 'Głowica termostatyczna',
   TRVS: 'Głowice termostatyczne',
   WIFI_HEATER: 'Grzejnik Wi-Fi',
+  WIFI_HEATERS: 'Grzejniki Wi-Fi',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -231,6 +231,7 @@ const pt: Record<string, string> = {
   TRV: 'Válvula termostática',
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
+  WIFI_HEATERS: 'Radiadores WiFi',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
