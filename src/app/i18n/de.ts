@@ -314,8 +314,7 @@ const de: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Melden Sie sich mit Ihrem Benutzernamen und Passwort an.',
   DELETE_ACCOUNT_STEP2: '2. Öffnen Sie das obere Menü.',
   DELETE_ACCOUNT_STEP3: '3. Wählen Sie „Mein Konto“.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Konto löschen“.',
+  DELETE_ACCOUNT_STEP4: '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Entfernen“.',
   PRIVACY: 'Datenschutz',
   PRIVACY_INFO:
     'Hier sehen Sie die personenbezogenen Daten, die wir über Sie gespeichert haben. Ihre Rechte können Sie über die unten angegebene Kontakt-E-Mail-Adresse ausüben',

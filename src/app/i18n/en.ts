@@ -334,7 +334,7 @@ const en: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Sign in with your user name and password.',
   DELETE_ACCOUNT_STEP2: '2. Open the top menu.',
   DELETE_ACCOUNT_STEP3: '3. Choose My Account.',
-  DELETE_ACCOUNT_STEP4: '4. Press the Delete Account button in the Delete Account section.',
+  DELETE_ACCOUNT_STEP4: '4. Press the Remove button in the Remove account section.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     'Here you can see the personal information we have about you. You can exercise your rights at the contact email address that appears below',

@@ -321,8 +321,7 @@ const fr: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: "1. Connectez-vous avec votre nom d'utilisateur et votre mot de passe.",
   DELETE_ACCOUNT_STEP2: '2. Ouvrez le menu supérieur.',
   DELETE_ACCOUNT_STEP3: '3. Choisissez Mon compte.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Appuyez sur le bouton Supprimer le compte dans la section Supprimer le compte.',
+  DELETE_ACCOUNT_STEP4: '4. Appuyez sur le bouton Retirer dans la section Supprimer le compte.',
   PRIVACY: 'Confidentialité',
   PRIVACY_INFO:
     "Vous trouverez ici les données personnelles que nous détenons à votre sujet. Vous pouvez exercer vos droits à l'adresse e-mail de contact indiquée ci-dessous",

@@ -320,8 +320,7 @@ const nl: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Log in met je gebruikersnaam en wachtwoord.',
   DELETE_ACCOUNT_STEP2: '2. Open het menu bovenaan.',
   DELETE_ACCOUNT_STEP3: '3. Kies Mijn account.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Tik in het gedeelte Account verwijderen op de knop Account verwijderen.',
+  DELETE_ACCOUNT_STEP4: '4. Druk op de knop Verwijderen in het onderdeel Account verwijderen.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     'Hier zie je de persoonsgegevens die we van je hebben. Je kunt je rechten uitoefenen via het contactadres hieronder',

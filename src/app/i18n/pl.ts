@@ -307,7 +307,7 @@ const pl: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Zaloguj się, podając nazwę użytkownika i hasło.',
   DELETE_ACCOUNT_STEP2: '2. Otwórz górne menu.',
   DELETE_ACCOUNT_STEP3: '3. Wybierz „Moje konto”.',
-  DELETE_ACCOUNT_STEP4: '4. W sekcji „Usuń konto” naciśnij przycisk „Usuń konto”.',
+  DELETE_ACCOUNT_STEP4: '4. W sekcji „Usuń konto” naciśnij przycisk „Usuń”.',
   PRIVACY: 'Prywatność',
   PRIVACY_INFO:
     'Tutaj możesz zobaczyć dane osobowe, które o Tobie przechowujemy. Swoje prawa możesz wykonywać, pisząc na podany poniżej kontaktowy adres e-mail',
