@@ -53,11 +53,14 @@ export class AuthenticatedController {
     return this.deps.user.get().email ?? '';
   }
 
+  /** The menu closes at once: the entry of the screen shown goes nowhere, so no navigation would. */
   open(entry: MenuEntry): void {
+    this.asideOpen = false;
     void navigate(this.deps.state, MENU_STATES[entry]);
   }
 
   showVersionDialog(): void {
+    this.asideOpen = false;
     this.deps.versionModal.activate();
   }
 
