@@ -137,6 +137,17 @@ describe('statistics shell', () => {
     expect(go).toHaveBeenCalledTimes(barred ? 0 : 1);
   });
 
+  it.each([
+    ['a connected device', {}, false],
+    ['a disconnected device', { connected: false }, true],
+    ['a lost node', { lost: true }, true],
+  ])('with %s it says whether only the records are at hand: %s', async (_case, extra, offline) => {
+    const { controller } = shell(extra);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.offline()).toBe(offline);
+  });
+
   it('the pointer opens the setup of the node', () => {
     const { controller, go } = shell({ type: 'acm' });
     controller.openSetup();

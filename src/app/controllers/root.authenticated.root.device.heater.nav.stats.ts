@@ -135,6 +135,11 @@ export class HeaterStatsController {
     this.dateText = statsDateText(this.deps.currentParams());
   }
 
+  /** The device or the node cannot be reached: only its records are at hand. */
+  offline(): boolean {
+    return !this.deviceConnected || this.first?.nodeData?.lost === true;
+  }
+
   showsZeroPowerWarning(): boolean {
     if (!this.deviceConnected || this.first?.nodeData?.lost === true) return false;
     // A meter measures against its contracted power, which always holds a value.
