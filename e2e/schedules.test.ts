@@ -126,6 +126,10 @@ describe('heater schedule', () => {
     // The schedule of the first heater, opened with the selection of the list.
     await page.evaluate((hash) => (location.hash = hash), `${NODE}/htr/2/schedule`.slice(1));
     await waitForState(page, WEEK);
+    // The screen names every heater it changes.
+    expect(await page.locator('[data-testid="set-node-names"]').innerText()).toBe(
+      'Changes apply to: Salón 2, Dormitorio',
+    );
     await page.click('.week-day[data-day="1"]');
     await waitForState(page, HEATER_DAY);
     const from = stack.cloud.state.requests.length;

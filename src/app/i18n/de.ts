@@ -232,6 +232,7 @@ const de: Record<string, string> = {
   TRVS: 'Thermostatventile',
   WIFI_HEATER: 'WLAN-Heizkörper',
   WIFI_HEATERS: 'WLAN-Heizkörper',
+  CHANGES_APPLY_TO: 'Änderungen gelten für:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -258,6 +258,7 @@ const en: Record<string, string> = {
   TRVS: 'Thermostatic valves',
   WIFI_HEATER: 'WiFi Heater',
   WIFI_HEATERS: 'WiFi Heaters',
+  CHANGES_APPLY_TO: 'Changes apply to:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

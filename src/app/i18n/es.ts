@@ -242,6 +242,7 @@ const es: Record<string, string> = {
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
   WIFI_HEATERS: 'Radiadores WiFi',
+  CHANGES_APPLY_TO: 'Los cambios se aplican a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

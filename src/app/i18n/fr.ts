@@ -242,6 +242,7 @@ const fr: Record<string, string> = {
   TRVS: 'Vannes thermostatiques',
   WIFI_HEATER: 'Radiateur WiFi',
   WIFI_HEATERS: 'Radiateurs WiFi',
+  CHANGES_APPLY_TO: 'Les modifications s’appliquent à :',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -232,6 +232,7 @@ const hr: Record<string, string> = {
   TRVS: 'Termostatski ventili',
   WIFI_HEATER: 'Wi-Fi radijator',
   WIFI_HEATERS: 'Wi-Fi radijatori',
+  CHANGES_APPLY_TO: 'Promjene vrijede za:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

@@ -232,6 +232,7 @@ const it: Record<string, string> = {
   TRVS: 'Valvole termostatiche',
   WIFI_HEATER: 'Radiatore WiFi',
   WIFI_HEATERS: 'Radiatori WiFi',
+  CHANGES_APPLY_TO: 'Le modifiche si applicano a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

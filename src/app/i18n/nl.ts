@@ -242,6 +242,7 @@ const nl: Record<string, string> = {
   TRVS: 'Thermostaatkranen',
   WIFI_HEATER: 'Wifi-radiator',
   WIFI_HEATERS: 'Wifi-radiatoren',
+  CHANGES_APPLY_TO: 'Wijzigingen gelden voor:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

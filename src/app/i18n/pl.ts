@@ -232,6 +232,7 @@ const pl: Record<string, string> = {
   TRVS: 'Głowice termostatyczne',
   WIFI_HEATER: 'Grzejnik Wi-Fi',
   WIFI_HEATERS: 'Grzejniki Wi-Fi',
+  CHANGES_APPLY_TO: 'Zmiany dotyczą:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages

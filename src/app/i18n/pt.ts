@@ -232,6 +232,7 @@ const pt: Record<string, string> = {
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
   WIFI_HEATERS: 'Radiadores WiFi',
+  CHANGES_APPLY_TO: 'As alterações aplicam-se a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
