@@ -2,6 +2,17 @@ import { httpStatus } from '../frame/frameServices.js';
 import type { Wire } from '../services/registry/wire.js';
 import { notifyMaintenance } from './notices.js';
 
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    privacyModal: PrivacyLocals | undefined;
+  }
+}
+
+export interface PrivacyLocals {
+  /** The user has never accepted a policy: nothing has been "modified" for them. */
+  firstAcceptance?: boolean | undefined;
+}
+
 export interface PrivacyModalDeps {
   user: { acceptPrivacy(): Promise<unknown> };
   modal: { close(): void };
@@ -9,6 +20,7 @@ export interface PrivacyModalDeps {
   showError(): void;
   /** The front end's address, put into the policy link. */
   frontendHost?: string;
+  locals?: PrivacyLocals | undefined;
 }
 
 /** The privacy dialog: the policy must be accepted before the app goes on. */
@@ -21,6 +33,11 @@ export class PrivacyModalController {
 
   get frontendHost(): string {
     return this.deps.frontendHost ?? '';
+  }
+
+  /** The warning: a first acceptance, or the policy changed since the last one. */
+  get warningKey(): string {
+    return this.deps.locals?.firstAcceptance ? 'PP_FIRST_ACCEPTANCE' : 'PP_POLICY_CHANGE_WARNING';
   }
 
   get canAccept(): boolean {
@@ -52,4 +69,5 @@ export const wire: Wire<PrivacyModalDeps> = (c) => ({
   modal: c.dialog,
   showError: () => notifyMaintenance(c),
   frontendHost: c.get('appScope').frontendHost ?? '',
+  locals: c.locals('privacyModal'),
 });

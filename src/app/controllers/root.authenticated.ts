@@ -5,7 +5,7 @@ import type { Wire } from '../services/registry/wire.js';
 export interface AuthenticatedDeps {
   user: {
     signOut(): void;
-    getPrivacy(): Promise<{ accepted?: boolean } | undefined>;
+    getPrivacy(): Promise<{ accepted?: boolean; date?: unknown } | undefined>;
     get(): { email?: string | null | undefined };
   };
   session: {
@@ -85,7 +85,7 @@ export class AuthenticatedController {
     const now = this.deps.now ?? Date.now;
     const last = session.getLastPrivacyPolicyCheck();
     if (last !== undefined && now() - last <= PRIVACY_CHECK_PERIOD_MS) return;
-    let privacy: { accepted?: boolean } | undefined;
+    let privacy: { accepted?: boolean; date?: unknown } | undefined;
     try {
       privacy = await this.deps.user.getPrivacy();
     } catch {
@@ -101,7 +101,11 @@ export class AuthenticatedController {
     // A frame left meanwhile must not cover the next screen with its dialog.
     if (this.stopped) return;
     // The dialog closes only once the server has recorded the acceptance.
-    if (privacyModal.activate()) privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
+    // Without a date of an earlier acceptance the user accepts for the first time.
+    const firstAcceptance = !privacy?.date;
+    if (privacyModal.activate({ firstAcceptance })) {
+      privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
+    }
   }
 
   /** The frame is left (a sign-out, a 401): its dialogs must not cover the next screen. */

@@ -324,6 +324,7 @@ const de: Record<string, string> = {
     'Die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen wurden geändert. Um fortzufahren, müssen Sie ihnen zustimmen',
   PP_READ_AND_ACCEPTED:
     'Ich habe die <a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a> und die <a href="{{frontendHost}}/de/terms.html" target="_blank">Allgemeinen Geschäftsbedingungen</a> gelesen und akzeptiere sie',
+  PP_FIRST_ACCEPTANCE: 'Bitte lesen Sie die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen. Sie müssen zustimmen, um fortzufahren',
   PP_LINK: '<a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a>',
   ACCEPTED: 'Akzeptiert',
   SUPPORT: 'Support',

@@ -344,6 +344,7 @@ const en: Record<string, string> = {
     'The privacy policy and terms and conditions have been modified. You must agree in order to continue',
   PP_READ_AND_ACCEPTED:
     'I have read and accept the <a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a> and <a href="{{frontendHost}}/en/terms.html" target="_blank">Terms and Conditions</a>',
+  PP_FIRST_ACCEPTANCE: 'Please read the privacy policy and terms and conditions. You must agree in order to continue',
   PP_LINK: '<a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a>',
   ACCEPTED: 'Accepted',
   SUPPORT: 'Support',

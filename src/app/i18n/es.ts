@@ -332,6 +332,7 @@ const es: Record<string, string> = {
     'La política de privacidad y los términos y condiciones se han modificado. Debe aceptarlos para continuar',
   PP_READ_AND_ACCEPTED:
     'He leído y acepto la <a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a> y los <a href="{{frontendHost}}/es/terms.html" target="_blank">Términos y condiciones</a>',
+  PP_FIRST_ACCEPTANCE: 'Lea la política de privacidad y los términos y condiciones. Debe aceptarlos para continuar',
   PP_LINK: '<a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a>',
   ACCEPTED: 'Aceptado',
   SUPPORT: 'Soporte',

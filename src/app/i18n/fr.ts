@@ -331,6 +331,7 @@ const fr: Record<string, string> = {
     'La politique de confidentialité et les conditions générales ont été modifiées. Vous devez les accepter pour continuer',
   PP_READ_AND_ACCEPTED:
     'J\'ai lu et j\'accepte la <a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a> et les <a href="{{frontendHost}}/fr/terms.html" target="_blank">Conditions générales</a>',
+  PP_FIRST_ACCEPTANCE: 'Veuillez lire la politique de confidentialité et les conditions générales. Vous devez les accepter pour continuer',
   PP_LINK:
     '<a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a>',
   ACCEPTED: 'Acceptée',

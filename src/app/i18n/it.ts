@@ -323,6 +323,7 @@ const it: Record<string, string> = {
     "L'informativa sulla privacy e i termini e condizioni sono stati modificati. Per continuare è necessario accettarli",
   PP_READ_AND_ACCEPTED:
     'Ho letto e accetto l\'<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a> e i <a href="{{frontendHost}}/it/terms.html" target="_blank">Termini e condizioni</a>',
+  PP_FIRST_ACCEPTANCE: 'Leggere l’informativa sulla privacy e i termini e condizioni. Per continuare è necessario accettarli',
   PP_LINK:
     '<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a>',
   ACCEPTED: 'Accettata',

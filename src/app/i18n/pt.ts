@@ -317,6 +317,7 @@ const pt: Record<string, string> = {
     'A política de privacidade e os termos e condições foram alterados. Tem de os aceitar para continuar',
   PP_READ_AND_ACCEPTED:
     'Li e aceito a <a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a> e os <a href="{{frontendHost}}/pt/terms.html" target="_blank">Termos e condições</a>',
+  PP_FIRST_ACCEPTANCE: 'Leia a política de privacidade e os termos e condições. Tem de os aceitar para continuar',
   PP_LINK: '<a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a>',
   ACCEPTED: 'Aceite',
   SUPPORT: 'Suporte',
