@@ -251,6 +251,7 @@ const de: Record<string, string> = {
   INVALID_EMAIL: 'Ungültige E-Mail-Adresse',
   SIGN_IN_ERROR: 'E-Mail-Adresse oder Passwort falsch',
   INVALID_PASSWORD: 'Ungültiges Passwort',
+  GUEST_PASSWORD_RULE: 'Mindestens 6 Zeichen: Buchstaben, Ziffern oder Unterstriche (_)',
   PASSWORDS_DO_NOT_MATCH: 'Die Passwörter stimmen nicht überein',
   USER_CONFLICT_ERROR: 'Diese E-Mail-Adresse wird bereits verwendet',
   SIGN_UP_SUCCESS:

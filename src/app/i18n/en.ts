@@ -277,6 +277,7 @@ const en: Record<string, string> = {
   INVALID_EMAIL: 'Invalid email',
   SIGN_IN_ERROR: 'Incorrect email or password',
   INVALID_PASSWORD: 'Invalid password',
+  GUEST_PASSWORD_RULE: 'At least 6 characters: letters, digits or underscores (_)',
   PASSWORDS_DO_NOT_MATCH: 'Passwords do not match',
   USER_CONFLICT_ERROR: 'Email already taken',
   SIGN_UP_SUCCESS: 'Sign up successful! We have sent you an email for account validation',

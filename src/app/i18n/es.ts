@@ -261,6 +261,7 @@ const es: Record<string, string> = {
   INVALID_EMAIL: 'Correo electrónico no válido',
   SIGN_IN_ERROR: 'Correo electrónico o contraseña incorrectos',
   INVALID_PASSWORD: 'Contraseña no válida',
+  GUEST_PASSWORD_RULE: 'Al menos 6 caracteres: letras, números o guiones bajos (_)',
   PASSWORDS_DO_NOT_MATCH: 'Las contraseñas no coinciden',
   USER_CONFLICT_ERROR: 'Este correo electrónico ya está registrado',
   SIGN_UP_SUCCESS:

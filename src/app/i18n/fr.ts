@@ -261,6 +261,7 @@ const fr: Record<string, string> = {
   INVALID_EMAIL: 'Adresse e-mail non valide',
   SIGN_IN_ERROR: 'Adresse e-mail ou mot de passe incorrect',
   INVALID_PASSWORD: 'Mot de passe non valide',
+  GUEST_PASSWORD_RULE: 'Au moins 6 caractères : lettres, chiffres ou tirets bas (_)',
   PASSWORDS_DO_NOT_MATCH: 'Les mots de passe ne correspondent pas',
   USER_CONFLICT_ERROR: 'Cette adresse e-mail est déjà utilisée',
   SIGN_UP_SUCCESS:

@@ -251,6 +251,7 @@ const hr: Record<string, string> = {
   INVALID_EMAIL: 'Neispravna adresa e-pošte',
   SIGN_IN_ERROR: 'Neispravna adresa e-pošte ili lozinka',
   INVALID_PASSWORD: 'Neispravna lozinka',
+  GUEST_PASSWORD_RULE: 'Najmanje 6 znakova: slova, znamenke ili podvlake (_)',
   PASSWORDS_DO_NOT_MATCH: 'Lozinke se ne podudaraju',
   USER_CONFLICT_ERROR: 'Adresa e-pošte već se koristi',
   SIGN_UP_SUCCESS: 'Registracija je uspjela! Poslali smo vam e-poruku za potvrdu računa',

@@ -251,6 +251,7 @@ const it: Record<string, string> = {
   INVALID_EMAIL: 'E-mail non valida',
   SIGN_IN_ERROR: 'E-mail o password errate',
   INVALID_PASSWORD: 'Password non valida',
+  GUEST_PASSWORD_RULE: 'Almeno 6 caratteri: lettere, cifre o trattini bassi (_)',
   PASSWORDS_DO_NOT_MATCH: 'Le password non coincidono',
   USER_CONFLICT_ERROR: 'E-mail già in uso',
   SIGN_UP_SUCCESS:

@@ -261,6 +261,7 @@ const nl: Record<string, string> = {
   INVALID_EMAIL: 'Ongeldig e-mailadres',
   SIGN_IN_ERROR: 'Onjuist e-mailadres of wachtwoord',
   INVALID_PASSWORD: 'Ongeldig wachtwoord',
+  GUEST_PASSWORD_RULE: 'Minstens 6 tekens: letters, cijfers of liggende streepjes (_)',
   PASSWORDS_DO_NOT_MATCH: 'De wachtwoorden komen niet overeen',
   USER_CONFLICT_ERROR: 'Dit e-mailadres is al in gebruik',
   SIGN_UP_SUCCESS:

@@ -251,6 +251,7 @@ const pl: Record<string, string> = {
   INVALID_EMAIL: 'Nieprawidłowy e-mail',
   SIGN_IN_ERROR: 'Nieprawidłowy e-mail lub hasło',
   INVALID_PASSWORD: 'Nieprawidłowe hasło',
+  GUEST_PASSWORD_RULE: 'Co najmniej 6 znaków: litery, cyfry lub podkreślenia (_)',
   PASSWORDS_DO_NOT_MATCH: 'Hasła nie są zgodne',
   USER_CONFLICT_ERROR: 'Ten e-mail jest już zajęty',
   SIGN_UP_SUCCESS: 'Rejestracja zakończona! Wysłaliśmy Ci e-mail w celu potwierdzenia konta',

@@ -251,6 +251,7 @@ const pt: Record<string, string> = {
   INVALID_EMAIL: 'E-mail inválido',
   SIGN_IN_ERROR: 'E-mail ou palavra-passe incorretos',
   INVALID_PASSWORD: 'Palavra-passe inválida',
+  GUEST_PASSWORD_RULE: 'Pelo menos 6 caracteres: letras, algarismos ou sublinhados (_)',
   PASSWORDS_DO_NOT_MATCH: 'As palavras-passe não coincidem',
   USER_CONFLICT_ERROR: 'Este e-mail já está a ser utilizado',
   SIGN_UP_SUCCESS: 'Registo concluído! Enviámos-lhe um e-mail para validar a sua conta',
