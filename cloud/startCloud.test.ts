@@ -78,9 +78,10 @@ describe('cloud stand-in', () => {
         },
         body: JSON.stringify(data),
       });
-    expect((await post('acm/8/boost', { boost: true, boost_time: 60, stemp: '24.0' })).status).toBe(
-      200,
-    );
+    const started = new Date(Date.now() + 120 * 60_000);
+    expect(
+      (await post('acm/8/boost', { boost: true, boost_time: 120, stemp: '24.0' })).status,
+    ).toBe(200);
     expect((await post('acm/8/mode', { mode: 'manual', units: 'C' })).status).toBe(200);
     expect((await post('acm/8/prog_temps', { eco_temp: '16.0' })).status).toBe(200);
     expect((await post('acm/8/lock', { locked: 1 })).status).toBe(200);
@@ -93,6 +94,11 @@ describe('cloud stand-in', () => {
       locked: 1,
     });
     expect(status).not.toHaveProperty('boost_time');
+    // The node tells when its boost ends, on its own clock.
+    const ended = new Date(started);
+    ended.setDate(ended.getDate() + ((status!.boost_end_day! - started.getDay() + 7) % 7));
+    ended.setHours(0, status!.boost_end_min!, started.getSeconds(), started.getMilliseconds());
+    expect(Math.abs(ended.getTime() - started.getTime())).toBeLessThan(61_000);
     // Only storage heaters have a mode resource of their own.
     expect((await post('htr/2/mode', { mode: 'off' })).status).toBe(404);
   });

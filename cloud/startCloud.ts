@@ -63,7 +63,7 @@ export interface CloudOptions {
   frontEndOrigin: string;
   seed?: SeedData;
   clientBasicAuth?: string;
-  /** Seconds between two samples of a node; an hour when absent. */
+  /** Seconds between two samples of a node; an hour when absent (a quarter for power meters). */
   sampleStep?: number;
 }
 
@@ -433,9 +433,12 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!body || typeof body !== 'object') {
       return reply.code(400).send(errorBody(400, 'invalid body'));
     }
-    // A boost's duration is the node's business: its status shows the boost alone.
-    const { boost_time: _duration, ...applied } = body as Record<string, unknown>;
+    // A boost's duration is the node's business: its status shows when the boost ends.
+    const { boost_time: duration, ...applied } = body as Record<string, unknown>;
     node[part] = { ...(node[part] as object), ...applied };
+    if (part === 'status' && typeof applied.boost === 'boolean') {
+      node.status = { ...node.status, ...boostEnd(applied.boost, duration ?? boostTimeOf(node)) };
+    }
     channel.update(found.dev.dev_id, `/${type}/${addr}/${part}`, node[part]);
     return {};
   });
@@ -452,7 +455,10 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (!Number.isInteger(start) || !Number.isInteger(end) || end < start) {
       return reply.code(400).send(errorBody(400, 'invalid period'));
     }
-    return { samples: periodSamples(node, start, end, options.sampleStep ?? 3600) };
+    // Meters log every quarter hour, and nothing is logged ahead of the clock.
+    const step = options.sampleStep ?? (node.type === 'pmo' ? 900 : 3600);
+    const last = Math.min(end, Math.floor(Date.now() / 1000));
+    return { samples: periodSamples(node, start, last, step) };
   });
 
   app.get('/api/v2/encrypted_wifi_credentials', async (req, reply) => {
@@ -499,7 +505,8 @@ export async function startCloud(options: CloudOptions): Promise<CloudHandle> {
 /** Readings every `step` seconds between start and end, made up from the node and the time. */
 function periodSamples(node: NodeData, start: number, end: number, step: number) {
   const first = Math.ceil(start / step) * step;
-  const perHour = node.type === 'pmo' ? 900 : 350;
+  // A meter's counter runs at the 1250 W the demo meter reads.
+  const perHour = node.type === 'pmo' ? 1250 : 350;
   const samples = [];
   for (let t = first; t <= end && samples.length < MAX_SAMPLES; t += step) {
     const hour = t / 3600;
@@ -511,4 +518,20 @@ function periodSamples(node: NodeData, start: number, end: number, step: number)
     });
   }
   return samples;
+}
+
+/** The boost length a node runs by: its setup's boost time in minutes, else an hour. */
+function boostTimeOf(node: NodeData): number {
+  const minutes = Number(node.setup?.extra_options?.boost_time);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 60;
+}
+
+/** Where a node reports the end of a boost started now, on its own clock; none once it stops. */
+function boostEnd(on: boolean, minutes: unknown): Record<string, number | undefined> {
+  const length = Number(minutes);
+  if (!on || !Number.isFinite(length) || length <= 0) {
+    return { boost_end_day: undefined, boost_end_min: undefined };
+  }
+  const end = new Date(Date.now() + length * 60_000);
+  return { boost_end_day: end.getDay(), boost_end_min: end.getHours() * 60 + end.getMinutes() };
 }

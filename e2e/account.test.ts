@@ -73,13 +73,22 @@ describe('sign-up and the mailed confirmation', () => {
     await expectAccessible(page, 'sign-up sent');
     expect((await grantSession(stack.cloud.url, user)).status).toBe(401);
 
-    await page.goto(await mailedLink(user.email));
-    await waitForState(page, 'root.anonymous.signUpVerify');
+    // A stale link first; the right one opened after it in the same tab lands anew.
+    await page.goto(`${stack.url}#/signUpVerify?user=${encodeURIComponent(user.email)}&code=stale`);
+    await page.waitForSelector('.feedback-error');
+    const link = new URL(await mailedLink(user.email));
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      link.hash || `#/signUpVerify${link.search}`,
+    );
     await page.waitForSelector('.feedback-ok:has-text("successfully verified")');
     await expectAccessible(page, 'sign-up verified');
     await page.reload();
     await page.waitForSelector('.feedback-error');
 
+    // The message leads on to the sign-in.
+    await page.getByRole('link', { name: 'Sign in' }).click();
+    await waitForState(page, 'root.anonymous.signIn');
     await signInOnScreen(page, user);
     await waitForState(page, 'root.authenticated.root.welcome');
   });

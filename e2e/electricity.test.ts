@@ -100,6 +100,29 @@ describe('power meters', () => {
     await expectAccessible(page, 'meter setup on the main circuit');
   });
 
+  it('leaves the header and the action bar as they were once the gateway dialog has been shown', async () => {
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openList(page);
+    const looks = () =>
+      page.evaluate(() => {
+        const menu = getComputedStyle(document.querySelector('.menu-toggle')!);
+        const bar = document.querySelector('main .action-bar')!;
+        const style = getComputedStyle(bar);
+        return {
+          menu: [menu.color, menu.backgroundColor, menu.width],
+          bar: [style.position, style.left, Math.round(bar.getBoundingClientRect().width)],
+        };
+      });
+    const before = await looks();
+    await page.click('[data-action="gear"]');
+    const dialog = page.locator('[data-testid="gateway-power"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-action="cancel"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await looks()).toEqual(before);
+  });
+
   it('refuses an empty heating limit, then writes the one typed to the gateway', async () => {
     const { page } = await signedInPage(stack);
     await page.setViewportSize({ width: 1280, height: 900 });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USER, GUEST_USER, type SeedDevice, type SeedHome } from '../cloud/seed.js';
+import {
+  DEMO_USER,
+  GUEST_USER,
+  wifiHeaterAndModuleDevices,
+  type SeedDevice,
+  type SeedHome,
+} from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
 import {
   readyDemoHomes,
@@ -119,6 +125,55 @@ describe('heating list in the browser', () => {
     );
     expect(await page.locator('.heating-list b, .heating-list i').count()).toBe(0);
     await expectAccessible(page, 'heating list of two gateways');
+  });
+
+  it('gives the Wi-Fi heaters a header of their own after the gateways', async () => {
+    const home = homes[0]!;
+    const wifi = wifiHeaterAndModuleDevices()[0]!;
+    home.devs.push(wifi);
+    const page = await signedInPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openList(page, home.id);
+    await tile(page, wifi.dev_id, 2).waitFor();
+    const headers = page.locator('.heating-list .group-header');
+    await expect.poll(() => headers.count()).toBe(2);
+    expect(await headers.nth(1).innerText()).toBe('WiFi Heaters');
+    // The Wi-Fi heater's tile follows its own header, not the gateway's.
+    const follows = await page.evaluate((devId) => {
+      const header = document.querySelector('[data-group="wifi-heaters"]')!;
+      const heater = document.querySelector(`.tile[data-node^="${devId}:"]`)!;
+      return Boolean(header.compareDocumentPosition(heater) & Node.DOCUMENT_POSITION_FOLLOWING);
+    }, wifi.dev_id);
+    expect(follows).toBe(true);
+    await expectAccessible(page, 'heating list with Wi-Fi heaters');
+  });
+
+  it('a new home whose gateway holds no node yet says so and offers to install one', async () => {
+    const owner = stack.cloud.state.users.find((u) => u.email === DEMO_USER.email)!;
+    const id = 'c0ffee00c0ffee00c0ffee00c0ffee01';
+    homes.push({
+      id,
+      name: 'Casa nueva',
+      ownerId: owner.id,
+      guestIds: [],
+      devs: [
+        {
+          dev_id: '0a1b2c3d4e5f60ff',
+          name: 'Gatebrix',
+          product_id: '0105',
+          connected: true,
+          nodes: [],
+        },
+      ],
+    });
+    const page = await signedInPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openList(page, id);
+    const empty = page.locator('[data-testid="heating-empty"]');
+    await expect.poll(() => empty.innerText()).toContain('No heating node is installed');
+    await expectAccessible(page, 'empty heating list');
+    await empty.getByRole('button', { name: 'Install a node' }).click();
+    await page.waitForSelector('[data-testid="install-node-modal"]');
   });
 
   it('marks a home the user is a guest of', async () => {

@@ -38,8 +38,10 @@ async function openWeek(page: Page): Promise<void> {
 
 /** Sets a time field of the slot dialog through its picker. */
 async function pickTime(page: Page, field: string, time: string): Promise<void> {
+  const [hours, minutes] = time.split(':');
   await page.click(`#${field}`);
-  await page.fill('.time-picker-clock', time);
+  await page.selectOption('.time-picker-hours', hours!);
+  await page.selectOption('.time-picker-minutes', minutes!);
   await page.click('.time-picker-done');
 }
 
@@ -146,6 +148,40 @@ describe('power-limit profiles', () => {
       { name: 'Day', value: 3000, color: '#aa1e26' },
     ]);
     await expect.poll(() => page.locator('.profile-legend li').count()).toBe(1);
+  });
+
+  it('keeps the blocks inside their day below its heading after a heater schedule, and a tapped day opens its editor', async () => {
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The heater week draws blocks of its own; its styles must not reach this screen.
+    await page.goto(`${stack.url}#/${HOME}/dev/${gateways()[0]!.dev_id}/htr/2/schedule`);
+    await waitForState(page, 'root.authenticated.root.device.heater.schedule', 15000);
+    await page.waitForSelector('.week-day .week-block');
+    await openWeek(page);
+    await page.waitForSelector('.day-column .week-block');
+    const strays = await page.evaluate(() =>
+      [...document.querySelectorAll('.day-column')].flatMap((column) => {
+        const box = column.getBoundingClientRect();
+        const head = column.querySelector('.day-head')!.getBoundingClientRect();
+        return [...column.querySelectorAll('.week-block')]
+          .map((block) => block.getBoundingClientRect())
+          .filter(
+            (b) =>
+              b.left < box.left ||
+              b.right > box.right ||
+              b.top < head.bottom ||
+              b.bottom > box.bottom + 1,
+          )
+          .map(
+            (b) =>
+              `${column.getAttribute('data-day')}: ${Math.round(b.left)}..${Math.round(b.right)}`,
+          );
+      }),
+    );
+    expect(strays).toEqual([]);
+    await page.click('.day-column[data-day="3"]');
+    await waitForState(page, DAY);
+    expect(page.url()).toMatch(/powerDay\/3$/);
   });
 
   it('tells the owner when a removal did not reach a gateway', async () => {

@@ -126,6 +126,10 @@ describe('heater schedule', () => {
     // The schedule of the first heater, opened with the selection of the list.
     await page.evaluate((hash) => (location.hash = hash), `${NODE}/htr/2/schedule`.slice(1));
     await waitForState(page, WEEK);
+    // The screen names every heater it changes.
+    expect(await page.locator('[data-testid="set-node-names"]').innerText()).toBe(
+      'Changes apply to: Salón 2, Dormitorio',
+    );
     await page.click('.week-day[data-day="1"]');
     await waitForState(page, HEATER_DAY);
     const from = stack.cloud.state.requests.length;
@@ -240,5 +244,62 @@ describe('thermostat schedule', () => {
     expect(await page.locator('.period').count()).toBe(9);
     await expectAccessible(page, 'thermostat day with a refused period');
     expect(progWrites('thm', 4, from)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'only the end',
+      'slot-end',
+      ['01', '30'],
+      [
+        { m: 90, t: '16.0' },
+        { m: 240, t: '17.0' },
+      ],
+    ],
+    [
+      'only the start',
+      'slot-start',
+      ['00', '45'],
+      [
+        { m: 45, t: '16.0' },
+        { m: 240, t: '17.0' },
+      ],
+    ],
+  ])('writes a period with %s picked', async (_case, field, [hours, minutes], written) => {
+    const monday = [120, 240, 360, 480, 600, 720, 1260, 1440].map((m, i) => ({
+      m,
+      t: (16 + i).toFixed(1),
+    }));
+    nodeOf(4).prog = { prog: { '1': monday } };
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openAddress(page, `${NODE}/thm/4/scheduleDay/1`, THERMOSTAT_DAY);
+    await expect.poll(() => page.locator('.period').count()).toBe(8);
+    const from = stack.cloud.state.requests.length;
+    // Editing the second period by its start: the first one gives way.
+    await page
+      .locator('.period-edit')
+      .nth(field === 'slot-end' ? 0 : 1)
+      .click();
+    const dialog = page.locator('[data-testid="edit-slot-modal"]');
+    await dialog.locator('.set-point-slide.chosen').waitFor();
+    await dialog.locator(`[data-testid="${field}"]`).click();
+    const picker = page.locator('.time-picker');
+    // The picker opens on the period's own time, counts a 24-hour day and stays on the screen.
+    expect([
+      await picker.locator('.time-picker-hours').inputValue(),
+      await picker.locator('.time-picker-minutes').inputValue(),
+    ]).toEqual(['02', '00']);
+    expect(await picker.locator('.time-picker-hours option').count()).toBe(24);
+    const box = (await picker.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await expectAccessible(page, 'thermostat period time picker');
+    await picker.locator('.time-picker-hours').selectOption(hours!);
+    await picker.locator('.time-picker-minutes').selectOption(minutes!);
+    await picker.locator('.time-picker-done').click();
+    await dialog.locator('[data-testid="slot-confirm"]').click();
+    await expect.poll(() => progWrites('thm', 4, from).length).toBe(1);
+    expect(progWrites('thm', 4, from)[0]!['1']!.slice(0, 2)).toEqual(written);
   });
 });

@@ -84,7 +84,8 @@ describe('statistics', () => {
     const canvas = page.locator('[data-testid="stats-chart"] canvas');
     await page.mouse.move(0, 0);
     const before = await canvas.screenshot();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    // The day opens fitted to its values; zoom-out widens the axis to the day's limit.
+    await page.getByRole('button', { name: 'Zoom out' }).click();
     await expect.poll(async () => (await canvas.screenshot()).equals(before)).toBe(false);
     await shot(page, 'stats-day-zoomed-390');
     await expectAccessible(page, 'day statistics, zoomed');
@@ -114,6 +115,25 @@ describe('statistics', () => {
     );
     expect(await page.locator('[data-testid="stats-period"]').inputValue()).toBe('day');
     await expectAccessible(page, 'statistics opened at the bare address');
+  });
+
+  it('steps back from today but not past it, in every period', async () => {
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const today = new Date();
+    const next = page.locator('[data-testid="stats-next"]');
+    for (const [path, state] of [
+      [`${today.getFullYear()}/${today.getMonth()}/${today.getDate()}`, 'day'],
+      [`${today.getFullYear()}/${today.getMonth()}`, 'month'],
+      [`${today.getFullYear()}`, 'year'],
+    ] as const) {
+      await openChart(page, path, state);
+      expect(await next.isDisabled()).toBe(true);
+    }
+    await page.click('[data-testid="stats-previous"]');
+    await expect.poll(() => dateText(page)).toContain(String(today.getFullYear() - 1));
+    await expect.poll(() => next.isDisabled()).toBe(false);
+    await expectAccessible(page, 'statistics of the year before');
   });
 
   it('a 500 on the samples shows a failure with a retry, in Spanish too, and after a reload', async () => {

@@ -79,6 +79,12 @@ describe('the demo storage heater', () => {
     // The stand-in reports the boost back; the switch stays on.
     await expect.poll(() => storageHeater().status?.boost).toBe(true);
     await expect.poll(() => boost.isChecked()).toBe(true);
+    // The end shown is the one the node reports.
+    const end = Number(storageHeater().status?.boost_end_min);
+    const hhmm = [Math.floor(end / 60), end % 60].map((n) => String(n).padStart(2, '0'));
+    await expect
+      .poll(() => page.locator('[data-testid="boost-end-time"]').innerText())
+      .toBe(hhmm.join(' : '));
 
     const stop = stack.cloud.state.requests.length;
     await boost.uncheck();

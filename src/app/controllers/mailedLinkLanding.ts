@@ -13,7 +13,11 @@ export type LandingOutcome = 'waiting' | 'succeeded' | 'failed';
 export abstract class MailedLinkLanding {
   outcome: LandingOutcome = 'waiting';
 
-  constructor(private readonly query: MailedLinkQuery) {}
+  /** `readQuery` reads the link's values again when the tab opens another link of the kind. */
+  constructor(
+    private query: MailedLinkQuery,
+    private readonly readQuery?: () => MailedLinkQuery,
+  ) {}
 
   protected abstract send(data: MailedLinkQuery): Promise<unknown>;
   protected succeeded(_reply: unknown): void {}
@@ -33,6 +37,14 @@ export abstract class MailedLinkLanding {
     }
     this.outcome = 'succeeded';
     this.succeeded(reply);
+  }
+
+  /** Another link opened in the same tab lands anew instead of showing the last result. */
+  paramsChanged(): Promise<void> {
+    if (!this.readQuery) return Promise.resolve();
+    this.query = this.readQuery();
+    this.outcome = 'waiting';
+    return this.start();
   }
 }
 

@@ -58,7 +58,7 @@ function dialog(devices: Record<string, ReturnType<typeof device>>, nodes: NodeC
 }
 
 describe('away-status dialog', () => {
-  it('counts kinds with a row only, valves apart from thermostats, heaters under HEATER', async () => {
+  it('counts kinds with a row only, valves apart from thermostats, named in the plural but for one', async () => {
     const nodes = [
       nodeRecord('thm', '04'),
       nodeRecord('thm', '0F'),
@@ -71,9 +71,9 @@ describe('away-status dialog', () => {
     expect(controller.counts.map((c) => [c.type, c.label, c.count])).toEqual([
       ['thm', 'THERMOSTAT', 1],
       ['trv', 'TRV', 1],
-      ['htr', 'HEATER', 2],
-      ['acm', 'STORAGE_HEATER', 0],
-      ['pmo', 'POWER_METER', 0],
+      ['htr', 'HEATERS', 2],
+      ['acm', 'STORAGE_HEATERS', 0],
+      ['pmo', 'POWER_METERS', 0],
     ]);
   });
 

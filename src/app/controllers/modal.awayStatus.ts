@@ -61,6 +61,15 @@ const KINDS: ReadonlyArray<{
   { type: 'htrMod', icon: 'heater', counts: (n) => n.nodeData.type === 'htr_mod' },
 ];
 
+/** The plural of a kind's name, for counts other than one. */
+const PLURALS: Readonly<Record<string, string>> = {
+  THERMOSTAT: 'THERMOSTATS',
+  HEATER: 'HEATERS',
+  STORAGE_HEATER: 'STORAGE_HEATERS',
+  POWER_METER: 'POWER_METERS',
+  TRV: 'TRVS',
+};
+
 /** The whole home at home or away, with the count of its nodes by kind. */
 export class AwayStatusModalController {
   /** The home's away status as its devices report it; unset while none is connected. */
@@ -104,7 +113,8 @@ export class AwayStatusModalController {
       const row = rows.find((r) => r.type === kind.type);
       if (!row) return [];
       const count = nodes.filter((n) => kind.counts(n, this.deps.isTRV(n))).length;
-      const label = kind.type === 'htr' ? 'HEATER' : (row.label ?? '');
+      const name = kind.type === 'htr' ? 'HEATER' : (row.label ?? '');
+      const label = count === 1 ? name : (PLURALS[name] ?? name);
       return [{ type: kind.type, label, icon: kind.icon, count }];
     });
   }

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { CopyDayModalController } from './modal.copyDay.js';
 
 describe('copy-day dialog', () => {
-  function open(language: string) {
+  function open(language: string, day?: number) {
     const scope: { selectedDays?: number[] } = { selectedDays: [3] };
     const close = vi.fn();
     const deactivate = vi.fn(async () => undefined);
     const controller = new CopyDayModalController({
       language: { getCurrentLanguage: async () => language },
       scope,
+      locals: { day },
       close,
       deactivate,
     });
@@ -36,5 +37,15 @@ describe('copy-day dialog', () => {
     expect(scope.selectedDays).toEqual([]);
     expect(deactivate).toHaveBeenCalledOnce();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 3, [0, 1, 2, 4, 5, 6]],
+    ['es', 0, [1, 2, 3, 4, 5, 6]],
+    ['es', 2, [1, 3, 4, 5, 6, 0]],
+  ])('in %s, the day %i being copied is not offered', async (language, day, offered) => {
+    const { controller } = open(language, day);
+    await Promise.resolve();
+    expect(controller.days.map((d) => d.index)).toEqual(offered);
   });
 });

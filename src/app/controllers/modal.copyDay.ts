@@ -1,6 +1,17 @@
 import type { Wire } from '../services/registry/wire.js';
 import { DAY_NAME_KEYS, mondayFirst } from './scheduleSaves.js';
 
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    copyDayModal: CopyDayLocals | undefined;
+  }
+}
+
+export interface CopyDayLocals {
+  /** The day being copied, which is not offered as a target. */
+  day?: number | undefined;
+}
+
 export interface CopyDayEntry {
   name: string;
   checked: boolean;
@@ -11,6 +22,7 @@ export interface CopyDayDeps {
   language: { getCurrentLanguage(): Promise<string> };
   /** `selectedDays` is handed back as the ticked day numbers; empty after a cancel. */
   scope: { selectedDays?: unknown };
+  locals?: CopyDayLocals | undefined;
   close(): void;
   deactivate(): Promise<void>;
 }
@@ -22,13 +34,17 @@ export class CopyDayModalController {
 
   constructor(deps: CopyDayDeps) {
     this.deps = deps;
+    const copied = deps.locals?.day;
+    this.days = this.days.filter((d) => d.index !== copied);
   }
 
   start(): void {
     void this.deps.language.getCurrentLanguage().then((language) => {
-      if (!mondayFirst(language) || this.days[0]?.index !== 0) return;
-      const [sunday, ...rest] = this.days;
-      this.days = [...rest, sunday!];
+      if (!mondayFirst(language)) return;
+      this.days = [
+        ...this.days.filter((d) => d.index !== 0),
+        ...this.days.filter((d) => d.index === 0),
+      ];
     });
   }
 
@@ -46,6 +62,7 @@ export class CopyDayModalController {
 export const wire: Wire<CopyDayDeps> = (c) => ({
   language: c.get('language'),
   scope: c.get('appScope'),
+  locals: c.locals('copyDayModal'),
   close: () => c.dialog.close(),
   deactivate: () => c.dialog.deactivate(),
 });

@@ -46,6 +46,12 @@ export class DetectGatebrixModalController {
   next(): void {
     this.deps.dialog.close();
   }
+
+  /** Ends the search early: as after a search that found nothing, the id is typed. */
+  cancel(): void {
+    this.stopped = true;
+    this.deps.dialog.close();
+  }
 }
 
 export const wire: Wire<DetectGatebrixDeps> = (c) => ({

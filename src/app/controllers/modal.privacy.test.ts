@@ -21,6 +21,20 @@ describe('privacy dialog', () => {
     return { controller: new PrivacyModalController(deps), deps, modal, onClose };
   }
 
+  it.each([
+    [{ firstAcceptance: true }, 'PP_FIRST_ACCEPTANCE'],
+    [{ firstAcceptance: false }, 'PP_POLICY_CHANGE_WARNING'],
+    [undefined, 'PP_POLICY_CHANGE_WARNING'],
+  ])('with %o it warns with %s', (locals, key) => {
+    const modal = frameDialogs().privacyModal;
+    const controller = new PrivacyModalController({
+      user: { acceptPrivacy: vi.fn() },
+      modal,
+      locals,
+    });
+    expect(controller.warningKey).toBe(key);
+  });
+
   it('accepts only while ticked, and closes without waiting for the answer', async () => {
     const { controller, deps, modal, onClose } = dialog(() => new Promise<void>(() => {}));
     controller.acceptPrivacyPolicy();

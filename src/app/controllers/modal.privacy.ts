@@ -1,11 +1,23 @@
 import type { Wire } from '../services/registry/wire.js';
 import { logFailure } from '../services/vendors/logFailure.js';
 
+declare module '../services/registry/wire.js' {
+  interface DialogLocalsMap {
+    privacyModal: PrivacyLocals | undefined;
+  }
+}
+
+export interface PrivacyLocals {
+  /** The user has never accepted a policy: nothing has been "modified" for them. */
+  firstAcceptance?: boolean | undefined;
+}
+
 export interface PrivacyModalDeps {
   user: { acceptPrivacy(): Promise<unknown> };
   modal: { close(): void };
   /** The front end's address, put into the policy link. */
   frontendHost?: string;
+  locals?: PrivacyLocals | undefined;
 }
 
 /** The privacy dialog: the policy must be accepted before the app goes on. */
@@ -17,6 +29,11 @@ export class PrivacyModalController {
 
   get frontendHost(): string {
     return this.deps.frontendHost ?? '';
+  }
+
+  /** The warning: a first acceptance, or the policy changed since the last one. */
+  get warningKey(): string {
+    return this.deps.locals?.firstAcceptance ? 'PP_FIRST_ACCEPTANCE' : 'PP_POLICY_CHANGE_WARNING';
   }
 
   get canAccept(): boolean {
@@ -41,4 +58,5 @@ export const wire: Wire<PrivacyModalDeps> = (c) => ({
   user: c.get('user'),
   modal: c.dialog,
   frontendHost: c.get('appScope').frontendHost ?? '',
+  locals: c.locals('privacyModal'),
 });

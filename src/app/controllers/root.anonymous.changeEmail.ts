@@ -4,13 +4,15 @@ import type { Wire } from '../services/registry/wire.js';
 export interface ChangeEmailDeps {
   /** The values of the link the screen was opened with. */
   query: MailedLinkQuery;
+  /** The values read again from the address. */
+  readQuery?: () => MailedLinkQuery;
   user: { changeEmailConfirm(data: MailedLinkQuery): Promise<unknown> };
 }
 
 /** Landing of the e-mail-change mail sent to the new address. */
 export class ChangeEmailController extends MailedLinkLanding {
   constructor(private readonly deps: ChangeEmailDeps) {
-    super(deps.query);
+    super(deps.query, deps.readQuery);
   }
 
   protected send(data: MailedLinkQuery): Promise<unknown> {
@@ -20,5 +22,6 @@ export class ChangeEmailController extends MailedLinkLanding {
 
 export const wire: Wire<ChangeEmailDeps> = (c) => ({
   query: mailedLinkQuery(c.get('pageAddress')),
+  readQuery: () => mailedLinkQuery(c.get('pageAddress')),
   user: c.get('user'),
 });

@@ -6,6 +6,8 @@ import type { Wire } from '../services/registry/wire.js';
 export interface SignUpVerifyDeps {
   /** The values of the link the screen was opened with. */
   query: MailedLinkQuery;
+  /** The values read again from the address. */
+  readQuery?: () => MailedLinkQuery;
   user: { verify(data: MailedLinkQuery): Promise<unknown> };
   amplitude: Analytics & { setUserId(id: string): void };
 }
@@ -13,7 +15,7 @@ export interface SignUpVerifyDeps {
 /** Landing of the account-confirmation mail; analytics learns who the new user is. */
 export class SignUpVerifyController extends MailedLinkLanding {
   constructor(private readonly deps: SignUpVerifyDeps) {
-    super(deps.query);
+    super(deps.query, deps.readQuery);
   }
 
   protected send(data: MailedLinkQuery): Promise<unknown> {
@@ -34,6 +36,7 @@ export class SignUpVerifyController extends MailedLinkLanding {
 
 export const wire: Wire<SignUpVerifyDeps> = (c) => ({
   query: mailedLinkQuery(c.get('pageAddress')),
+  readQuery: () => mailedLinkQuery(c.get('pageAddress')),
   user: c.get('user'),
   amplitude: c.get('amplitude'),
 });

@@ -18,6 +18,8 @@ export interface AddDeviceEthernetSetDevidDeps {
 export class AddDeviceEthernetSetDevidController {
   detectTimeout = false;
   devId = '';
+  /** Next was pressed with no id typed. */
+  devIdMissing = false;
   private pid: string | undefined;
   private stopped = false;
 
@@ -53,9 +55,10 @@ export class AddDeviceEthernetSetDevidController {
     });
   }
 
-  /** The id goes on as typed; an empty one names no device to go on with. */
+  /** The id goes on as typed; an empty one names no device, and is told. */
   setDevId(): void {
-    if (!this.devId) return;
+    this.devIdMissing = !this.devId.trim();
+    if (this.devIdMissing) return;
     void navigate(this.deps.state, `${ETHERNET}.setName`, {
       devid: this.devId,
       type: 'ethernet',

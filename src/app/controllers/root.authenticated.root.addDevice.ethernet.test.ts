@@ -67,15 +67,18 @@ describe('Ethernet road', () => {
     });
   });
 
-  it('no gateway found: the typed id goes on exactly as typed, an empty one goes nowhere', () => {
+  it('no gateway found: the typed id goes on exactly as typed, an empty one is refused and told', () => {
     const { screen, state, modal } = setDevid();
     screen.start();
     modal.close();
     expect(screen.detectTimeout).toBe(true);
+    screen.devId = '  ';
     screen.setDevId();
     expect(state.go).not.toHaveBeenCalled();
+    expect(screen.devIdMissing).toBe(true);
     screen.devId = ' AB:cd-01 ';
     screen.setDevId();
+    expect(screen.devIdMissing).toBe(false);
     expect(state.go).toHaveBeenCalledWith(`${E}.setName`, {
       devid: ' AB:cd-01 ',
       type: 'ethernet',
@@ -133,5 +136,20 @@ describe('gateway search dialog', () => {
     answer({ dev_id: 'late' });
     await Promise.resolve();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled search closes at once with nothing found, and a late answer is dropped', async () => {
+    let answer: (found: { dev_id: string }) => void = () => {};
+    const close = vi.fn();
+    const dialog = new DetectGatebrixModalController({
+      homes: { discoverHandshake: () => new Promise((r) => (answer = r)) },
+      dialog: { close },
+    });
+    dialog.start();
+    dialog.cancel();
+    expect(close).toHaveBeenCalledWith();
+    answer({ dev_id: 'late' });
+    await Promise.resolve();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

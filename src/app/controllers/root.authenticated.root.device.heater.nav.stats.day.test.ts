@@ -145,6 +145,8 @@ describe('power meters', () => {
       ],
     });
     expect(controller.options?.hideZoomButtons).toBe(true);
+    // Its one W series has one axis: the temperature axis is not shown.
+    expect(controller.options?.yaxes?.[0]?.show).toBe(false);
     expect(controller.tooltipText(item(0, 5, 500))).toBe('01:15 -> 500.0W');
   });
 
@@ -181,6 +183,24 @@ describe('zoom, tooltip and drill-down', () => {
     controller.zoomOut();
     expect(controller.options?.yaxes?.[1]?.max).toBe(5);
   });
+
+  it.each([
+    ['a heater month', 'htr', MONTH, [2.4, 5], 6.25, 120],
+    ['a heater year', 'htr', { year: '2026' }, [40, 120.4], 150.5, 4500],
+    ['a thermostat month', 'thm', MONTH, [3, 7], 8.875, 30],
+  ])(
+    '%s opens on an axis that fits its values; zoom-out widens it',
+    async (_n, type, params, values, fitted, wide) => {
+      const energy = values.map((v) => ({ totalConsumption: v, usageTime: v }));
+      const { controller, started } = chart({ type, params, energy });
+      await started;
+      expect(controller.options?.yaxes?.[1]?.max).toBeCloseTo(fitted, 1);
+      controller.zoomOut();
+      expect(controller.options?.yaxes?.[1]?.max).toBe(wide);
+      controller.zoomIn();
+      expect(controller.options?.yaxes?.[1]?.max).toBeCloseTo(fitted, 1);
+    },
+  );
 
   it('zoom-in with only zero or absent values changes nothing', async () => {
     const { controller, started } = chart({ params: DAY, energy: [{}, { totalConsumption: 0 }] });

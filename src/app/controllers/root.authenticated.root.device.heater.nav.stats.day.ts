@@ -272,14 +272,36 @@ export class HeaterStatsDayController {
     return list;
   }
 
-  /** The top (and bottom) of the energy axis before any zoom. */
-  private defaultEnergyTop(): { top: number; bottom?: number } {
-    if (this.kind === 'thermostat') return { top: HEATING_TIME_LIMIT[this.period] };
-    const limit = ENERGY_LIMIT[this.period];
-    if (this.kind !== 'meter') return { top: limit };
-    const values = this.drawnEnergy().map((v, i) =>
+  /** The widest top of the energy axis: the period's limit. */
+  private limitTop(): number {
+    return this.kind === 'thermostat' ? HEATING_TIME_LIMIT[this.period] : ENERGY_LIMIT[this.period];
+  }
+
+  /** The values the energy axis is fitted to; a record that measured nothing counts as 0. */
+  private axisValues(): number[] {
+    if (this.kind === 'thermostat') return this.usageTimes().map((v) => v ?? 0);
+    return this.drawnEnergy().map((v, i) =>
       isBlank(this.energyRecords[i]?.totalConsumption) ? 0 : (v ?? 0),
     );
+  }
+
+  /** The top that fits the largest value; undefined while nothing was measured. */
+  private fittedTop(): number | undefined {
+    const kept = this.axisValues().filter((v) => typeof v === 'number' && v !== 0);
+    if (kept.length === 0) return undefined;
+    const largest = Math.max(...kept);
+    // Lowered from the limit in tenths, so that small values keep a readable top.
+    const limit = this.limitTop();
+    const steps = Math.max(0, Math.floor((limit - largest - 0.1) / 0.1) + 1);
+    const lowered = Math.round((limit - steps * 0.1) * 10) / 10;
+    return Math.max(Math.round(largest), lowered);
+  }
+
+  /** The top (and bottom) of the energy axis before any zoom: fitted to what was measured. */
+  private defaultEnergyTop(): { top: number; bottom?: number } {
+    const limit = this.limitTop();
+    if (this.kind !== 'meter') return { top: this.fittedTop() ?? limit };
+    const values = this.axisValues();
     let largest = 0;
     for (const v of values) if (Math.abs(v) > Math.abs(largest)) largest = v;
     const negative = values.some((v) => v < 0);
@@ -315,9 +337,13 @@ export class HeaterStatsDayController {
 
   private draw(): void {
     const energy = this.energyTop ?? this.defaultEnergyTop();
-    const temperatureAxis = this.fahrenheit
-      ? { min: 20, max: 125, tickDecimals: 1, ticks: [20, 40, 60, 80, 100] }
-      : { min: 0, max: 50, tickDecimals: 1, ticks: [0, 10, 20, 30, 40] };
+    const temperatureAxis = {
+      ...(this.fahrenheit
+        ? { min: 20, max: 125, tickDecimals: 1, ticks: [20, 40, 60, 80, 100] }
+        : { min: 0, max: 50, tickDecimals: 1, ticks: [0, 10, 20, 30, 40] }),
+      // A meter draws no temperature: its one series keeps one axis.
+      ...(this.kind === 'meter' ? { show: false } : {}),
+    };
     this.dataset = this.series();
     this.options = {
       xaxis: { min: -1, max: this.slotCount(), ticks: this.xTicks() },
@@ -334,27 +360,19 @@ export class HeaterStatsDayController {
     };
   }
 
+  /** Closer: the top fitted to the values; nothing happens while nothing was measured. */
   zoomIn(): void {
     if (this.kind === 'meter' || this.status !== 'ready') return;
-    const values =
-      this.kind === 'thermostat'
-        ? this.usageTimes().map((v) => v ?? 0)
-        : this.drawnEnergy().map((v, i) =>
-            isBlank(this.energyRecords[i]?.totalConsumption) ? 0 : (v ?? 0),
-          );
-    const kept = values.filter((v) => typeof v === 'number' && v !== 0);
-    if (kept.length === 0) return;
-    const largest = Math.max(...kept);
-    let limit =
-      this.kind === 'thermostat' ? HEATING_TIME_LIMIT[this.period] : ENERGY_LIMIT[this.period];
-    while (limit > largest + 0.1) limit -= 0.1;
-    this.energyTop = { top: Math.max(Math.round(largest), limit) };
+    const top = this.fittedTop();
+    if (top === undefined) return;
+    this.energyTop = { top };
     this.draw();
   }
 
+  /** Wider: the period's whole limit. */
   zoomOut(): void {
     if (this.kind === 'meter' || this.status !== 'ready') return;
-    this.energyTop = undefined;
+    this.energyTop = { top: this.limitTop() };
     this.draw();
   }
 

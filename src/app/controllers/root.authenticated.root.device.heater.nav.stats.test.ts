@@ -129,11 +129,46 @@ describe('statistics shell', () => {
     ['a limit not editable', { editable: false, value: 0 }, {}, false],
     ['a disconnected device', { editable: true, value: 0 }, { connected: false }, false],
     ['a lost node', { editable: true, value: 0 }, { lost: true }, false],
+    [
+      'a power meter, measured against its contracted power',
+      { editable: true, value: 0 },
+      { type: 'pmo' },
+      false,
+    ],
   ])('the zero-power pointer with %s: %s', async (_name, power, extra, shown) => {
     const { controller } = shell({ power, ...extra });
     await Promise.resolve();
     await Promise.resolve();
     expect(controller.showsZeroPowerWarning()).toBe(shown);
+  });
+
+  it.each([
+    ['day', { year: '2026', month: '5', day: '14' }, false],
+    ['day', { year: '2026', month: '5', day: '15' }, true],
+    ['day', { year: '2025', month: '11', day: '31' }, false],
+    ['month', { year: '2026', month: '4' }, false],
+    ['month', { year: '2026', month: '5' }, true],
+    ['year', { year: '2025' }, false],
+    ['year', { year: '2026' }, true],
+  ] as const)('on 15 June 2026 the next %s after %o is barred: %s', (period, params, barred) => {
+    const { controller, go } = shell({
+      state: `root.authenticated.root.device.heater.nav.stats.${period}`,
+      params,
+    });
+    expect(controller.nextDisabled()).toBe(barred);
+    controller.step(1);
+    expect(go).toHaveBeenCalledTimes(barred ? 0 : 1);
+  });
+
+  it.each([
+    ['a connected device', {}, false],
+    ['a disconnected device', { connected: false }, true],
+    ['a lost node', { lost: true }, true],
+  ])('with %s it says whether only the records are at hand: %s', async (_case, extra, offline) => {
+    const { controller } = shell(extra);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.offline()).toBe(offline);
   });
 
   it('the pointer opens the setup of the node', () => {

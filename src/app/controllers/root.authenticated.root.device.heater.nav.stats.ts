@@ -74,6 +74,19 @@ export function steppedPeriod(
   return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
 }
 
+/** Whether the period of these chart parameters starts after today's. */
+export function isFuturePeriod(
+  period: StatsPeriod,
+  target: { year: number; month?: number; day?: number },
+  now: Date,
+): boolean {
+  const year = now.getFullYear();
+  if (period === 'year' || target.year !== year) return target.year > year;
+  const month = target.month ?? 0;
+  if (period === 'month' || month !== now.getMonth()) return month > now.getMonth();
+  return (target.day ?? 1) > now.getDate();
+}
+
 /** The frame of the statistics charts: period select, date bar and the zero-power pointer. */
 export class HeaterStatsController {
   readonly nodeSet: NodeControllerSet | undefined;
@@ -131,8 +144,15 @@ export class HeaterStatsController {
     this.dateText = statsDateText(this.deps.currentParams());
   }
 
+  /** The device or the node cannot be reached: only its records are at hand. */
+  offline(): boolean {
+    return !this.deviceConnected || this.first?.nodeData?.lost === true;
+  }
+
   showsZeroPowerWarning(): boolean {
     if (!this.deviceConnected || this.first?.nodeData?.lost === true) return false;
+    // A meter measures against its contracted power, which always holds a value.
+    if (this.first?.nodeData?.type === 'pmo') return false;
     const params = this.nodeSet?.getFirstNodeSettingParams(NodeSetting.MAX_POWER);
     return params?.editable === true && this.powerOnEntry === 0;
   }
@@ -154,7 +174,14 @@ export class HeaterStatsController {
     this.go(period, params);
   }
 
+  /** No records lie ahead of today. */
+  nextDisabled(): boolean {
+    const next = steppedPeriod(this.period, this.deps.currentParams(), 1);
+    return isFuturePeriod(this.period, next, this.deps.now?.() ?? new Date());
+  }
+
   step(direction: 1 | -1): void {
+    if (direction === 1 && this.nextDisabled()) return;
     this.go(this.period, steppedPeriod(this.period, this.deps.currentParams(), direction));
   }
 

@@ -57,8 +57,10 @@ describe('opening', () => {
 
   it('a node that is off is dimmed with the edit buttons disabled, and offers on/off', () => {
     const proxy = new RecordingProxy();
-    const { controller } = open([heater(heaterRecord(2, { mode: 'off' }), proxy)]);
+    const { controller } = open([heater(heaterRecord(2, { mode: 'off', active: true }), proxy)]);
     expect(controller.off).toBe(true);
+    // Its last status may still say it heats; switched off, it does not.
+    expect(controller.isIndicatorActive('active')).toBe(false);
     expect(controller.temperatureEditAvailable()).toBe(false);
     expect(controller.onOffAvailable()).toBe(true);
     controller.sliderTempUp();
@@ -144,6 +146,18 @@ describe('end time of a boost or runback', () => {
     controller.hourDown();
     expect(controller.boostEndHour).toBe(23);
     expect(controller.boostEndTimeModified).toBe(true);
+  });
+
+  it.each([
+    ['reported', { boost_end_min: 9 * 60 + 5 }, true],
+    ['at midnight', { boost_end_min: 0 }, true],
+    ['not reported', {}, false],
+    ['reported empty', { boost_end_min: null }, false],
+  ])('an end %s is shown: %s', (_case, status, shown) => {
+    const { controller } = open([
+      boostHeater(heaterRecord(2, { boost: true, ...status } as never), new RecordingProxy()),
+    ]);
+    expect(controller.boostEndKnown).toBe(shown);
   });
 
   it.each([

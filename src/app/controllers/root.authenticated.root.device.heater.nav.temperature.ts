@@ -1,5 +1,6 @@
 import {
   NodeCapability,
+  NodeIndicator,
   NodeMode,
   NodeSetting,
   NodeTempUnits,
@@ -52,6 +53,8 @@ export class HeaterTempController {
   carousel: SetPointScreenCarousel | undefined;
   boostEndHour = 0;
   boostEndMin = 0;
+  /** The node reports when its boost or runback ends; without it no end is shown. */
+  boostEndKnown = false;
   boostEndTimeModified = false;
   timeLabel = '';
   /** Whether the screen opened (false when it sent the user elsewhere). */
@@ -167,6 +170,8 @@ export class HeaterTempController {
   }
 
   isIndicatorActive(id: string): boolean {
+    // A node switched off does not heat, whatever its last status still says.
+    if (this.off && id === NodeIndicator.ACTIVE) return false;
     return (this.nodeSet?.getStatusIndicators() ?? []).some((i) => i.id === id && i.active);
   }
 
@@ -197,8 +202,10 @@ export class HeaterTempController {
   // ---- end time ----
 
   private readEndTime(): void {
-    const raw = Number(this.nodeSet?.nodeControllers[0]?.nodeData?.status?.boost_end_min);
-    const minute = Number.isFinite(raw) ? raw : 0;
+    const raw: unknown = this.nodeSet?.nodeControllers[0]?.nodeData?.status?.boost_end_min;
+    const reported = raw === null || raw === undefined || raw === '' ? Number.NaN : Number(raw);
+    this.boostEndKnown = Number.isInteger(reported) && reported >= 0 && reported < 1440;
+    const minute = this.boostEndKnown ? reported : 0;
     this.boostEndHour = Math.floor(minute / 60);
     this.boostEndMin = minute % 60;
   }

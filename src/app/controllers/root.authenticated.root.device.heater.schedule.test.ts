@@ -150,7 +150,14 @@ describe('week overview', () => {
     const node = new ThermostatController('dev1', record, new RecordingProxy());
     const { controller, go } = open([node]);
     await Promise.resolve();
-    expect(controller.blocksOf(1).map((b) => b.label)).toEqual(['18.0º', '21.5º']);
+    expect(controller.blocksOf(1).map((b) => [b.label, b.id])).toEqual([
+      ['18.0º', 'eco'],
+      ['21.5º', 'comfort'],
+    ]);
+    // A day without a program shows the one period its day editor opens with.
+    expect(controller.blocksOf(0)).toEqual([
+      { id: 'eco', top: 0, rows: 24, label: '20.0º', start: 0, end: 1440 },
+    ]);
     expect(controller.hasIcon('comfort')).toBe(false);
     controller.openDay(1);
     expect(go.mock.calls[0]![0]).toBe('root.authenticated.root.device.thermostat.scheduleDay');

@@ -19,6 +19,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import { dayOfColumn, endHeatingSelection, scheduleScreenOpens } from './scheduleSaves.js';
+import { daySlots, unprogrammedDay } from './thermostatDay.js';
 
 declare module '../services/registry/registry.js' {
   interface StateParams {
@@ -143,7 +144,13 @@ export class HeaterScheduleController {
       this.highResolutionSchedule = true;
       resolution = NodeScheduleResolution.HALF_HOUR;
     }
-    this.week = set.getFirstNodeSchedule({ scheduleResolution: resolution });
+    const week = set.getFirstNodeSchedule({ scheduleResolution: resolution });
+    // A thermostat runs a day without a program as one period, as its day editor shows it.
+    this.week = this.isThermostat
+      ? [0, 1, 2, 3, 4, 5, 6].map((d) =>
+          week[d]?.length ? week[d] : daySlots(unprogrammedDay(set)),
+        )
+      : week;
   }
 
   /** Minutes of one grid row. */

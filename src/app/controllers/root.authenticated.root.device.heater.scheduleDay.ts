@@ -259,7 +259,7 @@ export class HeaterScheduleDayController {
 
   openCopyDayDialog(): void {
     const modal = this.deps.copyDayModal;
-    if (!modal.activate()) return;
+    if (!modal.activate({ day: this.day })) return;
     modal.onClose(() => {
       this.copyDays = copyDaysFrom(this.deps.scope.selectedDays);
       this.saves?.request();

@@ -85,6 +85,8 @@ export interface HeatingControllerDeps<N extends TileNode> {
   foreground?: ResumeEvents | undefined;
   /** Opened by a group's gear; absent until that dialog is built. */
   htrSystemSetupModal?: OwnObjectModal | undefined;
+  /** Offered by the empty list of a home whose gateways hold no heating node yet. */
+  installNodeModal?: { activate(): unknown } | undefined;
   /** What the tiles ask of a node; by default the library's own answers. */
   nodeManagement?: TileNodeManagement;
   /** The phone's clock. */
@@ -95,6 +97,8 @@ export interface HeatingControllerDeps<N extends TileNode> {
 export class HeatingController<N extends TileNode = TileNode> {
   nodeGroups: HeatingNodeGroup<N>[] = [];
   showClassifiedNodes = false;
+  /** The home's groups have been read once. */
+  loaded = false;
 
   private readonly deps: HeatingControllerDeps<N>;
   private listener: (() => void) | undefined;
@@ -214,6 +218,22 @@ export class HeatingController<N extends TileNode = TileNode> {
     if (next.length !== before.length || next.some((group, i) => group !== before[i]))
       this.nodeGroups = next;
     scope.heatersInstalled = heatersInstalled;
+    this.loaded = true;
+  }
+
+  /** The home has a gateway, and neither it nor a Wi-Fi heater gives a heating node yet. */
+  get empty(): boolean {
+    return (
+      this.loaded &&
+      this.nodeGroups.some((g) => g.pid) &&
+      this.nodeGroups.every(
+        (g) => g.thmList.length + g.htrList.length + g.htrModList.length + g.acmList.length === 0,
+      )
+    );
+  }
+
+  openInstallNodeDialog(): void {
+    this.deps.installNodeModal?.activate();
   }
 
   private splitGroup(group: NodeGroupRecord<N>): HeatingNodeGroup<N> {
@@ -325,4 +345,5 @@ export const wire: Wire<HeatingControllerDeps<TileNode>> = (c) => ({
   homeId: c.params.homeid || undefined,
   foreground: c.get('foregroundEvents'),
   htrSystemSetupModal: c.get('htrSystemSetupModal'),
+  installNodeModal: c.get('installNodeModal'),
 });

@@ -26,6 +26,8 @@ import {
   editPeriod,
   MAX_PERIODS,
   removePeriod,
+  unitsOf,
+  unprogrammedDay,
   type PeriodRecord,
 } from './thermostatDay.js';
 import './modal.copyDay.js';
@@ -88,19 +90,8 @@ export class ThermostatScheduleDayController {
     return this.day === undefined ? undefined : DAY_NAME_KEYS[this.day];
   }
 
-  private defaultTemperature(): number {
-    return this.units() === NodeTempUnits.FAHRENHEIT ? 68 : 20;
-  }
-
   private units(): string {
-    try {
-      const set = this.nodeSet;
-      return (
-        set?.getFirstNodeModeParams(set.getFirstNodeMode() as NodeMode).temperatureUnits ?? 'C'
-      );
-    } catch {
-      return 'C';
-    }
+    return unitsOf(this.nodeSet);
   }
 
   private readDay(): void {
@@ -109,11 +100,7 @@ export class ThermostatScheduleDayController {
     const periods = slots
       .filter((s) => Number.isFinite(s.temperature))
       .map((s) => ({ start: s.start, end: s.end, temperature: Number(s.temperature), id: s.id }));
-    // A day the node holds no program for is one period at the usual set-point.
-    this.periods =
-      periods.length > 0
-        ? periods
-        : [{ start: 0, end: 1440, temperature: this.defaultTemperature(), id: 'comfort' }];
+    this.periods = periods.length > 0 ? periods : unprogrammedDay(this.nodeSet);
   }
 
   /** The dialog's set-up; undefined while the first node's mode cannot be read. */
@@ -211,7 +198,7 @@ export class ThermostatScheduleDayController {
 
   openCopyDayDialog(): void {
     const modal = this.deps.copyDayModal;
-    if (!modal.activate()) return;
+    if (!modal.activate({ day: this.day })) return;
     modal.onClose(() => {
       const days = copyDaysFrom(this.deps.scope.selectedDays);
       if (this.periods.length > MAX_PERIODS && days.length > 0) {

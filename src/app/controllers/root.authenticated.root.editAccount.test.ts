@@ -72,13 +72,29 @@ describe('account screen', () => {
     expect(deps.changeEmailSuccessModal.activate).not.toHaveBeenCalled();
   });
 
-  it('sends an e-mail change as typed, empty too, and keeps showing the old address', async () => {
+  it('sends an e-mail change as typed and keeps showing the old address', async () => {
     const { controller, deps } = setup();
     await controller.start();
+    controller.newEmail = { email: 'new@b.es', pass: 'p' };
     await controller.changeEmail();
-    expect(deps.user.changeEmail).toHaveBeenCalledWith({ pass: '', new_email: '' });
+    expect(deps.user.changeEmail).toHaveBeenCalledWith({ pass: 'p', new_email: 'new@b.es' });
     expect(deps.changeEmailSuccessModal.activate).toHaveBeenCalledOnce();
     expect(controller.email).toBe('a@b.es');
+  });
+
+  it.each([
+    ['an e-mail change without an address', 'email', { email: ' ', pass: 'p' }],
+    ['an e-mail change without a password', 'email', { email: 'new@b.es', pass: '' }],
+    ['a password change without the current one', 'pass', { oldPass: '', newPass: 'n' }],
+    ['a password change without a new one', 'pass', { oldPass: 'o', newPass: '' }],
+  ])('%s is refused before it is sent', async (_case, form, fields) => {
+    const { controller, deps } = setup();
+    if (form === 'email') controller.newEmail = fields as typeof controller.newEmail;
+    else controller.newPass = fields as typeof controller.newPass;
+    await (form === 'email' ? controller.changeEmail() : controller.changePassword());
+    expect(deps.user.changeEmail).not.toHaveBeenCalled();
+    expect(deps.user.changePassword).not.toHaveBeenCalled();
+    expect(deps.notify).toHaveBeenCalledWith('error', 'ALL_FIELDS_REQUIRED');
   });
 
   it('tells how a password change ended and keeps the fields', async () => {

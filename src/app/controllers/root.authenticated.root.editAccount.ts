@@ -81,8 +81,12 @@ export class EditAccountController {
     this.applied = row;
   }
 
-  /** Sent as typed: the server checks the address and the password. */
+  /** Sent as typed once both fields hold something: the server checks the address and the password. */
   async changeEmail(): Promise<void> {
+    if (!this.newEmail.email.trim() || !this.newEmail.pass) {
+      this.deps.notify('error', 'ALL_FIELDS_REQUIRED');
+      return;
+    }
     try {
       await this.deps.user.changeEmail({
         pass: this.newEmail.pass,
@@ -98,6 +102,11 @@ export class EditAccountController {
   }
 
   async changePassword(): Promise<void> {
+    // An empty field would come back as a wrong current password.
+    if (!this.newPass.oldPass || !this.newPass.newPass) {
+      this.deps.notify('error', 'ALL_FIELDS_REQUIRED');
+      return;
+    }
     try {
       await this.deps.user.changePassword({
         pass: this.newPass.oldPass,

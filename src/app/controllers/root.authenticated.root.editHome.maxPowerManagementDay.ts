@@ -134,7 +134,7 @@ export class MaxPowerDayController {
     if (!this.editable()) return;
     const modal = this.deps.copyDayModal;
     this.deps.scope.selectedDays = [];
-    if (!modal.activate()) return;
+    if (!modal.activate({ day: this.day })) return;
     modal.onClose(() => {
       const days = this.deps.scope.selectedDays;
       if (!Array.isArray(days)) return;

@@ -18,7 +18,13 @@ describe('EditHomeController', () => {
     current = `${E}.data`,
   ) => {
     const controller = new EditHomeController({
-      homes: { getList: async () => [], isOwner: () => owner },
+      homes: {
+        getList: async () => [
+          { id: 'h0', name: 'Other' },
+          { id: 'h1', name: 'Casa Madrid' },
+        ],
+        isOwner: () => owner,
+      },
       config: flags,
       state: fakeState(),
       homeId: 'h1',
@@ -43,6 +49,7 @@ describe('EditHomeController', () => {
     ['a guest without flags', false, none, false, ['DEVICE_LIST', 'EDIT_DATA']],
   ])('%s', async (_name, owner, flags, shown, labels) => {
     const controller = await frame(owner, flags);
+    expect(controller.homeName).toBe('Casa Madrid');
     expect(controller.showTabs).toBe(shown);
     expect(controller.tabs.map((tab) => tab.label)).toEqual(labels);
   });

@@ -15,7 +15,10 @@ export interface EditHomeTab {
 }
 
 export interface EditHomeDeps {
-  homes: { getList(): Promise<unknown>; isOwner(homeId: string): boolean };
+  homes: {
+    getList(): Promise<readonly { id: string; name?: string | undefined }[]>;
+    isOwner(homeId: string): boolean;
+  };
   config: { wifiFlag: boolean; geolocationFlag: boolean; inviteFlag: boolean };
   state: Navigator;
   homeId: string | undefined;
@@ -28,6 +31,8 @@ export class EditHomeController {
   /** Known once the homes are loaded; until then no owner tab shows. */
   isHomeOwner = false;
   hideMenu = false;
+  /** The home's name over every tab, once the homes are loaded. */
+  homeName = '';
 
   constructor(private readonly deps: EditHomeDeps) {
     this.homeId = deps.homeId ?? '';
@@ -39,11 +44,13 @@ export class EditHomeController {
       return;
     }
     this.navigated();
+    let list: readonly { id: string; name?: string | undefined }[];
     try {
-      await this.deps.homes.getList();
+      list = await this.deps.homes.getList();
     } catch {
       return; // the tab shown leads out, or the sign-out has begun
     }
+    this.homeName = list.find((home) => home.id === this.homeId)?.name ?? '';
     this.isHomeOwner = this.deps.homes.isOwner(this.homeId);
   }
 

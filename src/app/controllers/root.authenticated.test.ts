@@ -129,15 +129,19 @@ describe('privacy check of the signed-in frame', () => {
 });
 
 describe('menu of the signed-in frame', () => {
-  it('toggles, closes after every navigation, and leaves the menu open behind the version dialog', async () => {
+  it('toggles, and closes for the version dialog, for an entry and after every navigation', async () => {
     const { controller, deps, versionModal } = frame();
     controller.toggleAside();
     expect(controller.asideOpen).toBe(true);
     controller.showVersionDialog();
     expect(versionModal.active()).toBe(true);
-    expect(controller.asideOpen).toBe(true);
+    expect(controller.asideOpen).toBe(false);
+    // The entry of the screen shown navigates nowhere, yet the menu closes.
+    controller.toggleAside();
     controller.open('support');
     expect(deps.state.go).toHaveBeenCalledWith('root.authenticated.root.support');
+    expect(controller.asideOpen).toBe(false);
+    controller.toggleAside();
     controller.navigated();
     expect(controller.asideOpen).toBe(false);
     await controller.signOut();

@@ -6,7 +6,7 @@ import type { PendingWrites } from '../services/account/pendingWrites.js';
 export interface AuthenticatedDeps {
   user: {
     signOut(): void;
-    getPrivacy(): Promise<{ accepted?: boolean } | undefined>;
+    getPrivacy(): Promise<{ accepted?: boolean; date?: unknown } | undefined>;
     get(): { email?: string | null | undefined };
   };
   session: {
@@ -56,11 +56,14 @@ export class AuthenticatedController {
     return this.deps.user.get().email ?? '';
   }
 
+  /** The menu closes at once: the entry of the screen shown goes nowhere, so no navigation would. */
   open(entry: MenuEntry): void {
+    this.asideOpen = false;
     void navigate(this.deps.state, MENU_STATES[entry]);
   }
 
   showVersionDialog(): void {
+    this.asideOpen = false;
     this.deps.versionModal.activate();
   }
 
@@ -87,7 +90,7 @@ export class AuthenticatedController {
     const now = this.deps.now ?? Date.now;
     const last = session.getLastPrivacyPolicyCheck();
     if (last !== undefined && now() - last <= PRIVACY_CHECK_PERIOD_MS) return;
-    let privacy: { accepted?: boolean } | undefined;
+    let privacy: { accepted?: boolean; date?: unknown } | undefined;
     try {
       privacy = await this.deps.user.getPrivacy();
     } catch {
@@ -103,7 +106,11 @@ export class AuthenticatedController {
     // A frame left meanwhile must not cover the next screen with its dialog.
     if (this.stopped) return;
     // The dialog closes on the acceptance, which it sends without waiting for the answer.
-    if (privacyModal.activate()) privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
+    // Without a date of an earlier acceptance the user accepts for the first time.
+    const firstAcceptance = !privacy?.date;
+    if (privacyModal.activate({ firstAcceptance })) {
+      privacyModal.onClose(() => session.setLastPrivacyPolicyCheck());
+    }
   }
 
   /** The frame is left (a sign-out, a 401): its dialogs must not cover the next screen. */

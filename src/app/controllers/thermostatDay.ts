@@ -1,4 +1,11 @@
-import type { ScheduleSlotRecord, TemperatureProfile } from '../../../lib/index.js';
+import {
+  HeatingNodeController,
+  NodeTempUnits,
+  type NodeControllerSet,
+  type NodeMode,
+  type ScheduleSlotRecord,
+  type TemperatureProfile,
+} from '../../../lib/index.js';
 
 // The periods of one thermostat day: they follow one another without gaps from 0 to 1440.
 
@@ -154,4 +161,25 @@ export function daySlots(day: readonly PeriodRecord[]): ScheduleSlotRecord[] {
     end: p.end,
     temperature: p.temperature,
   }));
+}
+
+/** The temperature units of the set's first node, Celsius when its mode cannot be read. */
+export function unitsOf(set: NodeControllerSet | undefined): string {
+  try {
+    return set?.getFirstNodeModeParams(set.getFirstNodeMode() as NodeMode).temperatureUnits ?? 'C';
+  } catch {
+    return NodeTempUnits.CELSIUS;
+  }
+}
+
+/**
+ * What a day the node holds no program for runs: one period over the whole day at the usual
+ * set-point, with the level the node gives that set-point.
+ */
+export function unprogrammedDay(set: NodeControllerSet | undefined): PeriodRecord[] {
+  const temperature = unitsOf(set) === NodeTempUnits.FAHRENHEIT ? 68 : 20;
+  const node = set?.nodeControllers[0];
+  const id =
+    node instanceof HeatingNodeController ? node.getTemperatureProfile(temperature) : 'comfort';
+  return [{ start: 0, end: 1440, temperature, id }];
 }

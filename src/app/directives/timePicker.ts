@@ -28,8 +28,25 @@ function placeAbove(input: HTMLInputElement, panel: HTMLDivElement): void {
   const above = r.top + window.scrollY - panel.offsetHeight - GAP;
   // Below the input instead when the page has no room above it.
   const top = above >= window.scrollY ? above : r.bottom + window.scrollY + GAP;
+  // Kept inside the window: a field near its right edge would push the panel off the screen.
+  const widest = window.innerWidth - panel.offsetWidth - GAP;
+  const left = Math.max(GAP, Math.min(r.left, widest));
   panel.style.top = `${top}px`;
-  panel.style.left = `${r.left + window.scrollX}px`;
+  panel.style.left = `${left + window.scrollX}px`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function numberSelect(doc: Document, className: string, count: number, label: string) {
+  const select = doc.createElement('select');
+  select.className = className;
+  select.setAttribute('aria-label', label);
+  for (let n = 0; n < count; n++) {
+    const option = doc.createElement('option');
+    option.value = option.textContent = two(n);
+    select.append(option);
+  }
+  return select;
 }
 
 function openPicker(input: HTMLInputElement, state: TimePickerState): void {
@@ -39,17 +56,31 @@ function openPicker(input: HTMLInputElement, state: TimePickerState): void {
   panel.className = 'time-picker';
   panel.id = `time-picker-${++nextId}`;
   panel.setAttribute('role', 'dialog');
-  const label = input.getAttribute('aria-label') ?? input.getAttribute('placeholder');
+  const label =
+    input.getAttribute('aria-label') ??
+    input.labels?.[0]?.textContent?.trim() ??
+    input.getAttribute('placeholder');
   if (label) panel.setAttribute('aria-label', label);
   panel.style.position = 'absolute';
 
-  const clock = doc.createElement('input');
-  clock.type = 'time';
-  clock.step = '60';
+  // Hours and minutes of a 24-hour day, whatever the browser's own clock would show.
+  const hours = numberSelect(doc, 'time-picker-hours', 24, input.getAttribute('hours-text') || 'h');
+  const minutes = numberSelect(
+    doc,
+    'time-picker-minutes',
+    60,
+    input.getAttribute('minutes-text') || 'min',
+  );
+  const clock = doc.createElement('div');
   clock.className = 'time-picker-clock';
-  if (label) clock.setAttribute('aria-label', label);
-  const current = TIME.exec(input.value);
-  if (current) clock.value = current[0];
+  const colon = doc.createElement('span');
+  colon.textContent = ':';
+  colon.setAttribute('aria-hidden', 'true');
+  clock.append(hours, colon, minutes);
+  // Until a time is picked, the picker starts on the one the field shows as its placeholder.
+  const current = TIME.exec(input.value) ?? TIME.exec(input.getAttribute('placeholder') ?? '');
+  hours.value = current?.[1] ?? '00';
+  minutes.value = current?.[2] ?? '00';
 
   const done = doc.createElement('button');
   done.type = 'button';
@@ -57,15 +88,15 @@ function openPicker(input: HTMLInputElement, state: TimePickerState): void {
   done.textContent = input.getAttribute('done-text') || 'OK';
 
   const accept = () => {
-    const picked = TIME.exec(clock.value);
-    if (picked) choose(input, picked[0]);
+    choose(input, `${hours.value}:${minutes.value}`);
     close(true);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
+      event.stopPropagation();
       close(true);
-    } else if (event.key === 'Enter' && event.target === clock) {
+    } else if (event.key === 'Enter' && event.target !== done) {
       event.preventDefault();
       accept();
     }
@@ -85,8 +116,8 @@ function openPicker(input: HTMLInputElement, state: TimePickerState): void {
 
   done.addEventListener('click', accept);
   panel.addEventListener('keydown', onKeyDown);
-  // Screens that want no confirmation ask to close as soon as a time is chosen.
-  if (input.dataset.autoclose === 'true') clock.addEventListener('change', accept);
+  // Screens that want no confirmation ask to close as soon as the minutes are chosen.
+  if (input.dataset.autoclose === 'true') minutes.addEventListener('change', accept);
   doc.addEventListener('pointerdown', onOutside, true);
 
   panel.append(clock, done);
@@ -95,13 +126,14 @@ function openPicker(input: HTMLInputElement, state: TimePickerState): void {
   input.setAttribute('aria-controls', panel.id);
   state.open = { panel, close };
   placeAbove(input, panel);
-  clock.focus();
+  hours.focus();
 }
 
 /**
  * Turns a read-only text input carrying `v-model` into a time field: a click, Enter, Space or the
- * down arrow opens a clock picker above it, labelled by the input's `done-text`; the time chosen
- * reaches the model as "HH:MM". `data-autoclose="true"` closes the picker at once after a choice.
+ * down arrow opens a 24-hour picker above it, its button labelled by the input's `done-text`, its
+ * hours and minutes by `hours-text` and `minutes-text`; the time chosen reaches the model as
+ * "HH:MM". `data-autoclose="true"` closes the picker at once after the minutes are chosen.
  */
 export const timePicker: Directive<HTMLInputElement> = {
   mounted(el) {

@@ -147,9 +147,9 @@ const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCas
 const isFilled = (block: TranslationBlock) => Object.keys(block).length > 0;
 
 describe('English block', () => {
-  it('holds the 686 keys, named in upper snake case of at most 74 characters', () => {
+  it('holds the 694 keys, named in upper snake case of at most 74 characters', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(686);
+    expect(keys).toHaveLength(694);
     for (const key of keys) {
       expect(key).toMatch(/^[A-Z][A-Z0-9_]*$/);
       expect(key.length).toBeLessThanOrEqual(74);
@@ -158,7 +158,7 @@ describe('English block', () => {
 
   it('quotes the texts whose wording the screens rely on', () => {
     expect(en.TYPE_PROFILE_NAME).toBe('Introduce a profile name');
-    expect(en.POWER_MANAGEMENT).toBe('Maximum power term configuration');
+    expect(en.POWER_MANAGEMENT).toBe('Maximum power configuration');
     expect(en.DEPRECATION_MESSAGE).toBe('Please use TARGET app');
     expect(en.PASSWORD_CHANGE_ERROR_MSG).toBe(
       'Your password could not be updated.<br>Please check if your current password<br>is correct.',

@@ -231,6 +231,8 @@ const de: Record<string, string> = {
   TRV: 'Thermostatventil',
   TRVS: 'Thermostatventile',
   WIFI_HEATER: 'WLAN-Heizkörper',
+  WIFI_HEATERS: 'WLAN-Heizkörper',
+  CHANGES_APPLY_TO: 'Änderungen gelten für:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -249,6 +251,7 @@ const de: Record<string, string> = {
   INVALID_EMAIL: 'Ungültige E-Mail-Adresse',
   SIGN_IN_ERROR: 'E-Mail-Adresse oder Passwort falsch',
   INVALID_PASSWORD: 'Ungültiges Passwort',
+  GUEST_PASSWORD_RULE: 'Mindestens 6 Zeichen: Buchstaben, Ziffern oder Unterstriche (_)',
   PASSWORDS_DO_NOT_MATCH: 'Die Passwörter stimmen nicht überein',
   USER_CONFLICT_ERROR: 'Diese E-Mail-Adresse wird bereits verwendet',
   SIGN_UP_SUCCESS:
@@ -313,8 +316,7 @@ const de: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Melden Sie sich mit Ihrem Benutzernamen und Passwort an.',
   DELETE_ACCOUNT_STEP2: '2. Öffnen Sie das obere Menü.',
   DELETE_ACCOUNT_STEP3: '3. Wählen Sie „Mein Konto“.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Konto löschen“.',
+  DELETE_ACCOUNT_STEP4: '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Entfernen“.',
   PRIVACY: 'Datenschutz',
   PRIVACY_INFO:
     'Hier sehen Sie die personenbezogenen Daten, die wir über Sie gespeichert haben. Ihre Rechte können Sie über die unten angegebene Kontakt-E-Mail-Adresse ausüben',
@@ -323,6 +325,7 @@ const de: Record<string, string> = {
     'Die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen wurden geändert. Um fortzufahren, müssen Sie ihnen zustimmen',
   PP_READ_AND_ACCEPTED:
     'Ich habe die <a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a> und die <a href="{{frontendHost}}/de/terms.html" target="_blank">Allgemeinen Geschäftsbedingungen</a> gelesen und akzeptiere sie',
+  PP_FIRST_ACCEPTANCE: 'Bitte lesen Sie die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen. Sie müssen zustimmen, um fortzufahren',
   PP_LINK: '<a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a>',
   ACCEPTED: 'Akzeptiert',
   SUPPORT: 'Support',
@@ -533,6 +536,8 @@ const de: Record<string, string> = {
   START: 'Beginn',
   END: 'Ende',
   DONE: 'Fertig',
+  TIME_HOURS: 'Stunden',
+  TIME_MINUTES: 'Minuten',
   SET_MODE_TEMP: 'Temp. einstellen',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Fügen Sie bis zu 9 Temperaturabschnitte hinzu',
 
@@ -564,6 +569,8 @@ const de: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installieren',
+  NO_HEATING_NODES_MSG: 'In diesem Zuhause ist noch kein Heizgerät installiert.',
+  INSTALL_A_NODE: 'Gerät installieren',
   INSTALL_ERROR_MSG: 'Fehler bei der Installation. Bitte versuchen Sie es erneut!',
   INSTALL_DEVICE: 'Gerät installieren',
   START_SEARCH: 'Suche starten',

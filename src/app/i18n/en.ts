@@ -257,6 +257,8 @@ const en: Record<string, string> = {
   TRV: 'Thermostatic valve',
   TRVS: 'Thermostatic valves',
   WIFI_HEATER: 'WiFi Heater',
+  WIFI_HEATERS: 'WiFi Heaters',
+  CHANGES_APPLY_TO: 'Changes apply to:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -275,9 +277,10 @@ const en: Record<string, string> = {
   INVALID_EMAIL: 'Invalid email',
   SIGN_IN_ERROR: 'Incorrect email or password',
   INVALID_PASSWORD: 'Invalid password',
+  GUEST_PASSWORD_RULE: 'At least 6 characters: letters, digits or underscores (_)',
   PASSWORDS_DO_NOT_MATCH: 'Passwords do not match',
   USER_CONFLICT_ERROR: 'Email already taken',
-  SIGN_UP_SUCCESS: 'Sign up successfull! We have sent you an email for account validation',
+  SIGN_UP_SUCCESS: 'Sign up successful! We have sent you an email for account validation',
   FORGOT_PASS_MESSAGE:
     "Don't worry, just provide your registration email so that you can start the password reset process",
   RESET_PASSWORD: 'Reset password',
@@ -324,7 +327,7 @@ const en: Record<string, string> = {
   REMOVE_ACCOUNT: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_TITLE: 'Remove account',
   CONFIRM_ACCOUNT_REMOVAL_HELP:
-    'Account removal involves deleting all nodes and data associated to it. If your are sure about deleting the account, enter your password to confirm.',
+    'Account removal involves deleting all nodes and data associated to it. If you are sure about deleting the account, enter your password to confirm.',
   ACCOUNT_REMOVAL_SUCCESS: 'Account successfully removed.',
   ACCOUNT_REMOVAL_ERROR: 'Could not remove account.',
   DELETE_ACCOUNT_MSG:
@@ -333,7 +336,7 @@ const en: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Sign in with your user name and password.',
   DELETE_ACCOUNT_STEP2: '2. Open the top menu.',
   DELETE_ACCOUNT_STEP3: '3. Choose My Account.',
-  DELETE_ACCOUNT_STEP4: '4. Press the Delete Account button in the Delete Account section.',
+  DELETE_ACCOUNT_STEP4: '4. Press the Remove button in the Remove account section.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     'Here you can see the personal information we have about you. You can exercise your rights at the contact email address that appears below',
@@ -342,6 +345,7 @@ const en: Record<string, string> = {
     'The privacy policy and terms and conditions have been modified. You must agree in order to continue',
   PP_READ_AND_ACCEPTED:
     'I have read and accept the <a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a> and <a href="{{frontendHost}}/en/terms.html" target="_blank">Terms and Conditions</a>',
+  PP_FIRST_ACCEPTANCE: 'Please read the privacy policy and terms and conditions. You must agree in order to continue',
   PP_LINK: '<a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a>',
   ACCEPTED: 'Accepted',
   SUPPORT: 'Support',
@@ -520,8 +524,8 @@ const en: Record<string, string> = {
   MAIN_CIRCUIT: 'Main',
   MAIN_CIRCUIT_GENERATION: 'Main generation circuit',
   MAIN_CIRCUIT_CONSUMPTION: 'Main consumption circuit',
-  SELECT_GENERATION_POWERMETER: 'Select a generation powermeter',
-  SELECT_CONSUMPTION_POWERMETER: 'Select a consumption powermeter',
+  SELECT_GENERATION_POWERMETER: 'Select a generation Power Meter',
+  SELECT_CONSUMPTION_POWERMETER: 'Select a consumption Power Meter',
   POWERMETER_CONFIG: 'Powermeter Configuration',
   GATEBRIX_CONFIGURATION: 'Gatebrix Configuration',
   ELECTRIC_HEATING_MAXIMUM_TOTAL_POWER: 'Maximum Radiator Power Allowance',
@@ -545,6 +549,8 @@ const en: Record<string, string> = {
   START: 'Start',
   END: 'End',
   DONE: 'Done',
+  TIME_HOURS: 'Hours',
+  TIME_MINUTES: 'Minutes',
   SET_MODE_TEMP: 'Set Temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Add up to 9 temperature slots',
 
@@ -568,7 +574,7 @@ const en: Record<string, string> = {
   EDIT_ENERGY_TARIFFS: 'Profiles',
   CONFIRM_MAX_POWER_PROFILE_REMOVAL_TITLE: 'Delete profile',
   CONFIRM_MAX_POWER_PROFILE_REMOVAL_HELP: 'Are you sure you want to remove this power profile?',
-  POWER_MANAGEMENT: 'Maximum power term configuration',
+  POWER_MANAGEMENT: 'Maximum power configuration',
   MAX_POWER_TERM_MANAGEMENT: 'Maximum power term',
   MANAGE_MAX_POWER: 'Schedule',
   SELECT_MAX_POWER_CONFIG: 'Select a power profile',
@@ -576,6 +582,8 @@ const en: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Install',
+  NO_HEATING_NODES_MSG: 'No heating node is installed in this home yet.',
+  INSTALL_A_NODE: 'Install a node',
   INSTALL_ERROR_MSG: 'Error in the installation process. Try again!',
   INSTALL_DEVICE: 'Install device',
   START_SEARCH: 'Start search',
@@ -604,7 +612,7 @@ const en: Record<string, string> = {
 
   // Device installation: gateway detection, identifiers, names and registration
   DEVICE_INSTALLATION: 'Device installation',
-  DEVICE_TYPE: 'How does your device look like?',
+  DEVICE_TYPE: 'What does your device look like?',
   LETS_START: "Let's start",
   DETECT_GATEBRIX: 'Detect Gatebrix',
   DETECT_GATEBRIX_HELP_MSG:

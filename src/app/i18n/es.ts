@@ -241,6 +241,8 @@ const es: Record<string, string> = {
   TRV: 'Válvula termostática',
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
+  WIFI_HEATERS: 'Radiadores WiFi',
+  CHANGES_APPLY_TO: 'Los cambios se aplican a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -259,6 +261,7 @@ const es: Record<string, string> = {
   INVALID_EMAIL: 'Correo electrónico no válido',
   SIGN_IN_ERROR: 'Correo electrónico o contraseña incorrectos',
   INVALID_PASSWORD: 'Contraseña no válida',
+  GUEST_PASSWORD_RULE: 'Al menos 6 caracteres: letras, números o guiones bajos (_)',
   PASSWORDS_DO_NOT_MATCH: 'Las contraseñas no coinciden',
   USER_CONFLICT_ERROR: 'Este correo electrónico ya está registrado',
   SIGN_UP_SUCCESS:
@@ -321,7 +324,7 @@ const es: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Inicie sesión con su nombre de usuario y contraseña.',
   DELETE_ACCOUNT_STEP2: '2. Abra el menú superior.',
   DELETE_ACCOUNT_STEP3: '3. Seleccione Mi cuenta.',
-  DELETE_ACCOUNT_STEP4: '4. Pulse el botón Eliminar cuenta en la sección Eliminar cuenta.',
+  DELETE_ACCOUNT_STEP4: '4. Pulse el botón Quitar en la sección Eliminar cuenta.',
   PRIVACY: 'Privacidad',
   PRIVACY_INFO:
     'Aquí puede consultar los datos personales que tenemos sobre usted. Puede ejercer sus derechos en la dirección de correo electrónico de contacto que aparece a continuación',
@@ -330,6 +333,7 @@ const es: Record<string, string> = {
     'La política de privacidad y los términos y condiciones se han modificado. Debe aceptarlos para continuar',
   PP_READ_AND_ACCEPTED:
     'He leído y acepto la <a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a> y los <a href="{{frontendHost}}/es/terms.html" target="_blank">Términos y condiciones</a>',
+  PP_FIRST_ACCEPTANCE: 'Lea la política de privacidad y los términos y condiciones. Debe aceptarlos para continuar',
   PP_LINK: '<a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a>',
   ACCEPTED: 'Aceptado',
   SUPPORT: 'Soporte',
@@ -539,6 +543,8 @@ const es: Record<string, string> = {
   START: 'Inicio',
   END: 'Fin',
   DONE: 'Hecho',
+  TIME_HOURS: 'Horas',
+  TIME_MINUTES: 'Minutos',
   SET_MODE_TEMP: 'Ajustar temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Añada hasta 9 franjas de temperatura',
 
@@ -570,6 +576,8 @@ const es: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instalar',
+  NO_HEATING_NODES_MSG: 'Todavía no hay ningún equipo de calefacción instalado en esta casa.',
+  INSTALL_A_NODE: 'Instalar un equipo',
   INSTALL_ERROR_MSG: 'Error en el proceso de instalación. ¡Inténtelo de nuevo!',
   INSTALL_DEVICE: 'Instalar dispositivo',
   START_SEARCH: 'Iniciar búsqueda',

@@ -241,6 +241,8 @@ const fr: Record<string, string> = {
   TRV: 'Vanne thermostatique',
   TRVS: 'Vannes thermostatiques',
   WIFI_HEATER: 'Radiateur WiFi',
+  WIFI_HEATERS: 'Radiateurs WiFi',
+  CHANGES_APPLY_TO: 'Les modifications s’appliquent à :',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -259,6 +261,7 @@ const fr: Record<string, string> = {
   INVALID_EMAIL: 'Adresse e-mail non valide',
   SIGN_IN_ERROR: 'Adresse e-mail ou mot de passe incorrect',
   INVALID_PASSWORD: 'Mot de passe non valide',
+  GUEST_PASSWORD_RULE: 'Au moins 6 caractères : lettres, chiffres ou tirets bas (_)',
   PASSWORDS_DO_NOT_MATCH: 'Les mots de passe ne correspondent pas',
   USER_CONFLICT_ERROR: 'Cette adresse e-mail est déjà utilisée',
   SIGN_UP_SUCCESS:
@@ -320,8 +323,7 @@ const fr: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: "1. Connectez-vous avec votre nom d'utilisateur et votre mot de passe.",
   DELETE_ACCOUNT_STEP2: '2. Ouvrez le menu supérieur.',
   DELETE_ACCOUNT_STEP3: '3. Choisissez Mon compte.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Appuyez sur le bouton Supprimer le compte dans la section Supprimer le compte.',
+  DELETE_ACCOUNT_STEP4: '4. Appuyez sur le bouton Retirer dans la section Supprimer le compte.',
   PRIVACY: 'Confidentialité',
   PRIVACY_INFO:
     "Vous trouverez ici les données personnelles que nous détenons à votre sujet. Vous pouvez exercer vos droits à l'adresse e-mail de contact indiquée ci-dessous",
@@ -330,6 +332,7 @@ const fr: Record<string, string> = {
     'La politique de confidentialité et les conditions générales ont été modifiées. Vous devez les accepter pour continuer',
   PP_READ_AND_ACCEPTED:
     'J\'ai lu et j\'accepte la <a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a> et les <a href="{{frontendHost}}/fr/terms.html" target="_blank">Conditions générales</a>',
+  PP_FIRST_ACCEPTANCE: 'Veuillez lire la politique de confidentialité et les conditions générales. Vous devez les accepter pour continuer',
   PP_LINK:
     '<a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a>',
   ACCEPTED: 'Acceptée',
@@ -541,6 +544,8 @@ const fr: Record<string, string> = {
   START: 'Début',
   END: 'Fin',
   DONE: 'Terminé',
+  TIME_HOURS: 'Heures',
+  TIME_MINUTES: 'Minutes',
   SET_MODE_TEMP: 'Régler la temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: "Ajoutez jusqu'à 9 plages de température",
 
@@ -572,6 +577,8 @@ const fr: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installer',
+  NO_HEATING_NODES_MSG: 'Aucun appareil de chauffage n’est encore installé dans ce logement.',
+  INSTALL_A_NODE: 'Installer un appareil',
   INSTALL_ERROR_MSG: "Erreur lors de l'installation. Veuillez réessayer !",
   INSTALL_DEVICE: 'Installer un appareil',
   START_SEARCH: 'Lancer la recherche',

@@ -231,6 +231,8 @@ const hr: Record<string, string> = {
   TRV: 'Termostatski ventil',
   TRVS: 'Termostatski ventili',
   WIFI_HEATER: 'Wi-Fi radijator',
+  WIFI_HEATERS: 'Wi-Fi radijatori',
+  CHANGES_APPLY_TO: 'Promjene vrijede za:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -249,6 +251,7 @@ const hr: Record<string, string> = {
   INVALID_EMAIL: 'Neispravna adresa e-pošte',
   SIGN_IN_ERROR: 'Neispravna adresa e-pošte ili lozinka',
   INVALID_PASSWORD: 'Neispravna lozinka',
+  GUEST_PASSWORD_RULE: 'Najmanje 6 znakova: slova, znamenke ili podvlake (_)',
   PASSWORDS_DO_NOT_MATCH: 'Lozinke se ne podudaraju',
   USER_CONFLICT_ERROR: 'Adresa e-pošte već se koristi',
   SIGN_UP_SUCCESS: 'Registracija je uspjela! Poslali smo vam e-poruku za potvrdu računa',
@@ -306,7 +309,7 @@ const hr: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Prijavite se korisničkim imenom i lozinkom.',
   DELETE_ACCOUNT_STEP2: '2. Otvorite gornji izbornik.',
   DELETE_ACCOUNT_STEP3: '3. Odaberite Moj račun.',
-  DELETE_ACCOUNT_STEP4: '4. U odjeljku Brisanje računa pritisnite gumb Brisanje računa.',
+  DELETE_ACCOUNT_STEP4: '4. U odjeljku Brisanje računa pritisnite gumb Ukloni.',
   PRIVACY: 'Privatnost',
   PRIVACY_INFO:
     'Ovdje možete vidjeti osobne podatke koje imamo o vama. Svoja prava možete ostvariti putem kontaktne adrese e-pošte navedene u nastavku',
@@ -315,6 +318,7 @@ const hr: Record<string, string> = {
     'Pravila privatnosti i uvjeti korištenja su izmijenjeni. Za nastavak ih morate prihvatiti',
   PP_READ_AND_ACCEPTED:
     'Pročitao/la sam i prihvaćam <a href="{{frontendHost}}/hr/privacy.html" target="_blank">Pravila privatnosti</a> i <a href="{{frontendHost}}/hr/terms.html" target="_blank">Uvjete korištenja</a>',
+  PP_FIRST_ACCEPTANCE: 'Pročitajte pravila privatnosti i uvjete korištenja. Za nastavak ih morate prihvatiti',
   PP_LINK: '<a href="{{frontendHost}}/hr/privacy.html" target="_blank">Pravila privatnosti</a>',
   ACCEPTED: 'Prihvaćeno',
   SUPPORT: 'Podrška',
@@ -522,6 +526,8 @@ const hr: Record<string, string> = {
   START: 'Početak',
   END: 'Kraj',
   DONE: 'Gotovo',
+  TIME_HOURS: 'Sati',
+  TIME_MINUTES: 'Minute',
   SET_MODE_TEMP: 'Postavi temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Dodajte do 9 temperaturnih razdoblja',
 
@@ -553,6 +559,8 @@ const hr: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instaliraj',
+  NO_HEATING_NODES_MSG: 'U ovom domu još nije instaliran nijedan uređaj za grijanje.',
+  INSTALL_A_NODE: 'Instaliraj uređaj',
   INSTALL_ERROR_MSG: 'Pogreška tijekom instalacije. Pokušajte ponovno!',
   INSTALL_DEVICE: 'Instaliraj uređaj',
   START_SEARCH: 'Pokreni pretraživanje',

@@ -231,6 +231,8 @@ const it: Record<string, string> = {
   TRV: 'Valvola termostatica',
   TRVS: 'Valvole termostatiche',
   WIFI_HEATER: 'Radiatore WiFi',
+  WIFI_HEATERS: 'Radiatori WiFi',
+  CHANGES_APPLY_TO: 'Le modifiche si applicano a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -249,6 +251,7 @@ const it: Record<string, string> = {
   INVALID_EMAIL: 'E-mail non valida',
   SIGN_IN_ERROR: 'E-mail o password errate',
   INVALID_PASSWORD: 'Password non valida',
+  GUEST_PASSWORD_RULE: 'Almeno 6 caratteri: lettere, cifre o trattini bassi (_)',
   PASSWORDS_DO_NOT_MATCH: 'Le password non coincidono',
   USER_CONFLICT_ERROR: 'E-mail già in uso',
   SIGN_UP_SUCCESS:
@@ -312,7 +315,7 @@ const it: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Accedere con nome utente e password.',
   DELETE_ACCOUNT_STEP2: '2. Aprire il menu in alto.',
   DELETE_ACCOUNT_STEP3: '3. Scegliere Il mio account.',
-  DELETE_ACCOUNT_STEP4: '4. Premere il pulsante Elimina account nella sezione Elimina account.',
+  DELETE_ACCOUNT_STEP4: '4. Premere il pulsante Rimuovi nella sezione Elimina account.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     "Qui può consultare i dati personali in nostro possesso che la riguardano. Può esercitare i suoi diritti scrivendo all'indirizzo e-mail di contatto riportato di seguito",
@@ -321,6 +324,7 @@ const it: Record<string, string> = {
     "L'informativa sulla privacy e i termini e condizioni sono stati modificati. Per continuare è necessario accettarli",
   PP_READ_AND_ACCEPTED:
     'Ho letto e accetto l\'<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a> e i <a href="{{frontendHost}}/it/terms.html" target="_blank">Termini e condizioni</a>',
+  PP_FIRST_ACCEPTANCE: 'Leggere l’informativa sulla privacy e i termini e condizioni. Per continuare è necessario accettarli',
   PP_LINK:
     '<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a>',
   ACCEPTED: 'Accettata',
@@ -530,6 +534,8 @@ const it: Record<string, string> = {
   START: 'Inizio',
   END: 'Fine',
   DONE: 'Fatto',
+  TIME_HOURS: 'Ore',
+  TIME_MINUTES: 'Minuti',
   SET_MODE_TEMP: 'Imposta temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Aggiungere fino a 9 fasce di temperatura',
 
@@ -561,6 +567,8 @@ const it: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installa',
+  NO_HEATING_NODES_MSG: 'In questa casa non è ancora installato alcun dispositivo di riscaldamento.',
+  INSTALL_A_NODE: 'Installa un dispositivo',
   INSTALL_ERROR_MSG: "Errore durante l'installazione. Riprovare!",
   INSTALL_DEVICE: 'Installa dispositivo',
   START_SEARCH: 'Avvia ricerca',

@@ -241,6 +241,8 @@ const nl: Record<string, string> = {
   TRV: 'Thermostaatkraan',
   TRVS: 'Thermostaatkranen',
   WIFI_HEATER: 'Wifi-radiator',
+  WIFI_HEATERS: 'Wifi-radiatoren',
+  CHANGES_APPLY_TO: 'Wijzigingen gelden voor:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -259,6 +261,7 @@ const nl: Record<string, string> = {
   INVALID_EMAIL: 'Ongeldig e-mailadres',
   SIGN_IN_ERROR: 'Onjuist e-mailadres of wachtwoord',
   INVALID_PASSWORD: 'Ongeldig wachtwoord',
+  GUEST_PASSWORD_RULE: 'Minstens 6 tekens: letters, cijfers of liggende streepjes (_)',
   PASSWORDS_DO_NOT_MATCH: 'De wachtwoorden komen niet overeen',
   USER_CONFLICT_ERROR: 'Dit e-mailadres is al in gebruik',
   SIGN_UP_SUCCESS:
@@ -319,8 +322,7 @@ const nl: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Log in met je gebruikersnaam en wachtwoord.',
   DELETE_ACCOUNT_STEP2: '2. Open het menu bovenaan.',
   DELETE_ACCOUNT_STEP3: '3. Kies Mijn account.',
-  DELETE_ACCOUNT_STEP4:
-    '4. Tik in het gedeelte Account verwijderen op de knop Account verwijderen.',
+  DELETE_ACCOUNT_STEP4: '4. Druk op de knop Verwijderen in het onderdeel Account verwijderen.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     'Hier zie je de persoonsgegevens die we van je hebben. Je kunt je rechten uitoefenen via het contactadres hieronder',
@@ -329,6 +331,7 @@ const nl: Record<string, string> = {
     'Het privacybeleid en de algemene voorwaarden zijn gewijzigd. Je moet ermee akkoord gaan om verder te gaan',
   PP_READ_AND_ACCEPTED:
     'Ik heb het <a href="{{frontendHost}}/nl/privacy.html" target="_blank">Privacybeleid</a> en de <a href="{{frontendHost}}/nl/terms.html" target="_blank">Algemene voorwaarden</a> gelezen en ga ermee akkoord',
+  PP_FIRST_ACCEPTANCE: 'Lees het privacybeleid en de algemene voorwaarden. U moet akkoord gaan om verder te gaan',
   PP_LINK: '<a href="{{frontendHost}}/nl/privacy.html" target="_blank">Privacybeleid</a>',
   ACCEPTED: 'Geaccepteerd',
   SUPPORT: 'Ondersteuning',
@@ -536,6 +539,8 @@ const nl: Record<string, string> = {
   START: 'Begin',
   END: 'Einde',
   DONE: 'Klaar',
+  TIME_HOURS: 'Uren',
+  TIME_MINUTES: 'Minuten',
   SET_MODE_TEMP: 'Temp. instellen',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Voeg maximaal 9 temperatuurvakken toe',
 
@@ -568,6 +573,8 @@ const nl: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installeren',
+  NO_HEATING_NODES_MSG: 'In deze woning is nog geen verwarmingstoestel geïnstalleerd.',
+  INSTALL_A_NODE: 'Toestel installeren',
   INSTALL_ERROR_MSG: 'Fout bij de installatie. Probeer het opnieuw!',
   INSTALL_DEVICE: 'Apparaat installeren',
   START_SEARCH: 'Zoeken starten',

@@ -231,6 +231,8 @@ const pl: Record<string, string> = {
   TRV: 'Głowica termostatyczna',
   TRVS: 'Głowice termostatyczne',
   WIFI_HEATER: 'Grzejnik Wi-Fi',
+  WIFI_HEATERS: 'Grzejniki Wi-Fi',
+  CHANGES_APPLY_TO: 'Zmiany dotyczą:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -249,6 +251,7 @@ const pl: Record<string, string> = {
   INVALID_EMAIL: 'Nieprawidłowy e-mail',
   SIGN_IN_ERROR: 'Nieprawidłowy e-mail lub hasło',
   INVALID_PASSWORD: 'Nieprawidłowe hasło',
+  GUEST_PASSWORD_RULE: 'Co najmniej 6 znaków: litery, cyfry lub podkreślenia (_)',
   PASSWORDS_DO_NOT_MATCH: 'Hasła nie są zgodne',
   USER_CONFLICT_ERROR: 'Ten e-mail jest już zajęty',
   SIGN_UP_SUCCESS: 'Rejestracja zakończona! Wysłaliśmy Ci e-mail w celu potwierdzenia konta',
@@ -306,7 +309,7 @@ const pl: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Zaloguj się, podając nazwę użytkownika i hasło.',
   DELETE_ACCOUNT_STEP2: '2. Otwórz górne menu.',
   DELETE_ACCOUNT_STEP3: '3. Wybierz „Moje konto”.',
-  DELETE_ACCOUNT_STEP4: '4. W sekcji „Usuń konto” naciśnij przycisk „Usuń konto”.',
+  DELETE_ACCOUNT_STEP4: '4. W sekcji „Usuń konto” naciśnij przycisk „Usuń”.',
   PRIVACY: 'Prywatność',
   PRIVACY_INFO:
     'Tutaj możesz zobaczyć dane osobowe, które o Tobie przechowujemy. Swoje prawa możesz wykonywać, pisząc na podany poniżej kontaktowy adres e-mail',
@@ -315,6 +318,7 @@ const pl: Record<string, string> = {
     'Polityka prywatności i regulamin zostały zmienione. Aby kontynuować, musisz je zaakceptować',
   PP_READ_AND_ACCEPTED:
     'Przeczytałem(-am) i akceptuję <a href="{{frontendHost}}/pl/privacy.html" target="_blank">Politykę prywatności</a> oraz <a href="{{frontendHost}}/pl/terms.html" target="_blank">Regulamin</a>',
+  PP_FIRST_ACCEPTANCE: 'Przeczytaj politykę prywatności oraz regulamin. Aby kontynuować, musisz je zaakceptować',
   PP_LINK: '<a href="{{frontendHost}}/pl/privacy.html" target="_blank">Polityka prywatności</a>',
   ACCEPTED: 'Zaakceptowano',
   SUPPORT: 'Pomoc techniczna',
@@ -522,6 +526,8 @@ const pl: Record<string, string> = {
   START: 'Początek',
   END: 'Koniec',
   DONE: 'Gotowe',
+  TIME_HOURS: 'Godziny',
+  TIME_MINUTES: 'Minuty',
   SET_MODE_TEMP: 'Ustaw temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Dodaj maksymalnie 9 przedziałów temperatury',
 
@@ -553,6 +559,8 @@ const pl: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Zainstaluj',
+  NO_HEATING_NODES_MSG: 'W tym domu nie zainstalowano jeszcze żadnego urządzenia grzewczego.',
+  INSTALL_A_NODE: 'Zainstaluj urządzenie',
   INSTALL_ERROR_MSG: 'Błąd podczas instalacji. Spróbuj ponownie!',
   INSTALL_DEVICE: 'Zainstaluj urządzenie',
   START_SEARCH: 'Rozpocznij wyszukiwanie',

@@ -231,6 +231,8 @@ const pt: Record<string, string> = {
   TRV: 'Válvula termostática',
   TRVS: 'Válvulas termostáticas',
   WIFI_HEATER: 'Radiador WiFi',
+  WIFI_HEATERS: 'Radiadores WiFi',
+  CHANGES_APPLY_TO: 'As alterações aplicam-se a:',
   WIFI_HEATER_MAROVENT: 'Vorlane',
 
   // Sign-in, registration, password reset and mailed-link pages
@@ -249,6 +251,7 @@ const pt: Record<string, string> = {
   INVALID_EMAIL: 'E-mail inválido',
   SIGN_IN_ERROR: 'E-mail ou palavra-passe incorretos',
   INVALID_PASSWORD: 'Palavra-passe inválida',
+  GUEST_PASSWORD_RULE: 'Pelo menos 6 caracteres: letras, algarismos ou sublinhados (_)',
   PASSWORDS_DO_NOT_MATCH: 'As palavras-passe não coincidem',
   USER_CONFLICT_ERROR: 'Este e-mail já está a ser utilizado',
   SIGN_UP_SUCCESS: 'Registo concluído! Enviámos-lhe um e-mail para validar a sua conta',
@@ -306,7 +309,7 @@ const pt: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Inicie sessão com o seu nome de utilizador e palavra-passe.',
   DELETE_ACCOUNT_STEP2: '2. Abra o menu superior.',
   DELETE_ACCOUNT_STEP3: '3. Escolha A minha conta.',
-  DELETE_ACCOUNT_STEP4: '4. Prima o botão Eliminar conta na secção Eliminar conta.',
+  DELETE_ACCOUNT_STEP4: '4. Prima o botão Remover na secção Eliminar conta.',
   PRIVACY: 'Privacidade',
   PRIVACY_INFO:
     'Aqui pode consultar os dados pessoais que temos sobre si. Pode exercer os seus direitos através do endereço de e-mail de contacto indicado abaixo',
@@ -315,6 +318,7 @@ const pt: Record<string, string> = {
     'A política de privacidade e os termos e condições foram alterados. Tem de os aceitar para continuar',
   PP_READ_AND_ACCEPTED:
     'Li e aceito a <a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a> e os <a href="{{frontendHost}}/pt/terms.html" target="_blank">Termos e condições</a>',
+  PP_FIRST_ACCEPTANCE: 'Leia a política de privacidade e os termos e condições. Tem de os aceitar para continuar',
   PP_LINK: '<a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a>',
   ACCEPTED: 'Aceite',
   SUPPORT: 'Suporte',
@@ -522,6 +526,8 @@ const pt: Record<string, string> = {
   START: 'Início',
   END: 'Fim',
   DONE: 'Concluído',
+  TIME_HOURS: 'Horas',
+  TIME_MINUTES: 'Minutos',
   SET_MODE_TEMP: 'Definir temp.',
   ADD_UP_TO_9_TEMPERATURE_SLOTS: 'Adicione até 9 intervalos de temperatura',
 
@@ -554,6 +560,8 @@ const pt: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Instalar',
+  NO_HEATING_NODES_MSG: 'Ainda não há nenhum equipamento de aquecimento instalado nesta casa.',
+  INSTALL_A_NODE: 'Instalar um equipamento',
   INSTALL_ERROR_MSG: 'Erro no processo de instalação. Tente novamente!',
   INSTALL_DEVICE: 'Instalar dispositivo',
   START_SEARCH: 'Iniciar pesquisa',

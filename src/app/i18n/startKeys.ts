@@ -26,6 +26,7 @@ export const START_KEYS: readonly string[] = [
   'FORGOT_PASS_MESSAGE',
   'FORGOT_PASS_SUCCESS',
   'FRIDAY',
+  'GUEST_PASSWORD_RULE',
   'HEATER_WITH_GATEBRIX',
   'HOMES',
   'INVALID_EMAIL',

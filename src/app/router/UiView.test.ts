@@ -80,7 +80,9 @@ describe('UiView', () => {
     await t.go(`${R}.device.heater.setup`, { addr: 2 });
     await flushPromises();
     expect(frames).toBe(2);
-    const set = { nodeControllers: [{ devId: 'd1', nodeData: { addr: 7 }, type: 'htr' }] };
+    const set = {
+      nodeControllers: [{ devId: 'd1', nodeData: { addr: 7, type: 'htr' }, type: 'htr' }],
+    };
     expect(seen[0]).toEqual([`${R}.device.heater.nav.temperature`, '7', true, set]);
     expect(seen[1]).toEqual([`${R}.device.heater.setup`, '7', true, set]);
   });

@@ -17,7 +17,7 @@ declare module '../services/registry/registry.js' {
 /** What the state table reads of a node controller. */
 export interface NodeControllerLike {
   devId: string;
-  nodeData: { addr?: number | string | undefined };
+  nodeData: { addr?: number | string | undefined; type?: string | undefined };
 }
 
 /** The node selection lists of the heating list on the application scope. */
@@ -67,11 +67,23 @@ function fallBack(trans: Transition): undefined {
   return undefined;
 }
 
+/**
+ * Whether a node of `type` is reached by an address of `family` (the address's node type):
+ * thermostats and meters only by their own; heaters, storage heaters and heater modules share
+ * the heater screens.
+ */
+export function fitsFamily(type: string | undefined, family: string | undefined): boolean {
+  if (family === undefined) return true;
+  const own = (t: string | undefined) => (t === 'thm' || t === 'pmo' ? t : 'heating');
+  return own(type) === own(family);
+}
+
 export function buildNodeSet<C extends NodeControllerLike, S>(
   deps: StateResolveDeps<C, S>,
   devid: string,
   addr: number,
   heatingSelection: boolean,
+  family?: string,
 ): Promise<S> {
   return Promise.resolve().then(async () => {
     const lists = heatingSelection ? deps.selection() : {};
@@ -80,6 +92,9 @@ export function buildNodeSet<C extends NodeControllerLike, S>(
     );
     const own = await deps.homes().getNodeController(devid, addr);
     if (!own) throw new Error(`No node ${addr} on device ${devid}`);
+    if (!fitsFamily(own.nodeData.type, family)) {
+      throw new Error(`Node ${addr} on device ${devid} is no ${family}`);
+    }
     return deps.makeNodeSet([own, ...ticked]);
   });
 }
@@ -90,7 +105,7 @@ export function buildNodeSet<C extends NodeControllerLike, S>(
  */
 export function nodeSetResolve(
   deps: StateResolveDeps<NodeControllerLike, unknown>,
-  options: { heatingSelection: boolean },
+  options: { heatingSelection: boolean; family?: string },
 ): ResolvableLiteral {
   return {
     token: 'nodeSet',
@@ -103,6 +118,7 @@ export function nodeSetResolve(
           String(params.devid),
           Number(params.addr),
           options.heatingSelection,
+          options.family,
         );
       } catch {
         return fallBack(trans);

@@ -35,7 +35,10 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
       url: `/dev/:devid/${f.type}/:addr`,
       lazy: true,
       ...(f.abstract ? { abstract: true } : {}),
-      resolve: [nodeSetResolve(deps, { heatingSelection: !isMeter }), connectedResolve(deps)],
+      resolve: [
+        nodeSetResolve(deps, { heatingSelection: !isMeter, family: f.type }),
+        connectedResolve(deps),
+      ],
       views: { $default: f.frame },
     },
     {

@@ -257,6 +257,9 @@ describe('nodeSet', () => {
   it.each([
     ['a node the device lacks', '/h1/dev/d1/htr/42/temperature'],
     ['a device of no home', '/h1/dev/zz/htr/7/temperature'],
+    ['a thermostat under a heater address', '/h1/dev/d1/htr/4/temperature'],
+    ['a power meter under a heater address', '/h1/dev/d1/htr/3/setup'],
+    ['a heater under a meter address', '/h1/dev/d1/pmo/7/usage'],
   ])('falls back to the signed-in root for %s', async (_case, url) => {
     const t = createTestRouter();
     await t.open(url);

@@ -63,7 +63,7 @@ async function settle(): Promise<void> {
 }
 
 describe('signed-in frame template', () => {
-  it('closes the menu after a navigation and leaves it open behind the version dialog', async () => {
+  it('closes the menu for the version dialog and after a navigation', async () => {
     const { wrapper, dialogs, unmount, kit } = mountFrame(true);
     expect(wrapper.get('.menu-toggle').attributes('aria-label')).toBe('Main menu');
     await wrapper.get('.menu-toggle').trigger('click');
@@ -77,7 +77,7 @@ describe('signed-in frame template', () => {
     expect(dialogs.find('.version-modal').exists()).toBe(true);
     expect(dialogs.get('.be-version').text()).toBe('1.0.0-x');
     expect(dialogs.get('.api-host').text()).toBe('https://api.xxxxxx.example');
-    expect(wrapper.classes()).toContain('aside-open');
+    expect(wrapper.classes()).not.toContain('aside-open');
     // A press on the backdrop closes the dialog; one on the box does not.
     await dialogs.get('.version-modal .modal-box').trigger('pointerdown');
     await dialogs.get('.version-modal .modal-box').trigger('mousedown');
@@ -87,6 +87,7 @@ describe('signed-in frame template', () => {
     await settle();
     expect(dialogs.find('.version-modal').exists()).toBe(false);
 
+    await wrapper.get('.menu-toggle').trigger('click');
     await wrapper.get('.menu-privacy').trigger('click');
     expect(kit.navigator.go).toHaveBeenCalledWith('root.authenticated.root.privacy');
     kit.view.path = [];

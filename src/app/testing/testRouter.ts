@@ -13,7 +13,7 @@ export interface FakeNode extends NodeControllerLike {
 }
 
 export function node(devId: string, addr: number, type = 'htr'): FakeNode {
-  return { devId, nodeData: { addr }, type };
+  return { devId, nodeData: { addr, type }, type };
 }
 
 export interface FakeHomes {
@@ -27,7 +27,7 @@ export function fakeHomes(): FakeHomes {
     devices: {
       d1: {
         home: 'h1',
-        nodes: [node('d1', 7), node('d1', 2, 'acm'), node('d1', 3, 'pmo')],
+        nodes: [node('d1', 7), node('d1', 2, 'acm'), node('d1', 3, 'pmo'), node('d1', 4, 'thm')],
         connected: true,
       },
       d2: { home: 'h2', nodes: [node('d2', 1, 'thm')], connected: false },
