@@ -168,3 +168,21 @@ describe('a new network for an installed heater', () => {
     await expectNoPasswordKept(page);
   });
 });
+
+describe('scanning a Wi-Fi code', () => {
+  it('without a camera says so, and Back returns to the form with what was typed', async () => {
+    const { page } = await phonePage({});
+    await toWifiHeater(page);
+    await waitForState(page, `${W}.wifi.setAPData`);
+    await page.getByLabel('Select WiFi network').selectOption({ label: 'Enter manually' });
+    await page.getByPlaceholder('Type your WiFi network').fill('Attic');
+    await page.locator('input[name="wifi-password"]').fill('pass1234');
+    await page.getByRole('button', { name: 'Scan WiFi QR' }).click();
+    await page.getByRole('alert').getByText('No camera is available', { exact: false }).waitFor();
+    await expectAccessible(page, 'QR scanner without camera');
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await page.getByPlaceholder('Type your WiFi network').inputValue()).toBe('Attic');
+    expect(await page.locator('input[name="wifi-password"]').inputValue()).toBe('pass1234');
+    await waitForState(page, `${W}.wifi.setAPData`);
+  });
+});

@@ -259,7 +259,7 @@ describe('scanning a Wi-Fi code', () => {
     expect(controller.selectedAP).toBe('Home');
   });
 
-  it('shows nothing but the aim without camera access, and releases the camera on leaving', async () => {
+  it('says there is no camera without camera access, and releases the camera on leaving', async () => {
     const { controller, deps, events, scan } = setup();
     vi.mocked(scan.prepare).mockResolvedValueOnce({ authorized: false });
     await controller.start();
@@ -267,11 +267,35 @@ describe('scanning a Wi-Fi code', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(events).toContain('qr_scan_unauthorized');
     expect(scan.scan).not.toHaveBeenCalled();
+    expect(controller.noCamera).toBe(true);
     controller.closeScanner();
     controller.openScanner();
     await vi.runOnlyPendingTimersAsync();
     controller.stop();
     expect(deps.scope.qrActive).toBe(false);
     expect(scan.destroy).toHaveBeenCalled();
+  });
+
+  it('says there is no camera when none can be prepared', async () => {
+    const { controller, scan } = setup();
+    vi.mocked(scan.prepare).mockRejectedValueOnce(new Error('NotFoundError'));
+    await controller.start();
+    controller.openScanner();
+    await vi.runOnlyPendingTimersAsync();
+    expect(controller.noCamera).toBe(true);
+  });
+
+  it('going back while scanning returns to the form with the typed name and password', async () => {
+    const { controller, deps, scan } = setup();
+    await controller.start();
+    controller.changeName(MANUAL);
+    controller.changeName('Attic');
+    controller.changePassword('pass1234');
+    controller.openScanner();
+    await vi.runOnlyPendingTimersAsync();
+    deps.scope.backHandler?.();
+    expect(deps.scope).toMatchObject({ qrActive: false, backHandler: undefined });
+    expect(scan.cancelScan).toHaveBeenCalled();
+    expect(controller).toMatchObject({ selectedAP: 'Attic', password: 'pass1234' });
   });
 });

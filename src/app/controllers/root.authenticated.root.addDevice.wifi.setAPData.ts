@@ -35,7 +35,7 @@ export interface WifiSetAPDataDeps {
       pass: string,
     ): Promise<EncryptedWifiCredentialsRecord>;
   };
-  scope: { qrActive: boolean };
+  scope: { qrActive: boolean; backHandler?: (() => void) | undefined };
   scanner: QrScanner;
   /** Lets the camera picture behind the page show through. */
   backdrop(transparent: boolean): void;
@@ -70,6 +70,8 @@ export class WifiSetAPDataController {
   showPassword = false;
   secretPass = false;
   scannerReady = false;
+  /** The scanner got no camera picture: no camera, or access to it refused. */
+  noCamera = false;
   busy = false;
   readonly pid: string;
   private manualEntry = '';
@@ -194,6 +196,8 @@ export class WifiSetAPDataController {
   openScanner(): void {
     if (this.qrActive) return;
     this.deps.scope.qrActive = true;
+    this.noCamera = false;
+    this.deps.scope.backHandler = () => this.closeScanner();
     this.deps.amplitude.sendEvent('qr_scanner_active');
     this.deps.backdrop(true);
     if (this.scannerReady) {
@@ -207,6 +211,7 @@ export class WifiSetAPDataController {
         if (this.stopped || !this.qrActive) return;
         if (!authorized) {
           this.deps.amplitude.sendEvent('qr_scan_unauthorized');
+          this.noCamera = true;
           return;
         }
         this.deps.amplitude.sendEvent('qr_scan_authorized');
@@ -214,13 +219,17 @@ export class WifiSetAPDataController {
         this.scan();
         this.deps.scanner.show();
       },
-      (error: unknown) => logFailure('QR scanner not prepared', error),
+      (error: unknown) => {
+        logFailure('QR scanner not prepared', error);
+        if (!this.stopped && this.qrActive) this.noCamera = true;
+      },
     );
   }
 
   closeScanner(): void {
     if (!this.qrActive) return;
     this.deps.scope.qrActive = false;
+    this.deps.scope.backHandler = undefined;
     this.deps.backdrop(false);
     if (!this.scannerReady) return;
     this.deps.amplitude.sendEvent('qr_scanner_inactive');

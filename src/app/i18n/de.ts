@@ -815,6 +815,12 @@ const de: Record<string, string> = {
   DATA_READ_ERROR: 'Die Daten konnten nicht gelesen werden.',
   HOME_MAP: 'Karte mit der Position des Zuhauses',
   CENTRE_ON_MY_POSITION: 'Karte auf meine Position zentrieren',
+  LOCATION_ACCESS_DENIED:
+    'Der Zugriff auf den Standort ist nicht erlaubt. Erlauben Sie ihn in den Einstellungen Ihres Browsers oder Telefons, um die Karte auf Ihre Position zu zentrieren.',
+  POSITION_UNAVAILABLE:
+    'Ihre Position konnte nicht ermittelt werden. Bitte versuchen Sie es später erneut.',
+  QR_NO_CAMERA:
+    'Zum Scannen des Codes ist keine Kamera verfügbar. Erlauben Sie dieser App die Nutzung der Kamera oder geben Sie das WLAN-Netzwerk und das Passwort selbst ein.',
   GEOLOCATION_HELP: 'Über die Geolokalisierung',
   DEVICE_CONNECTED: 'Verbunden',
   DEVICE_DISCONNECTED: 'Nicht verbunden',

@@ -823,6 +823,11 @@ const en: Record<string, string> = {
   DATA_READ_ERROR: 'The data could not be read.',
   HOME_MAP: 'Map of the home position',
   CENTRE_ON_MY_POSITION: 'Centre the map on my position',
+  LOCATION_ACCESS_DENIED:
+    'Location access is not allowed. Allow it in the settings of your browser or phone to centre the map on your position.',
+  POSITION_UNAVAILABLE: 'Your position could not be found. Please try again later.',
+  QR_NO_CAMERA:
+    'No camera is available to scan the code. Allow this app to use the camera, or enter the WiFi network and password yourself.',
   GEOLOCATION_HELP: 'About geolocation',
   DEVICE_CONNECTED: 'Connected',
   DEVICE_DISCONNECTED: 'Disconnected',

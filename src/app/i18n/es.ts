@@ -821,6 +821,11 @@ const es: Record<string, string> = {
   DATA_READ_ERROR: 'No se pudieron leer los datos.',
   HOME_MAP: 'Mapa de la posición de la casa',
   CENTRE_ON_MY_POSITION: 'Centrar el mapa en mi posición',
+  LOCATION_ACCESS_DENIED:
+    'El acceso a la ubicación no está permitido. Permítalo en los ajustes de su navegador o teléfono para centrar el mapa en su posición.',
+  POSITION_UNAVAILABLE: 'No se pudo determinar su posición. Inténtelo de nuevo más tarde.',
+  QR_NO_CAMERA:
+    'No hay ninguna cámara disponible para escanear el código. Permita que esta aplicación use la cámara o introduzca usted mismo la red WiFi y la contraseña.',
   GEOLOCATION_HELP: 'Acerca de la geolocalización',
   DEVICE_CONNECTED: 'Conectado',
   DEVICE_DISCONNECTED: 'Desconectado',

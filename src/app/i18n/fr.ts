@@ -827,6 +827,11 @@ const fr: Record<string, string> = {
   DATA_READ_ERROR: 'Les données n’ont pas pu être lues.',
   HOME_MAP: 'Carte de la position du logement',
   CENTRE_ON_MY_POSITION: 'Centrer la carte sur ma position',
+  LOCATION_ACCESS_DENIED:
+    "L'accès à la position n'est pas autorisé. Autorisez-le dans les réglages de votre navigateur ou de votre téléphone pour centrer la carte sur votre position.",
+  POSITION_UNAVAILABLE: "Votre position n'a pas pu être déterminée. Veuillez réessayer plus tard.",
+  QR_NO_CAMERA:
+    "Aucune caméra n'est disponible pour scanner le code. Autorisez cette application à utiliser la caméra, ou saisissez vous-même le réseau WiFi et le mot de passe.",
   GEOLOCATION_HELP: 'À propos de la géolocalisation',
   DEVICE_CONNECTED: 'Connecté',
   DEVICE_DISCONNECTED: 'Déconnecté',

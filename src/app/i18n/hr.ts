@@ -798,6 +798,11 @@ const hr: Record<string, string> = {
   DATA_READ_ERROR: 'Podaci se nisu mogli pročitati.',
   HOME_MAP: 'Karta položaja doma',
   CENTRE_ON_MY_POSITION: 'Centriraj kartu na moj položaj',
+  LOCATION_ACCESS_DENIED:
+    'Pristup lokaciji nije dopušten. Dopustite ga u postavkama preglednika ili telefona kako biste centrirali kartu na svoj položaj.',
+  POSITION_UNAVAILABLE: 'Vaš položaj nije moguće odrediti. Pokušajte ponovno kasnije.',
+  QR_NO_CAMERA:
+    'Nije dostupna nijedna kamera za skeniranje koda. Dopustite ovoj aplikaciji korištenje kamere ili sami unesite WiFi mrežu i lozinku.',
   GEOLOCATION_HELP: 'O geolokaciji',
   DEVICE_CONNECTED: 'Povezano',
   DEVICE_DISCONNECTED: 'Nije povezano',

@@ -814,6 +814,11 @@ const it: Record<string, string> = {
   DATA_READ_ERROR: 'Non è stato possibile leggere i dati.',
   HOME_MAP: 'Mappa della posizione della casa',
   CENTRE_ON_MY_POSITION: 'Centra la mappa sulla mia posizione',
+  LOCATION_ACCESS_DENIED:
+    "L'accesso alla posizione non è consentito. Consentilo nelle impostazioni del browser o del telefono per centrare la mappa sulla tua posizione.",
+  POSITION_UNAVAILABLE: 'Non è stato possibile determinare la tua posizione. Riprova più tardi.',
+  QR_NO_CAMERA:
+    'Nessuna fotocamera disponibile per scansionare il codice. Consenti a questa app di usare la fotocamera oppure inserisci tu la rete WiFi e la password.',
   GEOLOCATION_HELP: 'Informazioni sulla geolocalizzazione',
   DEVICE_CONNECTED: 'Connesso',
   DEVICE_DISCONNECTED: 'Disconnesso',

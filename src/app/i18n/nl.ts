@@ -818,6 +818,11 @@ const nl: Record<string, string> = {
   DATA_READ_ERROR: 'De gegevens konden niet worden gelezen.',
   HOME_MAP: 'Kaart met de positie van de woning',
   CENTRE_ON_MY_POSITION: 'Kaart centreren op mijn positie',
+  LOCATION_ACCESS_DENIED:
+    'Toegang tot de locatie is niet toegestaan. Sta deze toe in de instellingen van uw browser of telefoon om de kaart op uw positie te centreren.',
+  POSITION_UNAVAILABLE: 'Uw positie kon niet worden bepaald. Probeer het later opnieuw.',
+  QR_NO_CAMERA:
+    'Er is geen camera beschikbaar om de code te scannen. Sta deze app toe de camera te gebruiken, of voer het wifi-netwerk en het wachtwoord zelf in.',
   GEOLOCATION_HELP: 'Over geolocatie',
   DEVICE_CONNECTED: 'Verbonden',
   DEVICE_DISCONNECTED: 'Niet verbonden',

@@ -799,6 +799,11 @@ const pl: Record<string, string> = {
   DATA_READ_ERROR: 'Nie udało się odczytać danych.',
   HOME_MAP: 'Mapa położenia domu',
   CENTRE_ON_MY_POSITION: 'Wyśrodkuj mapę na mojej pozycji',
+  LOCATION_ACCESS_DENIED:
+    'Dostęp do lokalizacji jest niedozwolony. Zezwól na niego w ustawieniach przeglądarki lub telefonu, aby wyśrodkować mapę na swojej pozycji.',
+  POSITION_UNAVAILABLE: 'Nie udało się ustalić Twojej pozycji. Spróbuj ponownie później.',
+  QR_NO_CAMERA:
+    'Brak dostępnej kamery do zeskanowania kodu. Zezwól tej aplikacji na użycie kamery lub wpisz samodzielnie sieć WiFi i hasło.',
   GEOLOCATION_HELP: 'Informacje o geolokalizacji',
   DEVICE_CONNECTED: 'Połączono',
   DEVICE_DISCONNECTED: 'Rozłączono',

@@ -805,6 +805,11 @@ const pt: Record<string, string> = {
   DATA_READ_ERROR: 'Não foi possível ler os dados.',
   HOME_MAP: 'Mapa da posição da casa',
   CENTRE_ON_MY_POSITION: 'Centrar o mapa na minha posição',
+  LOCATION_ACCESS_DENIED:
+    'O acesso à localização não é permitido. Permita-o nas definições do seu navegador ou telemóvel para centrar o mapa na sua posição.',
+  POSITION_UNAVAILABLE: 'Não foi possível determinar a sua posição. Tente novamente mais tarde.',
+  QR_NO_CAMERA:
+    'Não há nenhuma câmara disponível para ler o código. Permita que esta aplicação use a câmara ou introduza a rede WiFi e a palavra-passe manualmente.',
   GEOLOCATION_HELP: 'Sobre a geolocalização',
   DEVICE_CONNECTED: 'Ligado',
   DEVICE_DISCONNECTED: 'Desligado',

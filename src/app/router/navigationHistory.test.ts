@@ -16,6 +16,22 @@ function setup() {
 }
 
 describe('navigation history', () => {
+  it('leaves a back press to the screen that took it, and goes back once it gave it up', async () => {
+    const { t, scope, back, current } = setup();
+    await t.open('/account');
+    await t.open('/h1/dev/d1/htr/7/setup');
+    let handled = 0;
+    scope.backHandler = () => {
+      handled++;
+      scope.backHandler = undefined;
+    };
+    await back();
+    expect(handled).toBe(1);
+    expect(current()).toBe(`${NODE}.setup`);
+    await back();
+    expect(current()).toBe('root.authenticated.root.editAccount');
+  });
+
   it('returns from the statistics of a node straight to the heating list', async () => {
     const { t, back, current } = setup();
     await t.open('/h1/heating');

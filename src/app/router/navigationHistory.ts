@@ -13,6 +13,11 @@ export interface NavigationScope {
   goingBack: boolean;
   goBack(): void;
   hasPreviousState(): boolean;
+  /**
+   * Set by a screen while a layer of its own (the QR scanner) covers it: the back button then
+   * closes that layer instead of leaving the screen with what the user typed.
+   */
+  backHandler?: (() => void) | undefined;
 }
 
 export const HEATING_STATE = 'root.authenticated.root.device.list.heating';
@@ -52,6 +57,10 @@ export function installNavigationHistory<T extends object>(
   });
 
   target.goBack = () => {
+    if (target.backHandler) {
+      target.backHandler();
+      return;
+    }
     const entry = target.history.pop();
     if (!entry) return;
     target.goingBack = true;
