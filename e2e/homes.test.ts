@@ -209,6 +209,41 @@ describe('geolocation', () => {
     expect(errors).toEqual([]);
   });
 
+  it('centring tells why it cannot, and a radius change after centring keeps the pick', async () => {
+    const home = second();
+    home.geoData = {
+      ...home.geoData,
+      position: { latitude: 36.5, longitude: -4.9 },
+      outdoor_range: 150,
+    };
+    const { context, page } = await signedInPage(stack);
+    await open(page, `/homes/${home.id}/geolocation`, `${E}.geolocation`);
+    const map = page.getByTestId('home-map');
+    const zoomIn = map.locator('.leaflet-control-zoom-in');
+    await zoomIn.waitFor();
+    expect(await zoomIn.boundingBox()).toMatchObject({ width: 44, height: 44 });
+
+    const centre = page.getByRole('button', { name: 'Centre the map on my position' });
+    await centre.click();
+    await page.getByText('Location access is not allowed', { exact: false }).waitFor();
+    await expectAccessible(page, 'geolocation without location access');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.1, longitude: -3.2 });
+    await centre.click();
+    await page
+      .getByText('Location access is not allowed', { exact: false })
+      .waitFor({ state: 'detached' });
+    const save = page.getByRole('button', { name: 'Save this position' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await page.getByLabel(/Home radius/).press('ArrowRight');
+    await expect.poll(() => home.geoData?.outdoor_range).toBe(200);
+    expect(home.geoData?.position).toEqual({ latitude: 36.5, longitude: -4.9 });
+    await save.click();
+    await expect.poll(() => home.geoData?.position).toEqual({ latitude: 40.1, longitude: -3.2 });
+    expect(home.geoData?.outdoor_range).toBe(200);
+  });
+
   it('on the phone, switching one of two homes off keeps the tracker on the other', async () => {
     const home1 = first();
     const home2 = second();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GeoDataRecord } from '../services/rest/apiRecords.js';
 import { fakeState } from '../testing/fakeHomes.js';
 import {
+  DEFAULT_VIEW,
   EditHomeGeolocationController,
   rangeSteps,
   zoomForRange,
@@ -169,6 +170,48 @@ describe('EditHomeGeolocationController', () => {
       'update_geolocation_position',
       'update_geolocation_range',
     ]);
+  });
+
+  it('a radius change after centring keeps the picked position for SAVE', async () => {
+    const { controller, homes } = tab({ geo: { position: HOME, outdoor_range: 150 } });
+    await controller.start();
+    await controller.centre(true);
+    controller.rangeMoved(controller.rangeSteps.indexOf(400));
+    await controller.rangeSet(controller.rangeSteps.indexOf(400));
+    expect(controller.candidateMarkerShown).toBe(true);
+    await controller.savePosition();
+    expect(homes.setGeoData.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      { position: HOME, outdoor_range: 400 },
+      { position: PHONE, outdoor_range: 400 },
+    ]);
+  });
+
+  it.each([
+    ['access refused', Object.assign(new Error('denied'), { code: 1 }), 'LOCATION_ACCESS_DENIED'],
+    ['no fix', Object.assign(new Error('timeout'), { code: 3 }), 'POSITION_UNAVAILABLE'],
+    ['no location facility', new Error('geolocation not supported'), 'POSITION_UNAVAILABLE'],
+  ])('the centre button tells why no position came: %s', async (_case, error, problem) => {
+    const { controller, geolocation } = tab({ geo: { position: HOME } });
+    await controller.start();
+    geolocation.getCurrentPosition.mockRejectedValueOnce(error);
+    await controller.centre(true);
+    expect(controller.positionProblem).toBe(problem);
+    expect(controller.mapCentre).toEqual(HOME);
+    expect(controller.locating).toBe(false);
+    await controller.centre(true);
+    expect(controller.positionProblem).toBeUndefined();
+    expect(controller.mapCentre).toEqual(PHONE);
+  });
+
+  it('centring on opening fails without a word', async () => {
+    const { controller, geolocation } = tab();
+    geolocation.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error(), { code: 1 }));
+    await controller.start();
+    expect(controller.positionProblem).toBeUndefined();
+    expect(controller.mapCentre).toEqual({
+      latitude: DEFAULT_VIEW.latitude,
+      longitude: DEFAULT_VIEW.longitude,
+    });
   });
 
   it('SAVE does nothing until a position is picked, and a failed save keeps the pick', async () => {

@@ -27,6 +27,13 @@ export function zoomForRange(range: number | undefined): number {
   return 14;
 }
 
+/** Why the phone's position is not there: access refused, or no fix to be had. */
+export type PositionProblem = 'LOCATION_ACCESS_DENIED' | 'POSITION_UNAVAILABLE';
+
+/** The location facility refuses with code 1 when access is not allowed. */
+const accessDenied = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 1;
+
 const hasPosition = (position: GeoPositionRecord | undefined): position is GeoPositionRecord =>
   !!position && Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
 
@@ -87,8 +94,10 @@ export class EditHomeGeolocationController {
   geoRead = false;
   geoReadFailed = false;
   geoReading = false;
+  locating = false;
+  /** Told below the map when centring on the phone's position asked for failed. */
+  positionProblem: PositionProblem | undefined = undefined;
   private readonly homeId: string;
-  private dragging = false;
 
   constructor(private readonly deps: EditHomeGeolocationDeps) {
     this.homeId = deps.homeId ?? '';
@@ -163,14 +172,28 @@ export class EditHomeGeolocationController {
     return this.isHomeOwner && this.geolocationEnabled && this.geoRead;
   }
 
-  async centre(): Promise<void> {
+  /** `asked`: the user pressed the centre button and is told when no position comes. */
+  async centre(asked = false): Promise<void> {
     let position: GeoPositionRecord;
+    if (asked) {
+      if (this.locating) return;
+      this.locating = true;
+      this.positionProblem = undefined;
+    }
     try {
       position = await this.deps.geolocation.getCurrentPosition();
     } catch (error) {
       logFailure('Position not known', error);
+      if (asked) {
+        this.positionProblem = accessDenied(error)
+          ? 'LOCATION_ACCESS_DENIED'
+          : 'POSITION_UNAVAILABLE';
+      }
       return;
+    } finally {
+      if (asked) this.locating = false;
     }
+    this.positionProblem = undefined;
     this.mapCentre = { latitude: position.latitude, longitude: position.longitude };
     if (!this.isHomeOwner) return;
     this.candidate = { ...this.mapCentre };
@@ -200,14 +223,14 @@ export class EditHomeGeolocationController {
     this.mapZoom = zoom;
   }
 
+  /**
+   * A radius change leaves a picked position picked: it is stored only by SAVE_THIS_POSITION, and
+   * dropping it here lost the owner's pick while the radius went out with the old position.
+   */
   rangeMoved(index: number): void {
     if (!this.editable) return;
     const range = this.rangeSteps[index];
     if (range === undefined) return;
-    if (!this.dragging) {
-      this.dragging = true;
-      this.candidateMarkerShown = false;
-    }
     this.geoData.outdoor_range = range;
   }
 
@@ -215,7 +238,6 @@ export class EditHomeGeolocationController {
   async rangeSet(index: number): Promise<void> {
     if (!this.editable) return;
     this.rangeMoved(index);
-    this.dragging = false;
     this.deps.amplitude.sendEvent('update_geolocation_range');
     this.mapZoom = zoomForRange(this.geoData.outdoor_range);
     try {
