@@ -1,4 +1,5 @@
 import { defineComponent, h, inject, type App, type InjectionKey, type PropType } from 'vue';
+import { formatNumber, formatPower, formatTemperature } from '../filters/quantities.js';
 import { markupToNodes, replaceTokens } from './markup.js';
 import type { TranslationParams, Translator } from './translator.js';
 
@@ -35,6 +36,12 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     /** The plain text of a key inside markup expressions; the key itself when it has none. */
     $t: Translator['t'];
+    /** A number in the current language's writing, with one decimal unless told otherwise. */
+    $number: (value: unknown, digits?: number) => string;
+    /** A temperature with its unit, in the current language's writing. */
+    $temperature: (value: unknown, units: unknown) => string;
+    /** A power in W or kW with its unit, in the current language's writing. */
+    $power: (watts: unknown) => string;
   }
 }
 
@@ -42,6 +49,12 @@ declare module 'vue' {
 export function installTranslator(app: App, translator: Translator): App {
   app.provide(translatorKey, translator);
   app.config.globalProperties.$t = (key, params) => translator.t(key, params);
+  // Reading the language makes the numbers follow a switch as the texts do.
+  app.config.globalProperties.$number = (value, digits) =>
+    formatNumber(value, translator.language.value, digits);
+  app.config.globalProperties.$temperature = (value, units) =>
+    formatTemperature(value, units, translator.language.value);
+  app.config.globalProperties.$power = (watts) => formatPower(watts, translator.language.value);
   app.component('TranslatedText', TranslatedText);
   return app;
 }
