@@ -189,7 +189,12 @@ async function tour(
       .catch(() => false);
     if (!reached) {
       const shows = await page.locator('.app-frame').getAttribute('data-state');
-      found[address] = { access: `shows ${shows}, not ${state}`, small: [], overflowing: [], outside: [] };
+      found[address] = {
+        access: `shows ${shows}, not ${state}`,
+        small: [],
+        overflowing: [],
+        outside: [],
+      };
       continue;
     }
     await page.waitForLoadState('networkidle').catch(() => undefined);
