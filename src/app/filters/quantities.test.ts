@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, formatPower, formatTemperature } from './quantities';
+import { formatNumber, formatPower, formatTemperature, formatTenths } from './quantities';
 
 describe('quantities as the screens show them', () => {
   it.each([
@@ -34,5 +34,14 @@ describe('quantities as the screens show them', () => {
     expect(formatNumber(0.2, 'es')).toBe('0,2');
     expect(formatNumber(1234.5, 'de', 1)).toBe('1234,5');
     expect(formatNumber('x', 'en')).toBe('--');
+  });
+
+  it.each([
+    [21.5, 'en', '.5'],
+    [21.5, 'es', ',5'],
+    [21, 'de', ''],
+    [undefined, 'en', ''],
+  ])('the tenth of %j in %s reads %j', (value, language, text) => {
+    expect(formatTenths(value, language)).toBe(text);
   });
 });

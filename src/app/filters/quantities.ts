@@ -1,3 +1,4 @@
+import { decimal } from './decimal.js';
 import { toNumber } from './toNumber.js';
 
 // Temperatures and powers as every screen shows them: the number in the language's own way of
@@ -17,6 +18,20 @@ function numberFormat(language: string, digits: number): Intl.NumberFormat {
     formats.set(key, format);
   }
   return format;
+}
+
+/** The tenth of a temperature as "," or "." and its digit, "" when it is 0 (see `decimal`). */
+export function formatTenths(value: unknown, language: string): string {
+  const tenth = decimal(value);
+  return tenth === '' ? '' : `${decimalSeparator(language)}${tenth.slice(1)}`;
+}
+
+function decimalSeparator(language: string): string {
+  return (
+    numberFormat(language, 1)
+      .formatToParts(0.5)
+      .find((p) => p.type === 'decimal')?.value ?? '.'
+  );
 }
 
 /** A number with `digits` decimals as `language` writes it: 0.2 in Spanish gives "0,2". */

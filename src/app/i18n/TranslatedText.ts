@@ -1,5 +1,10 @@
 import { defineComponent, h, inject, type App, type InjectionKey, type PropType } from 'vue';
-import { formatNumber, formatPower, formatTemperature } from '../filters/quantities.js';
+import {
+  formatNumber,
+  formatPower,
+  formatTemperature,
+  formatTenths,
+} from '../filters/quantities.js';
 import { markupToNodes, replaceTokens } from './markup.js';
 import type { TranslationParams, Translator } from './translator.js';
 
@@ -42,6 +47,8 @@ declare module 'vue' {
     $temperature: (value: unknown, units: unknown) => string;
     /** A power in W or kW with its unit, in the current language's writing. */
     $power: (watts: unknown) => string;
+    /** The tenth of a temperature after the current language's decimal sign, "" when it is 0. */
+    $tenths: (value: unknown) => string;
   }
 }
 
@@ -55,6 +62,7 @@ export function installTranslator(app: App, translator: Translator): App {
   app.config.globalProperties.$temperature = (value, units) =>
     formatTemperature(value, units, translator.language.value);
   app.config.globalProperties.$power = (watts) => formatPower(watts, translator.language.value);
+  app.config.globalProperties.$tenths = (value) => formatTenths(value, translator.language.value);
   app.component('TranslatedText', TranslatedText);
   return app;
 }

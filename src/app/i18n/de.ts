@@ -816,6 +816,7 @@ const de: Record<string, string> = {
     'Das Gerät konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Grenzwert',
   POWER_LIMIT_REQUIRED_MSG: 'Geben Sie eine Leistungsgrenze ein oder wählen Sie Keine Begrenzung.',
 };
 

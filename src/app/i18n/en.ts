@@ -823,6 +823,7 @@ const en: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'The device could not be deleted. Please try again later.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limit',
   POWER_LIMIT_REQUIRED_MSG: 'Type a power limit, or tick No limit.',
 };
 

@@ -820,6 +820,7 @@ const es: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'No se ha podido eliminar el dispositivo. Inténtalo de nuevo más tarde.',
   // Power meters and gateway power
   WATT: 'Vatios',
+  USAGE_LIMIT: 'Límite',
   POWER_LIMIT_REQUIRED_MSG: 'Escribe un límite de potencia o marca Sin límite.',
 };
 

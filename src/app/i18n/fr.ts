@@ -826,6 +826,7 @@ const fr: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: "L'appareil n'a pas pu être supprimé. Veuillez réessayer plus tard.",
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Saisissez une limite de puissance ou cochez Sans limite.',
 };
 

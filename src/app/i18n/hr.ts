@@ -798,6 +798,7 @@ const hr: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Uređaj nije moguće izbrisati. Pokušajte ponovno kasnije.',
   // Power meters and gateway power
   WATT: 'Vat',
+  USAGE_LIMIT: 'Ograničenje',
   POWER_LIMIT_REQUIRED_MSG: 'Upišite ograničenje snage ili označite Bez ograničenja.',
 };
 

@@ -811,6 +811,7 @@ const it: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Non è stato possibile eliminare il dispositivo. Riprova più tardi.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Inserisci un limite di potenza o seleziona Nessun limite.',
 };
 

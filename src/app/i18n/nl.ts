@@ -817,6 +817,7 @@ const nl: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Het apparaat kon niet worden verwijderd. Probeer het later opnieuw.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limiet',
   POWER_LIMIT_REQUIRED_MSG: 'Vul een vermogenslimiet in of vink Geen limiet aan.',
 };
 

@@ -797,6 +797,7 @@ const pl: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Nie udało się usunąć urządzenia. Spróbuj ponownie później.',
   // Power meters and gateway power
   WATT: 'Wat',
+  USAGE_LIMIT: 'Ograniczenie',
   POWER_LIMIT_REQUIRED_MSG: 'Wpisz limit mocy lub zaznacz Bez limitu.',
 };
 

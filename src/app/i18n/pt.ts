@@ -803,6 +803,7 @@ const pt: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Não foi possível eliminar o dispositivo. Tente novamente mais tarde.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Escreva um limite de potência ou marque Sem limite.',
 };
 
