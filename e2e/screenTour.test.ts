@@ -208,6 +208,15 @@ async function tour(
     });
     if (faults.access || faults.small.length + faults.overflowing.length + faults.outside.length)
       found[address] = faults;
+    // A dialog the screen opened on entry is part of its picture, not of the next screen's.
+    if (await page.locator('[role="dialog"]').count()) {
+      await page.keyboard.press('Escape');
+      await page
+        .locator('[role="dialog"]')
+        .first()
+        .waitFor({ state: 'detached', timeout: 2000 })
+        .catch(() => undefined);
+    }
   }
   return found;
 }

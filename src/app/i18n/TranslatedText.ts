@@ -1,4 +1,12 @@
-import { defineComponent, h, inject, type App, type InjectionKey, type PropType } from 'vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  watchEffect,
+  type App,
+  type InjectionKey,
+  type PropType,
+} from 'vue';
 import {
   formatNumber,
   formatPower,
@@ -56,6 +64,9 @@ declare module 'vue' {
 export function installTranslator(app: App, translator: Translator): App {
   app.provide(translatorKey, translator);
   app.config.globalProperties.$t = (key, params) => translator.t(key, params);
+  // The page names its language, so that long words hyphenate by its rules and are read aloud in it.
+  if (typeof document !== 'undefined')
+    watchEffect(() => (document.documentElement.lang = translator.language.value));
   // Reading the language makes the numbers follow a switch as the texts do.
   app.config.globalProperties.$number = (value, digits) =>
     formatNumber(value, translator.language.value, digits);
