@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, formatPower, formatTemperature, formatTenths } from './quantities';
+import {
+  formatNumber,
+  formatNumeral,
+  formatPower,
+  formatTemperature,
+  formatTenths,
+} from './quantities';
 
 describe('quantities as the screens show them', () => {
   it.each([
@@ -34,6 +40,16 @@ describe('quantities as the screens show them', () => {
     expect(formatNumber(0.2, 'es')).toBe('0,2');
     expect(formatNumber(1234.5, 'de', 1)).toBe('1234,5');
     expect(formatNumber('x', 'en')).toBe('--');
+  });
+
+  it.each([
+    ['2.5', 'de', '2,5'],
+    ['2.0', 'es', '2,0'],
+    ['7', 'fr', '7'],
+    ['PID', 'de', 'PID'],
+    ['1.2.3', 'de', '1.2.3'],
+  ])('the numeral %j in %s reads %j, other text as it is', (text, language, shown) => {
+    expect(formatNumeral(text, language)).toBe(shown);
   });
 
   it.each([

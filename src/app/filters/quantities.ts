@@ -34,6 +34,12 @@ function decimalSeparator(language: string): string {
   );
 }
 
+/** A number written as text ("2.5") in the language's writing with as many decimals; other text as it is. */
+export function formatNumeral(text: string, language: string): string {
+  const match = /^-?\d+(?:\.(\d+))?$/.exec(text.trim());
+  return match ? formatNumber(text, language, match[1]?.length ?? 0) : text;
+}
+
 /** A number with `digits` decimals as `language` writes it: 0.2 in Spanish gives "0,2". */
 export function formatNumber(value: unknown, language: string, digits = 1): string {
   const x = toNumber(value);

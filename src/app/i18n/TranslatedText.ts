@@ -9,6 +9,7 @@ import {
 } from 'vue';
 import {
   formatNumber,
+  formatNumeral,
   formatPower,
   formatTemperature,
   formatTenths,
@@ -57,6 +58,8 @@ declare module 'vue' {
     $power: (watts: unknown) => string;
     /** The tenth of a temperature after the current language's decimal sign, "" when it is 0. */
     $tenths: (value: unknown) => string;
+    /** A number given as text in the current language's writing; other text as it is. */
+    $numeral: (text: string) => string;
   }
 }
 
@@ -74,6 +77,7 @@ export function installTranslator(app: App, translator: Translator): App {
     formatTemperature(value, units, translator.language.value);
   app.config.globalProperties.$power = (watts) => formatPower(watts, translator.language.value);
   app.config.globalProperties.$tenths = (value) => formatTenths(value, translator.language.value);
+  app.config.globalProperties.$numeral = (text) => formatNumeral(text, translator.language.value);
   app.component('TranslatedText', TranslatedText);
   return app;
 }
