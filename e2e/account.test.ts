@@ -115,18 +115,18 @@ describe('account screen', () => {
   it('switches the texts with the language once the server keeps it', async () => {
     const { page } = await openAccount(GUEST_USER);
     await page.selectOption('select[name="language"]', 'de');
-    await page.waitForSelector('.title-bar:has-text("Mein Konto")');
+    await page.waitForSelector('.screen-title:has-text("Mein Konto")');
     await expectAccessible(page, 'account in German');
     expect(stack.cloud.state.users.find((u) => u.email === GUEST_USER.email)!.lang).toBe('de');
     await page.reload();
     await waitForState(page, ACCOUNT);
-    await page.waitForSelector('.title-bar:has-text("Mein Konto")');
+    await page.waitForSelector('.screen-title:has-text("Mein Konto")');
 
     stack.cloud.state.failures.set('POST /api/v2/user/preferences', 500);
     await page.selectOption('select[name="language"]', 'en');
     await page.waitForSelector('.toast');
     expect(await page.inputValue('select[name="language"]')).toBe('de');
-    expect(await page.textContent('.title-bar')).toContain('Mein Konto');
+    expect(await page.textContent('.screen-title')).toContain('Mein Konto');
   });
 
   it('changes the password: the old one is refused afterwards', async () => {

@@ -47,28 +47,28 @@ describe('power meters', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openList(page);
     await page.waitForFunction(
-      (tile) => document.querySelector(tile)?.textContent?.includes('1250 (W)'),
+      (tile) => document.querySelector(tile)?.textContent?.includes('1.3 kW'),
       METER_TILE,
     );
     await expectAccessible(page, 'electricity list');
 
     await pushPower(1800);
     await page.waitForFunction(
-      (tile) => document.querySelector(tile)?.textContent?.includes('1800 (W)'),
+      (tile) => document.querySelector(tile)?.textContent?.includes('1.8 kW'),
       METER_TILE,
     );
 
     await page.click(`${METER_TILE} .tile-tap`);
     await waitForState(page, `${R}.device.powerMeter.nav.usage`);
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="usage-power"]')?.textContent?.trim() === '1800',
+      () => document.querySelector('[data-testid="usage-power"]')?.textContent?.trim() === '1.8 kW',
     );
     await page.waitForSelector('.usage-ring canvas');
     await expectAccessible(page, 'meter usage');
 
     await pushPower(2600);
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="usage-power"]')?.textContent?.trim() === '2600',
+      () => document.querySelector('[data-testid="usage-power"]')?.textContent?.trim() === '2.6 kW',
       undefined,
       { timeout: 10000 },
     );

@@ -186,7 +186,7 @@ describe('device editor', () => {
     await page.locator('[data-action="change-home"]').click();
     await page.getByRole('dialog').waitFor();
     await expectAccessible(page, 'move-device dialog');
-    await page.getByRole('dialog').getByRole('button', { name: 'Transfer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await waitForState(page, HEATING);
     expect(homes.find((h) => h.id.startsWith('7d2e'))!.devs.map((d) => d.name)).toContain('Salón');
   });

@@ -145,7 +145,7 @@ describe('node temperature screen', () => {
     // The mode is a picture, not an English word, and is seen beside the set-point.
     const icon = await slide.locator('.node-status svg.mode-icon').boundingBox({ timeout: 2000 });
     expect(icon?.width).toBeGreaterThanOrEqual(10);
-    expect(await slide.locator('.node-status').innerText()).toMatch(/^[\d.\s]+º$/);
+    expect(await slide.locator('.node-status').innerText()).toMatch(/^\d+\.\d °C$/);
     const toggle = await page.locator('[data-testid="auto-switch"]').boundingBox();
     expect(toggle?.width).toBeGreaterThanOrEqual(20);
     expect(toggle?.height).toBeGreaterThanOrEqual(12);

@@ -321,7 +321,11 @@ function nodeOf(index: number) {
   return { devId: `bench${String(d).padStart(11, '0')}`, addr, type, extra };
 }
 
-export async function previewOf(outDir: string, host: string, port: number): Promise<PreviewServer> {
+export async function previewOf(
+  outDir: string,
+  host: string,
+  port: number,
+): Promise<PreviewServer> {
   return preview({
     configFile: false,
     logLevel: 'error',

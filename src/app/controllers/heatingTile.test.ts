@@ -38,7 +38,8 @@ describe('heater tile', () => {
         setPoint: { whole: '21.', decimal: '5' },
       },
       locked: false,
-      measured: '20.3º',
+      measured: '20.3',
+      units: 'C',
     });
   });
 

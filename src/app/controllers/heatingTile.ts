@@ -84,8 +84,10 @@ export interface HeatingTileView {
   temperature?: TileTemperature;
   charge?: ChargeGauge;
   locked: boolean;
-  /** What follows `NOW`; absent: nothing at all. */
+  /** The measured temperature that follows `NOW`, or "--"; absent: nothing at all. */
   measured?: string;
+  /** The unit of the node's temperatures, "C" or "F". */
+  units: string;
 }
 
 /** Colour of filled charge segments and bars while the node is in a valley. */
@@ -271,7 +273,7 @@ function nameOf(nodeData: NodeData): string {
 
 function measuredText(nodeData: NodeData): string | undefined {
   const mtemp = nodeData.status?.mtemp;
-  return present(mtemp) ? `${String(mtemp)}º` : undefined;
+  return present(mtemp) ? String(mtemp) : undefined;
 }
 
 /** Profile marker: the node is ready in "auto", "self_learn" or "presence". */
@@ -314,6 +316,7 @@ export function heatingTileView(
   const base = {
     kind,
     name: nameOf(nodeData),
+    units: status?.units === 'F' ? 'F' : 'C',
     lowBattery: false,
     hand: false,
   };

@@ -181,6 +181,11 @@ export class HeaterTempController {
     return mode === NodeMode.BOOST || mode === NodeMode.RUNBACK;
   }
 
+  /** The unit of the node's temperatures, "C" or "F". */
+  units(): string {
+    return this.nodeSet?.nodeControllers[0]?.nodeData?.status?.units === 'F' ? 'F' : 'C';
+  }
+
   measuredTemperature(): string {
     const mtemp = this.nodeSet?.nodeControllers[0]?.nodeData?.status?.mtemp;
     return mtemp === undefined || mtemp === null || mtemp === '' ? '--' : String(mtemp);

@@ -92,11 +92,7 @@ describe('node frame', () => {
     const { controller } = open([own], { siblings: [other, own, off] });
     await vi.waitFor(() => expect(controller.list).toHaveLength(3));
     expect(controller.startPosition).toBe(1);
-    expect(controller.list.map((n) => controller.slideTemperatureText(n))).toEqual([
-      '18.5 º',
-      '21 º',
-      '21 º',
-    ]);
+    expect(controller.list.map((n) => controller.getNodeTemperature(n))).toEqual([18.5, 21, 21]);
     expect(controller.slideShowsOffIcon(off)).toBe(true);
     expect(controller.getCurrentTemperature()).toBe(21);
   });

@@ -290,12 +290,6 @@ export class HeaterNavController {
     return temperature === undefined || Number.isNaN(temperature) ? undefined : temperature;
   }
 
-  /** The status line's text after the mode icon: "--", "0 º" or the set-point and " º". */
-  slideTemperatureText(node: NodeController): string {
-    const temperature = this.getNodeTemperature(node);
-    return temperature === undefined ? '--' : `${temperature} º`;
-  }
-
   /** A set-point of 0 shows the off icon when the node has an "off" level. */
   slideShowsOffIcon(node: NodeController): boolean {
     if (this.isOff(node)) return true;

@@ -316,7 +316,8 @@ const de: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Melden Sie sich mit Ihrem Benutzernamen und Passwort an.',
   DELETE_ACCOUNT_STEP2: '2. Öffnen Sie das obere Menü.',
   DELETE_ACCOUNT_STEP3: '3. Wählen Sie „Mein Konto“.',
-  DELETE_ACCOUNT_STEP4: '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Entfernen“.',
+  DELETE_ACCOUNT_STEP4:
+    '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Entfernen“.',
   PRIVACY: 'Datenschutz',
   PRIVACY_INFO:
     'Hier sehen Sie die personenbezogenen Daten, die wir über Sie gespeichert haben. Ihre Rechte können Sie über die unten angegebene Kontakt-E-Mail-Adresse ausüben',
@@ -325,7 +326,8 @@ const de: Record<string, string> = {
     'Die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen wurden geändert. Um fortzufahren, müssen Sie ihnen zustimmen',
   PP_READ_AND_ACCEPTED:
     'Ich habe die <a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a> und die <a href="{{frontendHost}}/de/terms.html" target="_blank">Allgemeinen Geschäftsbedingungen</a> gelesen und akzeptiere sie',
-  PP_FIRST_ACCEPTANCE: 'Bitte lesen Sie die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen. Sie müssen zustimmen, um fortzufahren',
+  PP_FIRST_ACCEPTANCE:
+    'Bitte lesen Sie die Datenschutzerklärung und die Allgemeinen Geschäftsbedingungen. Sie müssen zustimmen, um fortzufahren',
   PP_LINK: '<a href="{{frontendHost}}/de/privacy.html" target="_blank">Datenschutzerklärung</a>',
   ACCEPTED: 'Akzeptiert',
   SUPPORT: 'Support',
@@ -839,6 +841,7 @@ const de: Record<string, string> = {
     'Das Gerät konnte nicht gelöscht werden. Bitte versuchen Sie es später erneut.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Grenzwert',
   POWER_LIMIT_REQUIRED_MSG: 'Geben Sie eine Leistungsgrenze ein oder wählen Sie Keine Begrenzung.',
 };
 

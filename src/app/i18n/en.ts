@@ -345,7 +345,8 @@ const en: Record<string, string> = {
     'The privacy policy and terms and conditions have been modified. You must agree in order to continue',
   PP_READ_AND_ACCEPTED:
     'I have read and accept the <a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a> and <a href="{{frontendHost}}/en/terms.html" target="_blank">Terms and Conditions</a>',
-  PP_FIRST_ACCEPTANCE: 'Please read the privacy policy and terms and conditions. You must agree in order to continue',
+  PP_FIRST_ACCEPTANCE:
+    'Please read the privacy policy and terms and conditions. You must agree in order to continue',
   PP_LINK: '<a href="{{frontendHost}}/en/privacy.html" target="_blank">Privacy Policy</a>',
   ACCEPTED: 'Accepted',
   SUPPORT: 'Support',
@@ -844,6 +845,7 @@ const en: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'The device could not be deleted. Please try again later.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limit',
   POWER_LIMIT_REQUIRED_MSG: 'Type a power limit, or tick No limit.',
 };
 

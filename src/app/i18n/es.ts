@@ -333,7 +333,8 @@ const es: Record<string, string> = {
     'La política de privacidad y los términos y condiciones se han modificado. Debe aceptarlos para continuar',
   PP_READ_AND_ACCEPTED:
     'He leído y acepto la <a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a> y los <a href="{{frontendHost}}/es/terms.html" target="_blank">Términos y condiciones</a>',
-  PP_FIRST_ACCEPTANCE: 'Lea la política de privacidad y los términos y condiciones. Debe aceptarlos para continuar',
+  PP_FIRST_ACCEPTANCE:
+    'Lea la política de privacidad y los términos y condiciones. Debe aceptarlos para continuar',
   PP_LINK: '<a href="{{frontendHost}}/es/privacy.html" target="_blank">Política de privacidad</a>',
   ACCEPTED: 'Aceptado',
   SUPPORT: 'Soporte',
@@ -843,6 +844,7 @@ const es: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'No se ha podido eliminar el dispositivo. Inténtalo de nuevo más tarde.',
   // Power meters and gateway power
   WATT: 'Vatios',
+  USAGE_LIMIT: 'Límite',
   POWER_LIMIT_REQUIRED_MSG: 'Escribe un límite de potencia o marca Sin límite.',
 };
 

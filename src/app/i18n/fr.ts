@@ -332,7 +332,8 @@ const fr: Record<string, string> = {
     'La politique de confidentialité et les conditions générales ont été modifiées. Vous devez les accepter pour continuer',
   PP_READ_AND_ACCEPTED:
     'J\'ai lu et j\'accepte la <a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a> et les <a href="{{frontendHost}}/fr/terms.html" target="_blank">Conditions générales</a>',
-  PP_FIRST_ACCEPTANCE: 'Veuillez lire la politique de confidentialité et les conditions générales. Vous devez les accepter pour continuer',
+  PP_FIRST_ACCEPTANCE:
+    'Veuillez lire la politique de confidentialité et les conditions générales. Vous devez les accepter pour continuer',
   PP_LINK:
     '<a href="{{frontendHost}}/fr/privacy.html" target="_blank">Politique de confidentialité</a>',
   ACCEPTED: 'Acceptée',
@@ -848,6 +849,7 @@ const fr: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: "L'appareil n'a pas pu être supprimé. Veuillez réessayer plus tard.",
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Saisissez une limite de puissance ou cochez Sans limite.',
 };
 

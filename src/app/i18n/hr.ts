@@ -318,7 +318,8 @@ const hr: Record<string, string> = {
     'Pravila privatnosti i uvjeti korištenja su izmijenjeni. Za nastavak ih morate prihvatiti',
   PP_READ_AND_ACCEPTED:
     'Pročitao/la sam i prihvaćam <a href="{{frontendHost}}/hr/privacy.html" target="_blank">Pravila privatnosti</a> i <a href="{{frontendHost}}/hr/terms.html" target="_blank">Uvjete korištenja</a>',
-  PP_FIRST_ACCEPTANCE: 'Pročitajte pravila privatnosti i uvjete korištenja. Za nastavak ih morate prihvatiti',
+  PP_FIRST_ACCEPTANCE:
+    'Pročitajte pravila privatnosti i uvjete korištenja. Za nastavak ih morate prihvatiti',
   PP_LINK: '<a href="{{frontendHost}}/hr/privacy.html" target="_blank">Pravila privatnosti</a>',
   ACCEPTED: 'Prihvaćeno',
   SUPPORT: 'Podrška',
@@ -819,6 +820,7 @@ const hr: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Uređaj nije moguće izbrisati. Pokušajte ponovno kasnije.',
   // Power meters and gateway power
   WATT: 'Vat',
+  USAGE_LIMIT: 'Ograničenje',
   POWER_LIMIT_REQUIRED_MSG: 'Upišite ograničenje snage ili označite Bez ograničenja.',
 };
 

@@ -324,7 +324,8 @@ const it: Record<string, string> = {
     "L'informativa sulla privacy e i termini e condizioni sono stati modificati. Per continuare è necessario accettarli",
   PP_READ_AND_ACCEPTED:
     'Ho letto e accetto l\'<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a> e i <a href="{{frontendHost}}/it/terms.html" target="_blank">Termini e condizioni</a>',
-  PP_FIRST_ACCEPTANCE: 'Leggere l’informativa sulla privacy e i termini e condizioni. Per continuare è necessario accettarli',
+  PP_FIRST_ACCEPTANCE:
+    'Leggere l’informativa sulla privacy e i termini e condizioni. Per continuare è necessario accettarli',
   PP_LINK:
     '<a href="{{frontendHost}}/it/privacy.html" target="_blank">Informativa sulla privacy</a>',
   ACCEPTED: 'Accettata',
@@ -567,7 +568,8 @@ const it: Record<string, string> = {
 
   // Node pairing and removal
   INSTALL: 'Installa',
-  NO_HEATING_NODES_MSG: 'In questa casa non è ancora installato alcun dispositivo di riscaldamento.',
+  NO_HEATING_NODES_MSG:
+    'In questa casa non è ancora installato alcun dispositivo di riscaldamento.',
   INSTALL_A_NODE: 'Installa un dispositivo',
   INSTALL_ERROR_MSG: "Errore durante l'installazione. Riprovare!",
   INSTALL_DEVICE: 'Installa dispositivo',
@@ -835,6 +837,7 @@ const it: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Non è stato possibile eliminare il dispositivo. Riprova più tardi.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Inserisci un limite di potenza o seleziona Nessun limite.',
 };
 

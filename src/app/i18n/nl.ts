@@ -331,7 +331,8 @@ const nl: Record<string, string> = {
     'Het privacybeleid en de algemene voorwaarden zijn gewijzigd. Je moet ermee akkoord gaan om verder te gaan',
   PP_READ_AND_ACCEPTED:
     'Ik heb het <a href="{{frontendHost}}/nl/privacy.html" target="_blank">Privacybeleid</a> en de <a href="{{frontendHost}}/nl/terms.html" target="_blank">Algemene voorwaarden</a> gelezen en ga ermee akkoord',
-  PP_FIRST_ACCEPTANCE: 'Lees het privacybeleid en de algemene voorwaarden. U moet akkoord gaan om verder te gaan',
+  PP_FIRST_ACCEPTANCE:
+    'Lees het privacybeleid en de algemene voorwaarden. U moet akkoord gaan om verder te gaan',
   PP_LINK: '<a href="{{frontendHost}}/nl/privacy.html" target="_blank">Privacybeleid</a>',
   ACCEPTED: 'Geaccepteerd',
   SUPPORT: 'Ondersteuning',
@@ -839,6 +840,7 @@ const nl: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Het apparaat kon niet worden verwijderd. Probeer het later opnieuw.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limiet',
   POWER_LIMIT_REQUIRED_MSG: 'Vul een vermogenslimiet in of vink Geen limiet aan.',
 };
 

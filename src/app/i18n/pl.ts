@@ -318,7 +318,8 @@ const pl: Record<string, string> = {
     'Polityka prywatności i regulamin zostały zmienione. Aby kontynuować, musisz je zaakceptować',
   PP_READ_AND_ACCEPTED:
     'Przeczytałem(-am) i akceptuję <a href="{{frontendHost}}/pl/privacy.html" target="_blank">Politykę prywatności</a> oraz <a href="{{frontendHost}}/pl/terms.html" target="_blank">Regulamin</a>',
-  PP_FIRST_ACCEPTANCE: 'Przeczytaj politykę prywatności oraz regulamin. Aby kontynuować, musisz je zaakceptować',
+  PP_FIRST_ACCEPTANCE:
+    'Przeczytaj politykę prywatności oraz regulamin. Aby kontynuować, musisz je zaakceptować',
   PP_LINK: '<a href="{{frontendHost}}/pl/privacy.html" target="_blank">Polityka prywatności</a>',
   ACCEPTED: 'Zaakceptowano',
   SUPPORT: 'Pomoc techniczna',
@@ -820,6 +821,7 @@ const pl: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Nie udało się usunąć urządzenia. Spróbuj ponownie później.',
   // Power meters and gateway power
   WATT: 'Wat',
+  USAGE_LIMIT: 'Ograniczenie',
   POWER_LIMIT_REQUIRED_MSG: 'Wpisz limit mocy lub zaznacz Bez limitu.',
 };
 

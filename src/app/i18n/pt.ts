@@ -318,7 +318,8 @@ const pt: Record<string, string> = {
     'A política de privacidade e os termos e condições foram alterados. Tem de os aceitar para continuar',
   PP_READ_AND_ACCEPTED:
     'Li e aceito a <a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a> e os <a href="{{frontendHost}}/pt/terms.html" target="_blank">Termos e condições</a>',
-  PP_FIRST_ACCEPTANCE: 'Leia a política de privacidade e os termos e condições. Tem de os aceitar para continuar',
+  PP_FIRST_ACCEPTANCE:
+    'Leia a política de privacidade e os termos e condições. Tem de os aceitar para continuar',
   PP_LINK: '<a href="{{frontendHost}}/pt/privacy.html" target="_blank">Política de privacidade</a>',
   ACCEPTED: 'Aceite',
   SUPPORT: 'Suporte',
@@ -826,6 +827,7 @@ const pt: Record<string, string> = {
   DEVICE_REMOVAL_ERROR: 'Não foi possível eliminar o dispositivo. Tente novamente mais tarde.',
   // Power meters and gateway power
   WATT: 'Watt',
+  USAGE_LIMIT: 'Limite',
   POWER_LIMIT_REQUIRED_MSG: 'Escreva um limite de potência ou marque Sem limite.',
 };
 

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { formatNumber, formatTemperature } from '../../filters/quantities';
 import { mobileClick } from '../../directives/mobileClick.js';
 import { styledCheck } from '../../directives/styledCheck.js';
 import { libraryNodeManagement } from '../../controllers/heatingTile.js';
@@ -16,20 +17,25 @@ function mountTile(name = 'Salón') {
     props: { node, groupLost: false, nm: libraryNodeManagement },
     global: {
       directives: { mobileClick, styledCheck },
-      mocks: { $t: (key: string) => (key === 'NOW' ? 'Now' : key) },
+      // Numbers in Spanish, so that a point written by hand would show.
+      mocks: {
+        $t: (key: string) => (key === 'NOW' ? 'Now' : key),
+        $number: (value: unknown) => formatNumber(value, 'es'),
+        $temperature: (value: unknown, units: unknown) => formatTemperature(value, units, 'es'),
+      },
     },
   });
   return { node, wrapper };
 }
 
 describe('heating tile', () => {
-  it('shows the name as text, the split set-point and the measured temperature', () => {
+  it('shows the name as text, the set-point and the measured temperature with their unit', () => {
     const { wrapper } = mountTile('<img src=x onerror=alert(1)>Salón');
     expect(wrapper.find('.tile-name').text()).toBe('<img src=x onerror=alert(1)>Salón');
     expect(wrapper.find('img').exists()).toBe(false);
-    expect(wrapper.find('.set-point').text()).toBe('21.5');
-    expect(wrapper.find('.set-point small').text()).toBe('5');
-    expect(wrapper.find('.tile-measured').text()).toBe('Now 20.3º');
+    expect(wrapper.find('.set-point').text()).toBe('21,5');
+    expect(wrapper.find('.set-point-unit').text()).toBe('°C');
+    expect(wrapper.find('.tile-measured').text()).toBe('Now 20,3 °C');
   });
 
   it('a tap opens the node; a tick changes the flag and never opens it', async () => {
@@ -55,7 +61,7 @@ describe('heating tile', () => {
     const { node, wrapper } = mountTile();
     node.nodeData.status = { ...node.nodeData.status, stemp: '7.0', mode: 'manual' };
     await frame();
-    expect(wrapper.find('.set-point').text()).toBe('7.0');
+    expect(wrapper.find('.set-point').text()).toBe('7,0');
     expect(wrapper.find('.tile-mode').text()).toBe('MANUAL');
     expect(wrapper.find('.tile').attributes('data-colour')).toBe('ice');
   });
@@ -69,9 +75,9 @@ describe('heating tile', () => {
         node.nodeData.status = { ...node.nodeData.status, stemp: (10 + (i % 20) / 2).toFixed(1) };
       node.nodeData.status = { ...node.nodeData.status, stemp: '23.5' };
       await nextTick();
-      expect(wrapper.find('.set-point').text()).toBe('21.5');
+      expect(wrapper.find('.set-point').text()).toBe('21,5');
       await frame();
-      expect(wrapper.find('.set-point').text()).toBe('23.5');
+      expect(wrapper.find('.set-point').text()).toBe('23,5');
       expect(renders['gw1:2']).toBe(1);
     } finally {
       delete (window as { __tileRenders?: unknown }).__tileRenders;

@@ -40,6 +40,7 @@ describe('set-point slides', () => {
     const chosen = () => wrapper.find('.set-point-slide.chosen');
     expect(chosen().find('.set-point-whole').text()).toBe('21');
     expect(chosen().find('.set-point-tenths').text()).toBe('.5');
+    expect(chosen().find('.set-point-unit').text()).toBe('°C');
     expect(wrapper.find('[data-value="0"] .icon-off').exists()).toBe(true);
     await wrapper.find('[data-testid="temp-down"]').trigger('click');
     expect(chosen().attributes('data-value')).toBe('21');
