@@ -61,7 +61,7 @@ const SIGNED_IN: [string, string][] = [
   [`${add}/wifi/connectionInfo`, `${R}.addDevice.wifi.connectionInfo`],
   [`device/${DEV}/editDevice/data?homeid=${HOME}`, `${R}.editDevice.main`],
   [`${node(DEV, 'htr', 3)}/temperature`, `${R}.device.heater.nav.temperature`],
-  [`${node(DEV, 'htr', 3)}/stats`, `${R}.device.heater.nav.stats`],
+  [`${node(DEV, 'htr', 3)}/stats`, `${R}.device.heater.nav.stats.day`],
   [`${node(DEV, 'htr', 3)}/schedule`, `${R}.device.heater.schedule`],
   [`${node(DEV, 'htr', 3)}/scheduleDay/1`, `${R}.device.heater.scheduleDay`],
   [`${node(DEV, 'htr', 3)}/setup`, `${R}.device.heater.setup`],
@@ -74,7 +74,7 @@ const SIGNED_IN: [string, string][] = [
   [`${node(MODULE_DEV, 'htr_mod', 2)}/temperature`, `${R}.device.heaterMod.nav.temperature`],
   [`${node(WIFI_HTR, 'htr', 2)}/temperature`, `${R}.device.heater.nav.temperature`],
   [`${node(DEV, 'pmo', 5)}/usage`, `${R}.device.powerMeter.nav.usage`],
-  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats`],
+  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats.day`],
   // Last: its power dialog stays over whatever comes next.
   [`${HOME}/${DEV}/htrInstall`, `${R}.device.htrInstall`],
 ];
@@ -111,6 +111,14 @@ function layoutFaults(page: Page): Promise<Faults> {
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="switch"], [role="button"], [role="tab"]',
     )) {
       if (!shown(control)) continue;
+      // A link inside a sentence is sized by its line, as text targets are.
+      const parentText = control.parentElement?.textContent?.trim() ?? '';
+      if (
+        control instanceof HTMLAnchorElement &&
+        getComputedStyle(control).display === 'inline' &&
+        parentText.length > (control.textContent?.trim().length ?? 0)
+      )
+        continue;
       // A box inside its label is reached through the whole label.
       const box = (control.closest('label') ?? control).getBoundingClientRect();
       if (Math.round(box.width) < 44 || Math.round(box.height) < 44)

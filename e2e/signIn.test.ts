@@ -340,7 +340,11 @@ describe('signed-in frame', () => {
     expect(await page.textContent('.version-modal .serial-id')).toBe('16');
     await page.mouse.click(5, 5);
     await page.waitForSelector('.version-modal', { state: 'detached' });
+    // The version dialog closed the menu.
+    expect(await page.locator('.aside-open').count()).toBe(0);
 
+    await page.click('.menu-toggle');
+    await page.waitForSelector('.aside-open');
     await page.click('.menu-sign-out');
     await waitForState(page, 'root.anonymous.signIn');
     expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
