@@ -824,7 +824,7 @@ export async function main(): Promise<number> {
         `after the data was in)`,
     );
     // What a user gets: heaters log once an hour.
-    cloudOptions.sampleStep = undefined;
+    delete cloudOptions.sampleStep;
     const throttledChart = await yearChartDrawn(browser, stored, origin, THROTTLING);
     report(
       `Year chart of hourly samples for a set of ${CHART_NODES} heaters, ${THROTTLING}x CPU, ` +
