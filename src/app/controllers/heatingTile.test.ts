@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { NodeCapability, NodeIndicator } from '../../../lib/index.js';
 import {
   chargeBarWidth,
@@ -313,6 +314,10 @@ describe('the library predicates answered from the tile reading', () => {
         heatingTileView(node, groupLost, askedOneByOne, now),
       );
     }
+  });
+
+  it("stays the library's own object when a reactive screen hands it to the tiles", () => {
+    expect(reactive({ nm: libraryNodeManagement }).nm).toBe(libraryNodeManagement);
   });
 
   it('the colours follow the reading: eco, ice and comfort set-points', () => {

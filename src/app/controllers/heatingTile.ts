@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import {
   NodeCapability,
   NodeIndicator,
@@ -93,8 +94,11 @@ export interface HeatingTileView {
 /** Colour of filled charge segments and bars while the node is in a valley. */
 export const VALLEY_COLOUR = '#FF8822';
 
-/** The predicates as the bridge defines them, over the library's controllers. */
-export const libraryNodeManagement: TileNodeManagement = {
+/**
+ * The predicates as the bridge defines them, over the library's controllers. Never made reactive:
+ * a view handed it through a reactive controller must still know it for the library's own.
+ */
+export const libraryNodeManagement: TileNodeManagement = markRaw({
   isNodeReady: (node) => node.isReady(),
   isTRV: (node) => getProductCode(node.nodeData.version?.pid).toUpperCase().endsWith('0F'),
   isInComfortMode: (node) => profileOf(node) === TemperatureProfile.COMFORT,
@@ -103,7 +107,7 @@ export const libraryNodeManagement: TileNodeManagement = {
   isInEcoArea: (node) => areaOf(node) === TemperatureProfile.ECO,
   isInAntiIceArea: (node) => areaOf(node) === TemperatureProfile.ICE,
   isInHeatMode: (node) => node.nodeData.setup?.type === 'heat',
-};
+});
 
 function paramsWhileOn(node: TileNode): ModeParamsRecord | undefined {
   if (!node.isReady()) return undefined;

@@ -36,6 +36,22 @@ describe('quantities as the screens show them', () => {
     expect(formatPower(watts, language)).toBe(text);
   });
 
+  it.each(['de', 'en', 'es', 'fr', 'hr', 'it', 'nl', 'pl', 'pt'])(
+    'writes numbers in %s exactly as Intl does',
+    (language) => {
+      const values = [0, -0, 0.05, 0.15, 0.25, -0.04, -0.4, 1.005, 2.5, -1.55, 9.95, 99.96, 19.96];
+      for (const digits of [0, 1, 2]) {
+        const intl = new Intl.NumberFormat(language, {
+          minimumFractionDigits: digits,
+          maximumFractionDigits: digits,
+          useGrouping: false,
+        });
+        for (const x of [...values, 1234567.891, 1e21, 1e-7, -1e-7])
+          expect([x, formatNumber(x, language, digits)]).toEqual([x, intl.format(x)]);
+      }
+    },
+  );
+
   it('keeps thousands ungrouped and follows the language for decimals', () => {
     expect(formatNumber(0.2, 'es')).toBe('0,2');
     expect(formatNumber(1234.5, 'de', 1)).toBe('1234,5');

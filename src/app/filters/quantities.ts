@@ -6,7 +6,7 @@ import { toNumber } from './toNumber.js';
 
 const formats = new Map<string, Intl.NumberFormat>();
 
-function numberFormat(language: string, digits: number): Intl.NumberFormat {
+function intlFormat(language: string, digits: number): Intl.NumberFormat {
   const key = `${language}/${digits}`;
   let format = formats.get(key);
   if (!format) {
@@ -20,6 +20,60 @@ function numberFormat(language: string, digits: number): Intl.NumberFormat {
   return format;
 }
 
+// The decimal point and minus sign of the application's languages, as Intl writes them. The
+// first Intl number format of a page costs tens of milliseconds on a slow phone, in the middle
+// of the first list drawn; these languages are written without it.
+const WRITING: Record<string, { point: string; minus: string }> = {
+  en: { point: '.', minus: '-' },
+  de: { point: ',', minus: '-' },
+  es: { point: ',', minus: '-' },
+  fr: { point: ',', minus: '-' },
+  hr: { point: ',', minus: '\u2212' },
+  it: { point: ',', minus: '-' },
+  nl: { point: ',', minus: '-' },
+  pl: { point: ',', minus: '-' },
+  pt: { point: ',', minus: '-' },
+};
+
+/** `x` with `digits` decimals, rounded half away from zero on its shortest decimal form. */
+function fixed(x: number, digits: number): string | undefined {
+  const text = String(Math.abs(x));
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text);
+  if (!match) return undefined;
+  const whole = match[1]!;
+  const fraction = match[2] ?? '';
+  let kept = whole + fraction.slice(0, digits).padEnd(digits, '0');
+  if ((fraction[digits] ?? '0') >= '5') {
+    // Carry the rounding up through the kept digits.
+    const chars = kept.split('');
+    let i = chars.length - 1;
+    for (; i >= 0; i--) {
+      if (chars[i] === '9') chars[i] = '0';
+      else {
+        chars[i] = String(Number(chars[i]) + 1);
+        break;
+      }
+    }
+    kept = (i < 0 ? '1' : '') + chars.join('');
+  }
+  const split = kept.length - digits;
+  return digits > 0 ? `${kept.slice(0, split)}.${kept.slice(split)}` : kept;
+}
+
+/** Formats like `Intl.NumberFormat` with `digits` decimals and no grouping. */
+function numberFormat(language: string, digits: number): { format(x: number): string } {
+  const writing = WRITING[language];
+  if (!writing) return intlFormat(language, digits);
+  return {
+    format: (x) => {
+      const text = Number.isFinite(x) ? fixed(x, digits) : undefined;
+      if (text === undefined) return intlFormat(language, digits).format(x);
+      const negative = x < 0 || Object.is(x, -0);
+      return `${negative ? writing.minus : ''}${text.replace('.', writing.point)}`;
+    },
+  };
+}
+
 /** The tenth of a temperature as "," or "." and its digit, "" when it is 0 (see `decimal`). */
 export function formatTenths(value: unknown, language: string): string {
   const tenth = decimal(value);
@@ -28,9 +82,11 @@ export function formatTenths(value: unknown, language: string): string {
 
 function decimalSeparator(language: string): string {
   return (
-    numberFormat(language, 1)
+    WRITING[language]?.point ??
+    intlFormat(language, 1)
       .formatToParts(0.5)
-      .find((p) => p.type === 'decimal')?.value ?? '.'
+      .find((p) => p.type === 'decimal')?.value ??
+    '.'
   );
 }
 

@@ -73,6 +73,19 @@ function textForm(value: string | number | boolean): string {
  * usual case before a sign-in) or a malformed one. Never throws.
  */
 export function decodeTokenPayload(token: string): TokenPayload | undefined {
+  // Every request asks before it goes: a burst of them reads the same token.
+  if (token === decoded.token) return decoded.payload;
+  const payload = decodeAnew(token);
+  decoded = { token, payload };
+  return payload;
+}
+
+let decoded: { token: string; payload: TokenPayload | undefined } = {
+  token: '',
+  payload: undefined,
+};
+
+function decodeAnew(token: string): TokenPayload | undefined {
   const segment = token.split('.')[1];
   // Checked, not caught: a caught exception costs a stack trace, and this is read at every start.
   if (!segment) return undefined;
