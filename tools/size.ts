@@ -6,7 +6,7 @@ import { build, type Rollup } from 'vite';
 
 /** The budget CI holds the sign-in address to, and the load it aims at (gzip). */
 export const INITIAL_CI_BUDGET = 150 * 1024;
-export const INITIAL_TARGET = 125 * 1024;
+export const INITIAL_TARGET = 100 * 1024;
 /** Above this the size check fails. */
 export const INITIAL_LIMIT = INITIAL_CI_BUDGET;
 
