@@ -51,6 +51,11 @@ export const SIGNED_IN_ONLY = [
   'src/app/platform/geoTracker.ts',
   'src/app/platform/location.ts',
   'src/app/platform/permissions.ts',
+  // The REST client and its resource table: a signed-out screen loads it at its first request.
+  'src/app/services/rest/api.ts',
+  'src/app/services/rest/apiResources.ts',
+  'src/app/services/rest/replyShape.ts',
+  'src/app/router/resolves.ts',
   // The rest of each language's block.
   ...['es', 'en', 'fr', 'it', 'pt', 'de', 'pl', 'nl', 'hr'].map(
     (code) => `src/app/i18n/${code}.ts?texts=rest`,
