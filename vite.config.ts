@@ -22,6 +22,8 @@ const LINKING_PAGES = [
 const start = startChunks();
 
 export default defineConfig({
+  // Every component is written with `setup`: the options API's support is code nobody runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The page policy comes last: it hashes the inline scripts the others put in.
   plugins: [textParts(), vue(), legalPages(), startPreload(), start.plugin, pagePolicy()],
   build: {

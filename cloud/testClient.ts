@@ -57,7 +57,7 @@ export function libraryControllers(): NodeControllerSource {
 }
 
 /** Application services over the stand-in; the returned registry is signed in once `signIn` ran. */
-export function cloudServices(
+export async function cloudServices(
   cloud: CloudHandle,
   origin: string,
   options: HomeServiceOptions = {},
@@ -75,6 +75,8 @@ export function cloudServices(
     log: () => {},
     ...options,
   });
+  // The REST client's code, as the signed-in area loads it.
+  await registry.load(['api']);
   async function signIn() {
     const api = registry.get('api');
     const { data } = await api.signIn({ username: DEMO_USER.email, password: DEMO_USER.password });
@@ -102,10 +104,10 @@ export function clearTestState(cloud: CloudHandle): void {
 export async function signedInServices(
   cloud: CloudHandle,
   origin: string,
-): Promise<ReturnType<typeof cloudServices>> {
+): Promise<Awaited<ReturnType<typeof cloudServices>>> {
   cloud.state.homes = readySeed().homes;
   clearTestState(cloud);
-  const services = cloudServices(cloud, origin);
+  const services = await cloudServices(cloud, origin);
   await services.signIn();
   return services;
 }

@@ -6,7 +6,7 @@ import { build, type Rollup } from 'vite';
 
 /** The budget CI holds the sign-in address to, and the load it aims at (gzip). */
 export const INITIAL_CI_BUDGET = 150 * 1024;
-export const INITIAL_TARGET = 125 * 1024;
+export const INITIAL_TARGET = 100 * 1024;
 /** Above this the size check fails. */
 export const INITIAL_LIMIT = INITIAL_CI_BUDGET;
 
@@ -51,6 +51,11 @@ export const SIGNED_IN_ONLY = [
   'src/app/platform/geoTracker.ts',
   'src/app/platform/location.ts',
   'src/app/platform/permissions.ts',
+  // The REST client and its resource table: a signed-out screen loads it at its first request.
+  'src/app/services/rest/api.ts',
+  'src/app/services/rest/apiResources.ts',
+  'src/app/services/rest/replyShape.ts',
+  'src/app/router/resolves.ts',
   // The rest of each language's block.
   ...['es', 'en', 'fr', 'it', 'pt', 'de', 'pl', 'nl', 'hr'].map(
     (code) => `src/app/i18n/${code}.ts?texts=rest`,

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, h, resolveComponent, resolveDirective, withDirectives } from 'vue';
+import { createApp, h, ref, resolveComponent, resolveDirective, withDirectives } from 'vue';
+import { translatorKey } from '../i18n/TranslatedText.js';
+import type { Translator } from '../i18n/translator.js';
 import { createAppEvents } from '../services/registry/appEvents.js';
 import { ServiceRegistry } from '../services/registry/registry.js';
 import { registerDirectives } from './registerDirectives.js';
@@ -27,10 +29,16 @@ describe('registerDirectives', () => {
     app.unmount();
   });
 
-  it("makes the signed-in area's elements known once it loads them", () => {
+  it("makes the signed-in area's elements known once it loads them, quantities in the texts' language", () => {
     const app = createApp(() => null);
+    const language = ref('es');
+    app.provide(translatorKey, { language } as unknown as Translator);
     registerSignedInDirectives(app);
     for (const name of ['timePicker', 'customTooltip', 'mobileClick', 'styledCheck'])
       expect(app.directive(name)).toBeTypeOf('object');
+    const { $number, $temperature } = app.config.globalProperties;
+    expect([$number(2.5), $temperature(21.5, 'C')]).toEqual(['2,5', '21,5 °C']);
+    language.value = 'en';
+    expect($number(2.5)).toBe('2.5');
   });
 });

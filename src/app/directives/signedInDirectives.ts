@@ -3,6 +3,7 @@ import { customTooltip } from './customTooltip.js';
 import { mobileClick } from './mobileClick.js';
 import { styledCheck } from './styledCheck.js';
 import { timePicker } from './timePicker.js';
+import { installQuantities } from '../i18n/quantityFilters.js';
 import './signedInDirectives.css';
 
 // The view elements that screens of the signed-in area use: they load with that area, so the
@@ -17,7 +18,9 @@ declare module 'vue' {
   }
 }
 
+/** Also the quantities' writing; the application has its translator already. */
 export function registerSignedInDirectives(app: App): void {
+  installQuantities(app);
   app.directive('timePicker', timePicker);
   app.directive('customTooltip', customTooltip);
   app.directive('mobileClick', mobileClick);

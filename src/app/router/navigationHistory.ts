@@ -1,6 +1,6 @@
 import { markRaw, shallowRef } from 'vue';
 import { RejectType, Rejection, type RawParams, type UIRouter } from '@uirouter/core';
-import { FALLBACK_STATE } from './resolves.js';
+import { FALLBACK_STATE } from './states.js';
 
 export interface HistoryEntry {
   state: string;

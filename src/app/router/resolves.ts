@@ -3,6 +3,9 @@ import type { NodeControllerSet } from '../../../lib/index.js';
 import { httpStatus, navigate } from '../frame/frameServices.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
 import { MalformedReplyError } from '../services/rest/replyShape.js';
+import { FALLBACK_STATE } from './states.js';
+
+export { FALLBACK_STATE };
 
 declare module '../services/registry/registry.js' {
   interface ResolveMap {
@@ -46,9 +49,6 @@ export interface StateResolveDeps<C extends NodeControllerLike = NodeControllerL
   /** Builds a node controller set from the ordered list, the node of the address first. */
   makeNodeSet(controllers: C[]): S;
 }
-
-/** The target of every failed node or home resolve. */
-export const FALLBACK_STATE = 'root.authenticated.root';
 
 const HEATING_LISTS = [
   'htrSelectedList',

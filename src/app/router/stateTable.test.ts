@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createTestRouter, node, type FakeNode } from '../testing/testRouter.js';
-import { createAppRouter } from './createRouter.js';
+import { createTestRouter, node, type FakeNode, type TestRouter } from '../testing/testRouter.js';
 import { signedInStates } from './signedInStates.js';
 
 const NODE = 'root.authenticated.root.device';
@@ -161,29 +160,33 @@ describe('subtrees registered when first reached', () => {
     expect(t.router.urlService.url()).toBe(address);
   });
 
-  it('loads the signed-in table only when the area is reached, and again after a failure', async () => {
-    let loads = 0;
-    const app = createAppRouter({
-      location: 'memory',
-      deps: { homes: () => ({}) as never, selection: () => ({}), makeNodeSet: (c) => c as never },
-      signedInTable: async () => {
+  it.each([
+    ['by name', (t: TestRouter) => t.go('root.authenticated.root.homes')],
+    ['by address', (t: TestRouter) => t.open('/h1/heating')],
+  ])(
+    'loads the signed-in table only when the area is reached %s, and again after a failure',
+    async (_how, enter) => {
+      let loads = 0;
+      const t = createTestRouter(async () => {
         loads++;
         if (loads === 1) throw new Error('offline');
         return signedInStates;
-      },
-    });
-    app.router.urlService.listen();
-    const go = (state: string) => app.router.stateService.go(state).catch(() => undefined);
-    await go('root.anonymous.signIn');
-    expect(loads).toBe(0);
-    expect(app.states.has(`${NODE}.list.heating`)).toBe(false);
-    await go('root.authenticated.root.welcome');
-    expect(app.router.globals.current.name).toBe('root.anonymous.signIn');
-    await go('root.authenticated.root.welcome');
-    expect(app.router.globals.current.name).toBe('root.authenticated.root.welcome');
-    expect(app.states.has(`${NODE}.list.heating`)).toBe(true);
-    expect(loads).toBe(2);
-  });
+      });
+      await t.open('/signIn');
+      expect(loads).toBe(0);
+      expect(t.states.has(`${NODE}.list.heating`)).toBe(false);
+      await enter(t);
+      // The failed load leaves the screen where it was, with nothing of the area registered.
+      expect(t.router.globals.current.name).toBe('root.anonymous.signIn');
+      expect(registered(t, 'root.authenticated')).toBe(false);
+      // Two navigations at once share the one new load.
+      const welcome = 'root.authenticated.root.welcome';
+      await Promise.all([t.go(welcome), t.go(welcome)]);
+      expect(t.router.globals.current.name).toBe(welcome);
+      expect(t.states.has(`${NODE}.list.heating`)).toBe(true);
+      expect(loads).toBe(2);
+    },
+  );
 
   it('still refuses a state name nobody has', async () => {
     const t = createTestRouter();

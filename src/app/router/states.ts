@@ -33,6 +33,8 @@ export interface StateEntry {
 
 /** The signed-in area: its table (signedInStates.ts) loads when it is first reached. */
 export const SIGNED_IN_ROOT = 'root.authenticated';
+/** The target of every failed node or home resolve. */
+export const FALLBACK_STATE = 'root.authenticated.root';
 
 export function s(
   name: string,

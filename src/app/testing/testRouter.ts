@@ -1,5 +1,5 @@
 import type { UIRouter } from '@uirouter/core';
-import { createAppRouter, type AppRouter } from '../router/createRouter.js';
+import { createAppRouter, type AppRouter, type AppRouterOptions } from '../router/createRouter.js';
 import { signedInStates } from '../router/signedInStates.js';
 import type {
   GuestUserRecord,
@@ -46,13 +46,15 @@ export interface TestRouter extends AppRouter {
   settle(): Promise<void>;
 }
 
-export function createTestRouter(): TestRouter {
+export function createTestRouter(
+  // At hand by default, so that a navigation settles within a few turns.
+  signedInTable: AppRouterOptions['signedInTable'] = async () => signedInStates,
+): TestRouter {
   const homes = fakeHomes();
   const selection: NodeSelectionLists<FakeNode> = {};
   const app = createAppRouter({
     location: 'memory',
-    // At hand, so that a navigation settles within a few turns.
-    signedInTable: async () => signedInStates,
+    signedInTable,
     deps: {
       homes: () => ({
         async getNodeController(devId, addr) {

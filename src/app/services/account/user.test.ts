@@ -53,7 +53,7 @@ interface AppOptions {
   tokenReply?: string;
 }
 
-function app(options: AppOptions = {}) {
+async function app(options: AppOptions = {}) {
   const config = {
     ...localConfig({ VITE_API_ENDPOINT: cloud.url }),
     frontendHost: options.frontendHost ?? `${ORIGIN}/app`,
@@ -96,6 +96,8 @@ function app(options: AppOptions = {}) {
     .provide('foregroundEvents', foreground)
     .provide('pageAddress', page);
   startUserServices(registry);
+  // The REST client's code, loaded here so that the tests can call it directly.
+  await registry.load(['api']);
   const events = () => analytics.sendEvent.mock.calls.map(([name]) => name);
   return {
     registry,
@@ -132,7 +134,7 @@ describe('sign-in', () => {
   ] as const)(
     'with remember %s stores the session in %s storage',
     async (remember, used, unused) => {
-      const t = app();
+      const t = await app();
       const before = Date.now();
       await t.user.signIn({ ...demo }, remember);
       const store = t[used];
@@ -154,7 +156,7 @@ describe('sign-in', () => {
   );
 
   it('takes the language of the preferences after storing the tokens', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ username: GUEST_USER.email, password: GUEST_USER.password }, false);
     expect(t.persistent.getItem('language')).toBe('es');
     const preferences = received('GET', '/api/v2/user/preferences');
@@ -163,7 +165,7 @@ describe('sign-in', () => {
   });
 
   it('a failed preferences read leaves the user signed in; the language falls back', async () => {
-    const t = app();
+    const t = await app();
     t.persistent.setItem('language', 'fr');
     cloud.state.failures.set('GET /api/v2/user/preferences', 503);
     await expect(t.user.signIn({ ...demo }, true)).resolves.toBeUndefined();
@@ -181,7 +183,7 @@ describe('sign-in', () => {
     ['read', undefined, 'es'],
     ['failed', 500, 'de'],
   ])('with the language service, preferences %s give %s', async (_name, failure, expected) => {
-    const t = app({ deviceLanguage: 'de-AT' });
+    const t = await app({ deviceLanguage: 'de-AT' });
     if (failure) cloud.state.failures.set('GET /api/v2/user/preferences', failure);
     await t.user.signIn({ username: GUEST_USER.email, password: GUEST_USER.password }, true);
     expect(t.session.getUserId()).toBe('64a000000000000000000002');
@@ -194,7 +196,7 @@ describe('sign-in', () => {
     ['an empty body', ''],
     ['no refresh token', '{"access_token":"a.b.c","expires_in":3600}'],
   ])('a 200 token reply with %s rejects without a status and stores nothing', async (_, body) => {
-    const t = app({ tokenReply: body });
+    const t = await app({ tokenReply: body });
     const failure = await t.user.signIn({ ...demo }, true).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(TypeError);
@@ -205,7 +207,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong password rejects with 401 and lands on the sign-in state', async () => {
-    const t = app();
+    const t = await app();
     await expect(t.user.signIn({ ...demo, password: 'wrong' }, true)).rejects.toMatchObject({
       status: 401,
     });
@@ -217,7 +219,7 @@ describe('sign-in', () => {
 
 describe('sign-out', () => {
   it('empties the month sample cache, also when a 401 signs the user out', async () => {
-    const t = app();
+    const t = await app();
     const cache = t.registry.get('nodeCache');
     const month = new Date();
     const store = () =>
@@ -238,15 +240,23 @@ describe('sign-out', () => {
 
 describe('sign-out on 401', () => {
   it.each([
-    ['getPrivacy (forced 401)', 'force', (t: ReturnType<typeof app>) => t.user.getPrivacy()],
-    ['getDevList (refused token)', 'tamper', (t: ReturnType<typeof app>) => t.api.getDevList()],
+    [
+      'getPrivacy (forced 401)',
+      'force',
+      (t: Awaited<ReturnType<typeof app>>) => t.user.getPrivacy(),
+    ],
+    [
+      'getDevList (refused token)',
+      'tamper',
+      (t: Awaited<ReturnType<typeof app>>) => t.api.getDevList(),
+    ],
     [
       'acceptPrivacy (refused token)',
       'tamper',
-      (t: ReturnType<typeof app>) => t.user.acceptPrivacy(),
+      (t: Awaited<ReturnType<typeof app>>) => t.user.acceptPrivacy(),
     ],
   ] as const)('%s signs the user out and clears the tokens', async (_name, how, call) => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     if (how === 'force') cloud.state.failures.set(`GET /api/v2/users/${DEMO_ID}/privacy`, 401);
     else t.persistent.setItem('token', `${t.persistent.getItem('token')}x`);
@@ -263,7 +273,7 @@ describe('sign-out on 401', () => {
   });
 
   it('other failures pass unchanged and keep the user signed in', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     cloud.state.failures.set(`GET /api/v2/users/${DEMO_ID}/privacy`, 403);
     await expect(t.user.getPrivacy()).rejects.toMatchObject({ status: 403 });
@@ -276,7 +286,7 @@ describe('session renewal', () => {
   it('renews before expiry, and again after each renewal', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     cloud.state.tokenLifetimeSeconds = 3 * 3600;
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     const first = t.persistent.getItem('refreshToken');
     // Three hours left: the renewal runs an hour before expiry.
@@ -295,7 +305,7 @@ describe('session renewal', () => {
   });
 
   it('renews when the shell brings the application back', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, false);
     const token = t.visit.getItem('token');
     t.foreground.resume();
@@ -305,7 +315,7 @@ describe('session renewal', () => {
   });
 
   it('a refused renewal is logged without secrets and signs out through the 401', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     const refreshToken = t.persistent.getItem('refreshToken')!;
     cloud.state.refreshTokens.clear();
@@ -322,7 +332,7 @@ describe('session renewal', () => {
     ['401', () => cloud.state.refreshTokens.clear()],
   ])('a refresh refused with %s signs out once; later calls try no grant', async (_, refuse) => {
     cloud.state.tokenLifetimeSeconds = 9 * 60; // every call renews first
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     cloud.state.tokenLifetimeSeconds = 3600;
     refuse();
@@ -339,7 +349,7 @@ describe('session renewal', () => {
   });
 
   it('refreshSession at start renews from the stored refresh token', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     const old = t.persistent.getItem('refreshToken');
     await t.user.refreshSession();
@@ -353,7 +363,7 @@ describe('social sign-in return', () => {
   const query = '?refresh_token=r1&access_token=a.b.c&expires_in=3600&email=ana%40example.com';
 
   it('stores the tokens of the address without a request and removes them from it', async () => {
-    const t = app({ search: query });
+    const t = await app({ search: query });
     const before = Date.now();
     await t.user.refreshSession();
     expect(cloud.state.requests).toHaveLength(0);
@@ -374,7 +384,7 @@ describe('social sign-in return', () => {
     const params = new URLSearchParams(query);
     if (how === 'empty') params.set(missing, '');
     else params.delete(missing);
-    const t = app({ search: `?${params}` });
+    const t = await app({ search: `?${params}` });
     await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
     expect(t.visit.getItem('token')).toBeNull();
     expect(t.page.cleared).toBe(1);
@@ -382,7 +392,7 @@ describe('social sign-in return', () => {
   });
 
   it('a query without any of the values stays', async () => {
-    const t = app({ search: '?utm_source=mail' });
+    const t = await app({ search: '?utm_source=mail' });
     await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
     expect(t.page.cleared).toBe(0);
   });
@@ -390,7 +400,7 @@ describe('social sign-in return', () => {
 
 describe('account flows', () => {
   it('sign-up sends the verification link and takes the new id as analytics user', async () => {
-    const t = app({ frontendHost: '' });
+    const t = await app({ frontendHost: '' });
     const data = { user: 'new@example.com', pass: 'secret-1', lang: 'de' };
     const reply = await t.user.signUp(data);
     expect(reply.id).toMatch(/^[0-9a-f]{24}$/);
@@ -405,7 +415,7 @@ describe('account flows', () => {
   });
 
   it('sign-up of a registered e-mail rejects with 409 and sends no event', async () => {
-    const t = app();
+    const t = await app();
     await expect(
       t.user.signUp({ user: DEMO_USER.email, pass: 'x', lang: 'en' }),
     ).rejects.toMatchObject({ status: 409 });
@@ -413,7 +423,7 @@ describe('account flows', () => {
   });
 
   it('password reset sends its event first, also when the request fails', async () => {
-    const t = app();
+    const t = await app();
     await expect(t.user.resetPassword('nobody@example.com')).rejects.toMatchObject({
       status: 404,
     });
@@ -433,7 +443,7 @@ describe('account flows', () => {
   });
 
   it('signed-in flows use the token user id and add the mailed links', async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ ...demo }, true);
     const invitation = { groupid: HOME, email: 'friend@example.com' };
     await t.user.inviteUser(invitation);
@@ -465,7 +475,7 @@ describe('account flows', () => {
   });
 
   it("account removal sends the password to the signed-in user's resource", async () => {
-    const t = app();
+    const t = await app();
     await t.user.signIn({ username: GUEST_USER.email, password: GUEST_USER.password }, false);
     await t.user.deleteUserAccount({ pass: GUEST_USER.password });
     const [removal] = received('DELETE', '/api/v2/users/');
@@ -475,7 +485,7 @@ describe('account flows', () => {
   });
 
   it('without a readable user id nothing is sent and the user is signed out', async () => {
-    const t = app();
+    const t = await app();
     t.visit.setItem('token', 'not-a-token');
     await expect(t.user.getPrivacy()).rejects.toMatchObject({ status: 401 });
     expect(cloud.state.requests).toHaveLength(0);

@@ -1,6 +1,7 @@
 import type { ForegroundEvents } from '../../platform/foreground.js';
 import type { PageAddress } from '../../platform/pageAddress.js';
-import { statusOf, type Api } from '../rest/api.js';
+import type { Api } from '../rest/api.js';
+import { statusOf } from '../rest/status.js';
 import type {
   ChangeEmailRecord,
   ChangePasswordRecord,

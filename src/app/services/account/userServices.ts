@@ -84,7 +84,7 @@ export function registerUserServices(
     })
     .register('user', (r) =>
       createUser({
-        api: r.get('api'),
+        api: r.get('apiOnDemand'),
         session: r.get('session'),
         urlHelpers: r.get('urlHelpers'),
         language: () => language(r),

@@ -18,7 +18,7 @@ const HOME = '3f6c1a2e9b7d11ee8c900242ac120002';
 const GATEWAY = '0a1b2c3d4e5f6071';
 
 let cloud: CloudHandle;
-let services: ReturnType<typeof cloudServices>;
+let services: Awaited<ReturnType<typeof cloudServices>>;
 const proxies: DevProxy[] = [];
 
 beforeAll(async () => {

@@ -25,7 +25,7 @@ const WIFI_HTR = '1b2c3d4e5f607182';
 
 let cloud: CloudHandle;
 let homes: Homes;
-let services: ReturnType<typeof cloudServices>;
+let services: Awaited<ReturnType<typeof cloudServices>>;
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, frontEndOrigin: ORIGIN });
@@ -102,7 +102,7 @@ describe('loading and merging against the stand-in', () => {
 
   it('a failed load logs, rejects with the response and leaves the store unloaded', async () => {
     const log = vi.fn();
-    services = cloudServices(cloud, ORIGIN, { log });
+    services = await cloudServices(cloud, ORIGIN, { log });
     await services.signIn();
     homes = services.registry.get('homes');
     cloud.state.failures.set('GET /api/v2/grouped_devs', 503);

@@ -43,6 +43,7 @@ async function signedIn() {
     .provide('persistentStorage', new MemoryStorage())
     .provide('visitStorage', new MemoryStorage())
     .provide('nativeShell', fixedShell('web'));
+  await registry.load(['api']);
   const api = registry.get('api');
   const { data } = await api.signIn({ username: DEMO_USER.email, password: DEMO_USER.password });
   registry.get('session').set({ token: data.access_token, refreshToken: data.refresh_token }, true);

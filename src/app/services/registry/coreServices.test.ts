@@ -29,7 +29,7 @@ describe('registerCoreServices', () => {
     expect(registerCoreServices(new ServiceRegistry()).get('CONFIG').geolocationFlag).toBe(true);
   });
 
-  it('builds the session over the stores a test provides, and sends its events', () => {
+  it('builds the session over the stores a test provides, and sends its events', async () => {
     const events: string[] = [];
     const persistent = new MemoryStorage();
     const r = registerCoreServices(new ServiceRegistry(), {
@@ -43,7 +43,38 @@ describe('registerCoreServices', () => {
     expect(events).toEqual(['get_token_payload_error']);
     expect(persistent.getItem('app_id')).toBeNull();
     expect(session.getAppId()).toMatch(/^web_1\.407\.2-0000_[0-9a-f]{8}$/);
+    // The REST client's code comes only when asked for.
+    expect(() => r.get('api')).toThrow(/not loaded/);
+    await r.load(['api']);
     expect(r.get('api')).toBe(r.get('api'));
     expect(r.get('dateTimeHelpers').dayMinuteToTimeString(90)).toBe('01:30');
+  });
+});
+
+describe('the REST client on demand', () => {
+  it('loads the client at the first call, and hands it the refusal listeners given before and after', async () => {
+    const refused = () =>
+      Promise.resolve(
+        new Response(JSON.stringify({ error: 'invalid_grant' }), {
+          status: 400,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      );
+    const r = registerCoreServices(new ServiceRegistry(), { config: localConfig(), fetch: refused })
+      .provide('persistentStorage', new MemoryStorage())
+      .provide('visitStorage', new MemoryStorage());
+    const calls = r.get('apiOnDemand');
+    const before: string[] = [];
+    calls.onRefreshRefused(() => before.push('refused'));
+    expect(() => r.get('api')).toThrow(/not loaded/);
+
+    await expect(calls.refreshSession('spent')).rejects.toMatchObject({ status: 400 });
+    expect(before).toEqual(['refused']);
+
+    const after: string[] = [];
+    calls.onRefreshRefused(() => after.push('refused'));
+    await expect(r.get('api').refreshSession('spent')).rejects.toMatchObject({ status: 400 });
+    expect(before).toEqual(['refused', 'refused']);
+    expect(after).toEqual(['refused']);
   });
 });

@@ -11,12 +11,12 @@ import { browserFileExport, type FileExport } from '../../platform/fileExport.js
 import { browserShell, type NativeShell } from '../../platform/shell.js';
 import { browserStorage, type KeyValueStorage } from '../../platform/storage.js';
 import { browserTextZoom, type TextZoom } from '../../platform/textZoom.js';
-import { createApi, type Api } from '../rest/api.js';
+import type { Api } from '../rest/api.js';
+import { registerApi } from '../rest/apiOnDemand.js';
 import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
 import { createSession, type Session } from '../account/session.js';
-import { browserTabLock } from '../../platform/tabLock.js';
 import { createPendingWrites, type PendingWrites } from '../account/pendingWrites.js';
 
 declare module './registry.js' {
@@ -61,6 +61,12 @@ export function registerCoreServices(
 ): ServiceRegistry {
   const sendEvent = options.sendEvent ?? (() => {});
   const captureException = options.captureException ?? (() => {});
+  registerApi(registry, (r) => ({
+    config: r.get('CONFIG'),
+    session: r.get('session'),
+    http: r.get('http'),
+    captureException: (error, extra) => captureException(error, extra),
+  }));
   return registry
     .register('CONFIG', () => options.config ?? pageConfig() ?? emptyConfig())
     .register('supportedLanguages', (r) => r.get('CONFIG').clientData?.supportedLanguages ?? [])
@@ -87,15 +93,6 @@ export function registerCoreServices(
         visit: r.get('visitStorage'),
         shell: r.get('nativeShell'),
         sendEvent: (name, data) => sendEvent(name, data),
-      }),
-    )
-    .register('api', (r) =>
-      createApi({
-        config: r.get('CONFIG'),
-        session: r.get('session'),
-        http: r.get('http'),
-        captureException: (error, extra) => captureException(error, extra),
-        tabLock: browserTabLock(r.get('persistentStorage')),
       }),
     )
     .register('dateTimeHelpers', () => dateTimeHelpers)

@@ -10,6 +10,7 @@ import {
 } from './http.js';
 import { isPresent, type Session } from '../account/session.js';
 import { isRecord } from './isRecord.js';
+import { statusOf } from './status.js';
 import type { TabLock } from '../../platform/tabLock.js';
 
 // The application's client of the cloud service's REST interface: bearer tokens renewed shortly
@@ -118,11 +119,7 @@ const hasTokens = (data: unknown): data is TokenReplyRecord =>
   typeof data.refresh_token === 'string' &&
   isPresent(data.refresh_token);
 
-/** The HTTP status a failed request was rejected with, when it has one. */
-export function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown })?.status;
-  return typeof status === 'number' ? status : undefined;
-}
+export { statusOf };
 
 export function createApi(deps: ApiDeps): Api {
   const { config, session, http } = deps;
