@@ -340,6 +340,10 @@ describe('signed-in frame', () => {
     expect(await page.textContent('.version-modal .serial-id')).toBe('16');
     await page.mouse.click(5, 5);
     await page.waitForSelector('.version-modal', { state: 'detached' });
+    // The menu closed for the dialog; signing out opens it again.
+    expect(await page.getAttribute('.authenticated-frame', 'class')).not.toContain('aside-open');
+    await page.click('.menu-toggle');
+    await page.waitForSelector('.aside-open');
 
     await page.click('.menu-sign-out');
     await waitForState(page, 'root.anonymous.signIn');
