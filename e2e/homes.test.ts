@@ -223,11 +223,10 @@ describe('geolocation', () => {
     await zoomIn.waitFor();
     expect(await zoomIn.boundingBox()).toMatchObject({ width: 44, height: 44 });
     // The two buttons stand one under the other inside their bar, neither covering the other.
-    const [inBox, outBox, bar] = await Promise.all(
-      ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out', '.leaflet-control-zoom'].map(
-        async (selector) => (await map.locator(selector).boundingBox())!,
-      ),
-    );
+    const box = async (selector: string) => (await map.locator(selector).boundingBox())!;
+    const inBox = await box('.leaflet-control-zoom-in');
+    const outBox = await box('.leaflet-control-zoom-out');
+    const bar = await box('.leaflet-control-zoom');
     expect(outBox.y).toBeGreaterThanOrEqual(inBox.y + inBox.height);
     expect(inBox.y).toBeGreaterThanOrEqual(bar.y);
     expect(outBox.y + outBox.height).toBeLessThanOrEqual(bar.y + bar.height);
