@@ -222,6 +222,14 @@ describe('geolocation', () => {
     const zoomIn = map.locator('.leaflet-control-zoom-in');
     await zoomIn.waitFor();
     expect(await zoomIn.boundingBox()).toMatchObject({ width: 44, height: 44 });
+    // The two buttons stand one under the other inside their bar, neither covering the other.
+    const box = async (selector: string) => (await map.locator(selector).boundingBox())!;
+    const inBox = await box('.leaflet-control-zoom-in');
+    const outBox = await box('.leaflet-control-zoom-out');
+    const bar = await box('.leaflet-control-zoom');
+    expect(outBox.y).toBeGreaterThanOrEqual(inBox.y + inBox.height);
+    expect(inBox.y).toBeGreaterThanOrEqual(bar.y);
+    expect(outBox.y + outBox.height).toBeLessThanOrEqual(bar.y + bar.height);
 
     const centre = page.getByRole('button', { name: 'Centre the map on my position' });
     await centre.click();

@@ -302,4 +302,19 @@ describe('thermostat schedule', () => {
     await expect.poll(() => progWrites('thm', 4, from).length).toBe(1);
     expect(progWrites('thm', 4, from)[0]!['1']!.slice(0, 2)).toEqual(written);
   });
+
+  it('a tap on a period away from its label opens that period', async () => {
+    nodeOf(4).prog = { prog: { '1': [{ m: 1440, t: '19.0' }] } };
+    const { page } = await signedInPage(stack);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openAddress(page, `${NODE}/thm/4/scheduleDay/1`, THERMOSTAT_DAY);
+    // The day's one period: its label stands in its middle, below the phone's screen.
+    await page.locator('.period').click({ position: { x: 60, y: 40 } });
+    const dialog = page.locator('[data-testid="edit-slot-modal"]');
+    await dialog.locator('.set-point-slide.chosen').waitFor();
+    expect([
+      await dialog.locator('[data-testid="slot-start"]').getAttribute('placeholder'),
+      await dialog.locator('[data-testid="slot-end"]').getAttribute('placeholder'),
+    ]).toEqual(['00:00', '24:00']);
+  });
 });

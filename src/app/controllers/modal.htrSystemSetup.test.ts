@@ -99,6 +99,18 @@ describe('the gateway power dialog', () => {
     expect(scope.currentDevHtrSystemPowerLimit).toBe(saved);
   });
 
+  it.each([
+    ['500', true],
+    ['23001', true],
+    ['1000', false],
+    ['23000', false],
+    ['', false],
+  ])('a typed %s is shown as out of range: %s', async (text, out) => {
+    const c = await dialog(4000).open();
+    c.typed(text);
+    expect(c.limitOutOfRange).toBe(out);
+  });
+
   it('a gateway without heaters has no limit section and keeps the limit read', async () => {
     const { open, scope } = dialog(3500, METERS);
     const c = await open();

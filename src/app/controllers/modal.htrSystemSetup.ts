@@ -182,6 +182,13 @@ export class HtrSystemSetupModalController {
     this.choices = { ...this.choices, [side]: value === '' ? null : Number(value) };
   }
 
+  /** The text typed is a number the field will not keep: the range is shown as the fault. */
+  get limitOutOfRange(): boolean {
+    const text = this.limitText.trim();
+    const n = Number(text);
+    return text !== '' && Number.isFinite(n) && (n < POWER_LIMIT_MIN || n > POWER_LIMIT_MAX);
+  }
+
   typed(text: string): void {
     this.limitText = text;
     if (text.trim() !== '') this.limitMissing = false;

@@ -93,6 +93,22 @@ describe('chartAdapter', () => {
     expect(yLabel(10)).toBe('10.0');
   });
 
+  it.each([
+    ['en', '10.5'],
+    ['de', '10,5'],
+  ])('writes the axes in the numbers of a page in %s', (lang, decimal) => {
+    document.documentElement.lang = lang;
+    try {
+      const config = toChartConfig(dataset, options, {});
+      expect(config.options?.locale).toBe(lang);
+      const scales = config.options?.scales as Record<string, Record<string, unknown>>;
+      const yLabel = (scales.y?.ticks as { callback: (v: number) => string }).callback;
+      expect(yLabel(10.5)).toBe(decimal);
+    } finally {
+      document.documentElement.lang = '';
+    }
+  });
+
   it('shows no legend without options and calls back only where the grid asks for it', () => {
     expect(toChartConfig([], undefined, {}).options?.plugins?.legend?.display).toBe(false);
     const onPlotHover = vi.fn();

@@ -113,6 +113,10 @@ export function toChartDatasets(dataset: ChartSeriesRecord[]): PlotDataset[] {
   });
 }
 
+/** The page's language, so the axes write numbers as the screens do ("1.250" in German). */
+const pageLanguage = (): string | undefined =>
+  (typeof document !== 'undefined' && document.documentElement.lang) || undefined;
+
 /** Ticks placed where the record says, instead of where the library would choose. */
 function fixedTicks(values: number[] | undefined) {
   return values
@@ -135,7 +139,13 @@ function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', b
     ...(ticks ? { afterBuildTicks: fixedTicks(ticks) } : {}),
     ticks: {
       ...(decimals !== undefined
-        ? { callback: (v: number | string) => Number(v).toFixed(decimals) }
+        ? {
+            callback: (v: number | string) =>
+              Number(v).toLocaleString(pageLanguage(), {
+                minimumFractionDigits: decimals,
+                maximumFractionDigits: decimals,
+              }),
+          }
         : {}),
     },
   };
@@ -224,6 +234,7 @@ export function toChartOptions(
   const onHover = grid?.hoverable ? pointerHandler(handlers.onPlotHover) : undefined;
 
   return {
+    ...(pageLanguage() ? { locale: pageLanguage() } : {}),
     responsive: true,
     maintainAspectRatio: false,
     animation: false,
