@@ -93,6 +93,19 @@ describe('chartAdapter', () => {
     expect(yLabel(10)).toBe('10.0');
   });
 
+  it('writes the numbers of its axes in the language of the page', () => {
+    document.documentElement.lang = 'de';
+    try {
+      const config = toChartConfig(dataset, options, {});
+      const scales = config.options?.scales as Record<string, Record<string, unknown>>;
+      const yLabel = (scales.y?.ticks as { callback: (v: number) => string }).callback;
+      expect(yLabel(10)).toBe('10,0');
+      expect(config.options?.locale).toBe('de');
+    } finally {
+      document.documentElement.lang = '';
+    }
+  });
+
   it('shows no legend without options and calls back only where the grid asks for it', () => {
     expect(toChartConfig([], undefined, {}).options?.plugins?.legend?.display).toBe(false);
     const onPlotHover = vi.fn();

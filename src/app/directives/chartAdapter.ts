@@ -17,6 +17,7 @@ import type {
   PlotItemRecord,
   PlotPositionRecord,
 } from './chartRecords.js';
+import { formatNumber } from '../filters/quantities.js';
 
 type XY = { x: number; y: number | null };
 export type PlotDataset = ChartDataset<'bar' | 'line', XY[]>;
@@ -122,6 +123,11 @@ function fixedTicks(values: number[] | undefined) {
     : undefined;
 }
 
+/** The language the page is shown in: the axes write their numbers as its texts do. */
+function pageLanguage(): string {
+  return (typeof document !== 'undefined' && document.documentElement.lang) || 'en';
+}
+
 function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', borders: boolean) {
   const ticks = axis?.ticks?.map((t) => (Array.isArray(t) ? t[0] : t));
   const decimals = axis?.tickDecimals;
@@ -135,7 +141,7 @@ function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', b
     ...(ticks ? { afterBuildTicks: fixedTicks(ticks) } : {}),
     ticks: {
       ...(decimals !== undefined
-        ? { callback: (v: number | string) => Number(v).toFixed(decimals) }
+        ? { callback: (v: number | string) => formatNumber(v, pageLanguage(), decimals) }
         : {}),
     },
   };
@@ -226,6 +232,7 @@ export function toChartOptions(
   return {
     responsive: true,
     maintainAspectRatio: false,
+    locale: pageLanguage(),
     animation: false,
     interaction: { mode: 'nearest', intersect: true },
     scales,
