@@ -126,4 +126,13 @@ describe('dialog host', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });
+
+  it('a dialog opens on the control marked to take the focus', () => {
+    const wrapper = mount(ModalFrame, {
+      slots: { default: '<h2>Invite</h2><button>Cancel</button><input data-autofocus />' },
+      attachTo: document.body,
+    });
+    expect(document.activeElement).toBe(document.querySelector('[data-autofocus]'));
+    wrapper.unmount();
+  });
 });
