@@ -56,7 +56,7 @@ const SIGNED_IN: [string, string][] = [
   [`${add}/selectType`, `${R}.addDevice.selectType`],
   [`${add}/notAllowed`, `${R}.addDevice.notAllowed`],
   [`${add}/ethernet/ethernet/startInfo`, `${R}.addDevice.ethernet.startInfo`],
-  [`${add}/wifi/selectProvisioning?type=htr`, `${R}.addDevice.wifi.selectProvisioning`],
+  [`${add}/wifi/selectProvisioning?type=wifiHtr`, `${R}.addDevice.wifi.selectProvisioning`],
   [`${add}/wifi/startInfo`, `${R}.addDevice.wifi.startInfo`],
   [`${add}/wifi/connectionInfo`, `${R}.addDevice.wifi.connectionInfo`],
   [`device/${DEV}/editDevice/data?homeid=${HOME}`, `${R}.editDevice.main`],

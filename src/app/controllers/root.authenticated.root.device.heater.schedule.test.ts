@@ -68,9 +68,9 @@ describe('week overview', () => {
   it('draws a day as blocks of one level each, with the level temperature', () => {
     const { controller } = open([heater(hourly(), new RecordingProxy())]);
     expect(controller.blocksOf(1).map((b) => [b.id, b.top, b.rows, b.label])).toEqual([
-      ['eco', 0, 7, '17º'],
-      ['comfort', 7, 2, '21º'],
-      ['eco', 9, 15, '17º'],
+      ['eco', 0, 7, '17'],
+      ['comfort', 7, 2, '21'],
+      ['eco', 9, 15, '17'],
     ]);
   });
 
@@ -151,12 +151,12 @@ describe('week overview', () => {
     const { controller, go } = open([node]);
     await Promise.resolve();
     expect(controller.blocksOf(1).map((b) => [b.label, b.id])).toEqual([
-      ['18.0º', 'eco'],
-      ['21.5º', 'comfort'],
+      ['18.0', 'eco'],
+      ['21.5', 'comfort'],
     ]);
     // A day without a program shows the one period its day editor opens with.
     expect(controller.blocksOf(0)).toEqual([
-      { id: 'eco', top: 0, rows: 24, label: '20.0º', start: 0, end: 1440 },
+      { id: 'eco', top: 0, rows: 24, label: '20.0', start: 0, end: 1440 },
     ]);
     expect(controller.hasIcon('comfort')).toBe(false);
     controller.openDay(1);

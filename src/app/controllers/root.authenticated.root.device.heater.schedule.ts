@@ -19,7 +19,7 @@ import {
   type NodeStateParams,
 } from './nodeScreenDeps.js';
 import { dayOfColumn, endHeatingSelection, scheduleScreenOpens } from './scheduleSaves.js';
-import { daySlots, unprogrammedDay } from './thermostatDay.js';
+import { daySlots, unitsOf, unprogrammedDay } from './thermostatDay.js';
 
 declare module '../services/registry/registry.js' {
   interface StateParams {
@@ -48,7 +48,7 @@ export interface WeekBlock {
   /** First row, and rows covered (fractions where a slot ends inside a row). */
   top: number;
   rows: number;
-  /** The temperature shown, "º" included; empty for off. */
+  /** The temperature shown, as a number in the node's units; empty for off. */
   label: string;
   start: number;
   end: number;
@@ -185,6 +185,11 @@ export class HeaterScheduleController {
     }));
   }
 
+  /** The units the node's temperatures are shown in. */
+  get units(): string {
+    return unitsOf(this.nodeSet);
+  }
+
   hasIcon(id: string): boolean {
     return !this.isThermostat && LEVEL_ICONS.has(id);
   }
@@ -192,11 +197,11 @@ export class HeaterScheduleController {
   private labelOf(slot: ScheduleSlotRecord): string {
     if (this.isThermostat) {
       const t = Number(slot.temperature);
-      return Number.isFinite(t) ? `${t.toFixed(1)}º` : '';
+      return Number.isFinite(t) ? t.toFixed(1) : '';
     }
     if (slot.id === 'off') return '';
     const level = this.levels.find((l) => l.id === slot.id);
-    return level ? `${plain(level.value)}º` : '';
+    return level ? plain(level.value) : '';
   }
 
   get resolutionSwitchShown(): boolean {

@@ -27,6 +27,7 @@ import {
   ScheduleSaves,
 } from './scheduleSaves.js';
 import type { DefTempsLocals } from './modal.defTemps.js';
+import { unitsOf } from './thermostatDay.js';
 import './modal.copyDay.js';
 
 export type DayEditorScope = Pick<
@@ -181,11 +182,15 @@ export class HeaterScheduleDayController {
     this.selectedLevel = id;
   }
 
-  /** The selected level's text with "º", nothing while off is selected. */
+  /** The selected level's temperature as a number, nothing while off is selected. */
   get selectedText(): string {
     if (this.selectedLevel === TemperatureProfile.OFF) return '';
-    const text = this.levelText(this.selectedLevel);
-    return text ? `${text}º` : '';
+    return this.levelText(this.selectedLevel);
+  }
+
+  /** The units the node's temperatures are shown in. */
+  get units(): string {
+    return unitsOf(this.nodeSet);
   }
 
   /** Paints a cell with the selected level; the write follows after the pause. */

@@ -90,7 +90,8 @@ export class ThermostatScheduleDayController {
     return this.day === undefined ? undefined : DAY_NAME_KEYS[this.day];
   }
 
-  private units(): string {
+  /** The units the node's temperatures are shown in. */
+  units(): string {
     return unitsOf(this.nodeSet);
   }
 
@@ -208,11 +209,6 @@ export class ThermostatScheduleDayController {
       this.copyDays = days;
       this.saves?.request();
     });
-  }
-
-  /** The label of a period: its set-point and its times. */
-  temperatureText(period: PeriodRecord): string {
-    return `${period.temperature.toFixed(1)}º`;
   }
 }
 

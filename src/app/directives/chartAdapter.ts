@@ -17,6 +17,7 @@ import type {
   PlotItemRecord,
   PlotPositionRecord,
 } from './chartRecords.js';
+import { formatNumber } from '../filters/quantities.js';
 
 type XY = { x: number; y: number | null };
 export type PlotDataset = ChartDataset<'bar' | 'line', XY[]>;
@@ -139,13 +140,7 @@ function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', b
     ...(ticks ? { afterBuildTicks: fixedTicks(ticks) } : {}),
     ticks: {
       ...(decimals !== undefined
-        ? {
-            callback: (v: number | string) =>
-              Number(v).toLocaleString(pageLanguage(), {
-                minimumFractionDigits: decimals,
-                maximumFractionDigits: decimals,
-              }),
-          }
+        ? { callback: (v: number | string) => formatNumber(v, pageLanguage() ?? 'en', decimals) }
         : {}),
     },
   };

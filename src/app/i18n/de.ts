@@ -317,7 +317,7 @@ const de: Record<string, string> = {
   DELETE_ACCOUNT_STEP2: '2. Öffnen Sie das obere Menü.',
   DELETE_ACCOUNT_STEP3: '3. Wählen Sie „Mein Konto“.',
   DELETE_ACCOUNT_STEP4:
-    '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Entfernen“.',
+    '4. Tippen Sie im Abschnitt „Konto löschen“ auf die Schaltfläche „Löschen“.',
   PRIVACY: 'Datenschutz',
   PRIVACY_INFO:
     'Hier sehen Sie die personenbezogenen Daten, die wir über Sie gespeichert haben. Ihre Rechte können Sie über die unten angegebene Kontakt-E-Mail-Adresse ausüben',
@@ -753,7 +753,7 @@ const de: Record<string, string> = {
   CONFIRM: 'Bestätigen',
   ACCEPT: 'Akzeptieren',
   SAVE: 'Speichern',
-  REMOVE: 'Entfernen',
+  REMOVE: 'Löschen',
   DELETE: 'Löschen',
   CONTINUE: 'Weiter',
   NEXT: 'Weiter',

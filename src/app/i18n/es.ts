@@ -324,7 +324,7 @@ const es: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Inicie sesión con su nombre de usuario y contraseña.',
   DELETE_ACCOUNT_STEP2: '2. Abra el menú superior.',
   DELETE_ACCOUNT_STEP3: '3. Seleccione Mi cuenta.',
-  DELETE_ACCOUNT_STEP4: '4. Pulse el botón Quitar en la sección Eliminar cuenta.',
+  DELETE_ACCOUNT_STEP4: '4. Pulse el botón Eliminar en la sección Eliminar cuenta.',
   PRIVACY: 'Privacidad',
   PRIVACY_INFO:
     'Aquí puede consultar los datos personales que tenemos sobre usted. Puede ejercer sus derechos en la dirección de correo electrónico de contacto que aparece a continuación',
@@ -758,7 +758,7 @@ const es: Record<string, string> = {
   CONFIRM: 'Confirmar',
   ACCEPT: 'Aceptar',
   SAVE: 'Guardar',
-  REMOVE: 'Quitar',
+  REMOVE: 'Eliminar',
   DELETE: 'Eliminar',
   CONTINUE: 'Continuar',
   NEXT: 'Siguiente',

@@ -323,7 +323,7 @@ const fr: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: "1. Connectez-vous avec votre nom d'utilisateur et votre mot de passe.",
   DELETE_ACCOUNT_STEP2: '2. Ouvrez le menu supérieur.',
   DELETE_ACCOUNT_STEP3: '3. Choisissez Mon compte.',
-  DELETE_ACCOUNT_STEP4: '4. Appuyez sur le bouton Retirer dans la section Supprimer le compte.',
+  DELETE_ACCOUNT_STEP4: '4. Appuyez sur le bouton Supprimer dans la section Supprimer le compte.',
   PRIVACY: 'Confidentialité',
   PRIVACY_INFO:
     "Vous trouverez ici les données personnelles que nous détenons à votre sujet. Vous pouvez exercer vos droits à l'adresse e-mail de contact indiquée ci-dessous",
@@ -764,7 +764,7 @@ const fr: Record<string, string> = {
   CONFIRM: 'Confirmer',
   ACCEPT: 'Accepter',
   SAVE: 'Enregistrer',
-  REMOVE: 'Retirer',
+  REMOVE: 'Supprimer',
   DELETE: 'Supprimer',
   CONTINUE: 'Continuer',
   NEXT: 'Suivant',

@@ -309,7 +309,7 @@ const hr: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Prijavite se korisničkim imenom i lozinkom.',
   DELETE_ACCOUNT_STEP2: '2. Otvorite gornji izbornik.',
   DELETE_ACCOUNT_STEP3: '3. Odaberite Moj račun.',
-  DELETE_ACCOUNT_STEP4: '4. U odjeljku Brisanje računa pritisnite gumb Ukloni.',
+  DELETE_ACCOUNT_STEP4: '4. U odjeljku Brisanje računa pritisnite gumb Izbriši.',
   PRIVACY: 'Privatnost',
   PRIVACY_INFO:
     'Ovdje možete vidjeti osobne podatke koje imamo o vama. Svoja prava možete ostvariti putem kontaktne adrese e-pošte navedene u nastavku',
@@ -738,7 +738,7 @@ const hr: Record<string, string> = {
   CONFIRM: 'Potvrdi',
   ACCEPT: 'Prihvati',
   SAVE: 'Spremi',
-  REMOVE: 'Ukloni',
+  REMOVE: 'Izbriši',
   DELETE: 'Izbriši',
   CONTINUE: 'Nastavi',
   NEXT: 'Dalje',

@@ -315,7 +315,7 @@ const it: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Accedere con nome utente e password.',
   DELETE_ACCOUNT_STEP2: '2. Aprire il menu in alto.',
   DELETE_ACCOUNT_STEP3: '3. Scegliere Il mio account.',
-  DELETE_ACCOUNT_STEP4: '4. Premere il pulsante Rimuovi nella sezione Elimina account.',
+  DELETE_ACCOUNT_STEP4: '4. Premere il pulsante Elimina nella sezione Elimina account.',
   PRIVACY: 'Privacy',
   PRIVACY_INFO:
     "Qui può consultare i dati personali in nostro possesso che la riguardano. Può esercitare i suoi diritti scrivendo all'indirizzo e-mail di contatto riportato di seguito",
@@ -752,7 +752,7 @@ const it: Record<string, string> = {
   CONFIRM: 'Conferma',
   ACCEPT: 'Accetta',
   SAVE: 'Salva',
-  REMOVE: 'Rimuovi',
+  REMOVE: 'Elimina',
   DELETE: 'Elimina',
   CONTINUE: 'Continua',
   NEXT: 'Avanti',

@@ -309,7 +309,7 @@ const pt: Record<string, string> = {
   DELETE_ACCOUNT_STEP1: '1. Inicie sessão com o seu nome de utilizador e palavra-passe.',
   DELETE_ACCOUNT_STEP2: '2. Abra o menu superior.',
   DELETE_ACCOUNT_STEP3: '3. Escolha A minha conta.',
-  DELETE_ACCOUNT_STEP4: '4. Prima o botão Remover na secção Eliminar conta.',
+  DELETE_ACCOUNT_STEP4: '4. Prima o botão Eliminar na secção Eliminar conta.',
   PRIVACY: 'Privacidade',
   PRIVACY_INFO:
     'Aqui pode consultar os dados pessoais que temos sobre si. Pode exercer os seus direitos através do endereço de e-mail de contacto indicado abaixo',
@@ -743,7 +743,7 @@ const pt: Record<string, string> = {
   CONFIRM: 'Confirmar',
   ACCEPT: 'Aceitar',
   SAVE: 'Guardar',
-  REMOVE: 'Remover',
+  REMOVE: 'Eliminar',
   DELETE: 'Eliminar',
   CONTINUE: 'Continuar',
   NEXT: 'Seguinte',

@@ -7,6 +7,7 @@ import { DIALOG_CONTEXT } from './dialogContext.js';
 import { createCloseModal } from './modalService.js';
 import DialogHostView from './DialogHostView.vue';
 import ModalFrame from '../../directives/ModalFrame.vue';
+import FocusDialog from '../../templates/parts/FocusDialog.vue';
 
 // A dialog whose outside press cancels (drops the listener), as most dialogs do.
 const Cancelable = defineComponent({
@@ -107,5 +108,31 @@ describe('dialog host', () => {
     await nextTick();
     expect(document.body.querySelector('.modal-layer')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog opening on its title focuses the title and cancels once on Escape', async () => {
+    const cancel = vi.fn();
+    const wrapper = mount(FocusDialog, {
+      props: { cancel, labelledBy: 'edit-title' },
+      slots: { default: '<h2 id="edit-title" tabindex="-1">Edit</h2><button>OK</button>' },
+      attachTo: document.body,
+    });
+    const title = document.getElementById('edit-title')!;
+    expect(document.activeElement).toBe(title);
+    expect(document.querySelector('.modal-box')?.getAttribute('aria-labelledby')).toBe(
+      'edit-title',
+    );
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
+  it('a dialog opens on the control marked to take the focus', () => {
+    const wrapper = mount(ModalFrame, {
+      slots: { default: '<h2>Invite</h2><button>Cancel</button><input data-autofocus />' },
+      attachTo: document.body,
+    });
+    expect(document.activeElement).toBe(document.querySelector('[data-autofocus]'));
+    wrapper.unmount();
   });
 });
