@@ -1,5 +1,5 @@
 import { createApp, type App as VueApp } from 'vue';
-import { createAppRouter, type AppRouter } from '../router/createRouter.js';
+import { createAppRouter, type AppRouter, type AppRouterOptions } from '../router/createRouter.js';
 import { installNavigationHistory } from '../router/navigationHistory.js';
 import type { StateResolveDeps } from '../router/resolves.js';
 import { createViewHost, VIEW_HOST, type TemplateEntry, type ViewHost } from '../router/UiView.js';
@@ -29,7 +29,8 @@ export interface FrameWiring {
   resolves: StateResolveDeps;
   /** Loads what the signed-in area needs before its first state is entered. */
   beforeSignedIn?: () => Promise<unknown> | undefined;
-  location?: 'hash' | 'memory';
+  /** The browser's hash by default. */
+  location?: AppRouterOptions['location'];
 }
 
 export interface BootedFrame {
@@ -49,7 +50,7 @@ export function bootFrame(
 ): BootedFrame {
   const { registry } = wiring;
   const router = createAppRouter({
-    location: wiring.location ?? 'hash',
+    ...(wiring.location ? { location: wiring.location } : {}),
     deps: wiring.resolves,
     ...(wiring.beforeSignedIn ? { beforeSignedIn: wiring.beforeSignedIn } : {}),
   });
