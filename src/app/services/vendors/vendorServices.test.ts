@@ -138,6 +138,7 @@ describe('registerOutsideServices', () => {
     const lines = { ...sink, debug: vi.fn() };
     development.registry.provide('logger', createLogger({ level: 'debug', sink: lines }));
     development.registry.get('amplitude').sendEvent('sign_out');
+    await settle();
     expect(lines.debug).toHaveBeenCalledWith('AMPLITUDE EVENT', 'sign_out', '');
   });
 
