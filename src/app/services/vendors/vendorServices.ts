@@ -1,6 +1,6 @@
 import { envText } from '../../config/kalvano.js';
 import type { GeoTracker } from '../../platform/geoTracker.js';
-import { browserGlobalization, type Globalization } from '../../platform/globalization.js';
+import type { Globalization } from '../../platform/globalization.js';
 import type { LocationSource } from '../../platform/location.js';
 import type { Permissions } from '../../platform/permissions.js';
 import type { Amplitude, AnalyticsClientLoader } from './amplitude.js';
@@ -116,7 +116,10 @@ export function registerOutsideServices(
           { level: LOG_LEVEL },
         ),
       )
-      .register('globalization', () => browserGlobalization())
+      // Only the analytics wrapper reads it, once loaded.
+      .registerLazy('globalization', () =>
+        import('../../platform/globalization.js').then((m) => () => m.browserGlobalization()),
+      )
       // The geofence facilities only the signed-in area uses: their modules load with it.
       .registerLazy('geoTracker', () =>
         import('../../platform/geoTracker.js').then((m) => () => m.browserGeoTracker()),
@@ -148,7 +151,7 @@ export function registerOutsideServices(
         loadedOnUse<Amplitude>(
           'The analytics wrapper',
           () =>
-            import('./amplitude.js').then((m) =>
+            Promise.all([import('./amplitude.js'), registry.load(['globalization'])]).then(([m]) =>
               m.createAmplitude({
                 config: r.get('CONFIG'),
                 supportedLanguages: r.get('supportedLanguages'),
