@@ -6,6 +6,8 @@ import { timePicker } from './timePicker.js';
 import { installQuantities } from '../i18n/quantityFilters.js';
 import { ICONS } from '../../css/themes/icons.js';
 import { provideThemePictures } from './themePictures.js';
+// In the start's order: the theme, then the shared components.
+import '../../css/themes/kalvanoSignedIn.css';
 import '../../css/signedInComponents.css';
 import './signedInDirectives.css';
 
