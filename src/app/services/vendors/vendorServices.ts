@@ -7,6 +7,7 @@ import type { Amplitude, AnalyticsClientLoader } from './amplitude.js';
 import type { Geolocation, TrackedHomes } from './geolocation.js';
 import type { LogLevel, Logger } from './logger.js';
 import { logFailure } from './logFailure.js';
+import { whenIdle } from '../../frame/whenIdle.js';
 import type { Lazy, ServiceRegistry } from '../registry/registry.js';
 import type { ErrorReportClientLoader, Sentry } from './sentry.js';
 
@@ -50,9 +51,9 @@ export const vendorClients = {
 export const MAX_CALLS_BEFORE_LOAD = 100;
 
 /**
- * A wrapper whose module loads when it is first asked for, out of the start. Its methods return
- * nothing, so a call made meanwhile waits for it, in order; a failed load is logged and tried
- * again at the next call.
+ * A wrapper whose module loads out of the start, once the page has a quiet moment, so that it
+ * does not hold up the first screen. Its methods return nothing, so a call made before waits for
+ * it, in order; a failed load is logged and tried again at the next call.
  */
 export function loadedOnUse<T extends object>(
   what: string,
@@ -63,16 +64,19 @@ export function loadedOnUse<T extends object>(
   let made: T | undefined;
   let waiting: Array<(wrapper: T) => void> = [];
   let loading: Promise<void> | undefined;
+  let failed = false;
   const start = () => {
     loading ??= load().then(
       (wrapper) => {
         made = wrapper;
+        failed = false;
         const calls = waiting;
         waiting = [];
         for (const call of calls) call(wrapper);
       },
       (error: unknown) => {
         loading = undefined;
+        failed = true;
         waiting = [];
         logFailure(`${what} could not be loaded`, error);
       },
@@ -84,10 +88,10 @@ export function loadedOnUse<T extends object>(
       const call = (target: T) => (target[method] as (...a: unknown[]) => unknown)(...args);
       if (made) return void call(made);
       if (waiting.length < MAX_CALLS_BEFORE_LOAD) waiting.push(call);
-      start();
+      if (failed) start();
     };
   }
-  start();
+  whenIdle(start);
   return wrapper as T;
 }
 
