@@ -34,6 +34,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The application, the page that embeds it in another site, and the account-linking pages.
     rolldownOptions: {
+      // The router's package declares no side effects of its own, so the bundler keeps every
+      // module its index reaches (its unused location services among them); it has none.
+      treeshake: {
+        moduleSideEffects: (id: string) => !id.includes('/node_modules/@uirouter/core/'),
+      },
       output: { codeSplitting: { groups: start.groups } },
       input: {
         index: page('index.html'),

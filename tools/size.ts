@@ -51,6 +51,18 @@ export const SIGNED_IN_ONLY = [
   'src/app/platform/geoTracker.ts',
   'src/app/platform/location.ts',
   'src/app/platform/permissions.ts',
+  // The vendors' wrappers, loaded once the page is quiet, and what only signed-in screens use.
+  'src/app/services/vendors/amplitude.ts',
+  'src/app/services/vendors/sentry.ts',
+  'src/app/services/vendors/logger.ts',
+  'src/app/platform/globalization.ts',
+  'src/app/platform/clipboard.ts',
+  'src/app/platform/fileExport.ts',
+  'src/app/services/text/stringHelpers.ts',
+  'src/app/services/text/dateTimeHelpers.ts',
+  'src/css/themes/icons.ts',
+  // The dialog layer: mounted once the first screen is up.
+  'src/app/services/dialogs/mountDialogHost.ts',
   // The REST client and its resource table: a signed-out screen loads it at its first request.
   'src/app/services/rest/api.ts',
   'src/app/services/rest/apiResources.ts',

@@ -28,7 +28,6 @@ import { handleReadiness } from './frame/readiness.js';
 import { addSignedInTemplates, modalTemplates, templates } from './templates/index.js';
 import { createDialogHost } from './services/dialogs/dialogHost.js';
 import { SERVICES } from './services/registry/useServices.js';
-import { mountDialogHost } from './services/dialogs/mountDialogHost.js';
 import { VIEW_HOST } from './router/UiView.js';
 import { whenIdle } from './frame/whenIdle.js';
 
@@ -140,20 +139,27 @@ bootFrame(
   (app) => install(app),
 );
 
-// Dialogs live in their own layer on the page body, with what the screens have. It is mounted
-// once the first screen is up, or at once for a dialog opened before that.
+// Dialogs live in their own layer on the page body, with what the screens have. Its code and
+// styles load and it is mounted once the first screen is up, or at once for a dialog opened
+// before that; a failed load is tried again by the next dialog.
 const dialogHost = registry.get('dialogHost');
-let dialogLayerMounted = false;
+let dialogLayer: Promise<void> | undefined;
 function mountDialogLayer(): void {
-  if (dialogLayerMounted) return;
-  dialogLayerMounted = true;
-  stopWaitingForDialogs();
-  mountDialogHost(dialogHost, (app) => {
-    install(app);
-    app.provide(SERVICES, registry);
-    // Dialogs that follow navigations learn of them as screens do.
-    app.provide(VIEW_HOST, registry.get('viewHost'));
-  });
+  dialogLayer ??= import('./services/dialogs/mountDialogHost.js').then(
+    ({ mountDialogHost }) => {
+      stopWaitingForDialogs();
+      mountDialogHost(dialogHost, (app) => {
+        install(app);
+        app.provide(SERVICES, registry);
+        // Dialogs that follow navigations learn of them as screens do.
+        app.provide(VIEW_HOST, registry.get('viewHost'));
+      });
+    },
+    (error: unknown) => {
+      dialogLayer = undefined;
+      console.warn('The dialog layer could not be loaded:', String(error));
+    },
+  );
 }
 const stopWaitingForDialogs = watch(
   () => dialogHost.dialogs.length,

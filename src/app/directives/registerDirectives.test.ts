@@ -6,6 +6,8 @@ import { createAppEvents } from '../services/registry/appEvents.js';
 import { ServiceRegistry } from '../services/registry/registry.js';
 import { registerDirectives } from './registerDirectives.js';
 import { registerSignedInDirectives } from './signedInDirectives.js';
+import { picturePath } from './themePictures.js';
+import { ICONS } from '../../css/themes/icons.js';
 
 describe('registerDirectives', () => {
   it('makes every shared element known by its template name, the key presses on the bus', () => {
@@ -29,11 +31,13 @@ describe('registerDirectives', () => {
     app.unmount();
   });
 
-  it("makes the signed-in area's elements known once it loads them, quantities in the texts' language", () => {
+  it("makes the signed-in area's elements and the theme's pictures known once it loads them, quantities in the texts' language", () => {
     const app = createApp(() => null);
     const language = ref('es');
     app.provide(translatorKey, { language } as unknown as Translator);
+    expect(picturePath('heater')).toBe('');
     registerSignedInDirectives(app);
+    expect(picturePath('heater')).toBe(ICONS.heater);
     for (const name of ['timePicker', 'customTooltip', 'mobileClick', 'styledCheck'])
       expect(app.directive(name)).toBeTypeOf('object');
     const { $number, $temperature } = app.config.globalProperties;

@@ -4,6 +4,11 @@ import { mobileClick } from './mobileClick.js';
 import { styledCheck } from './styledCheck.js';
 import { timePicker } from './timePicker.js';
 import { installQuantities } from '../i18n/quantityFilters.js';
+import { ICONS } from '../../css/themes/icons.js';
+import { provideThemePictures } from './themePictures.js';
+// In the start's order: the theme, then the shared components.
+import '../../css/themes/kalvanoSignedIn.css';
+import '../../css/signedInComponents.css';
 import './signedInDirectives.css';
 
 // The view elements that screens of the signed-in area use: they load with that area, so the
@@ -18,8 +23,9 @@ declare module 'vue' {
   }
 }
 
-/** Also the quantities' writing; the application has its translator already. */
+/** Also the quantities' writing and the theme's pictures; the application has its translator already. */
 export function registerSignedInDirectives(app: App): void {
+  provideThemePictures(ICONS);
   installQuantities(app);
   app.directive('timePicker', timePicker);
   app.directive('customTooltip', customTooltip);

@@ -1,5 +1,6 @@
 import { h, type VNode } from 'vue';
-import { ICONS, type IconName } from '../../css/themes/icons.js';
+import type { IconName } from '../../css/themes/icons.js';
+import { picturePath } from './themePictures.js';
 
 export interface ThemeIconProps {
   name?: IconName | undefined;
@@ -33,6 +34,6 @@ export function themeIconNode({ name, path, label }: ThemeIconProps, extraClass?
     attrs['aria-hidden'] = 'true';
   }
   attrs.focusable = 'false';
-  const drawn = h('path', { d: name ? ICONS[name] : (path ?? '') });
+  const drawn = h('path', { d: name ? picturePath(name) : (path ?? '') });
   return h('svg', attrs, label ? [h('title', label), drawn] : [drawn]);
 }

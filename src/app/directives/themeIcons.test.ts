@@ -4,6 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { themeIconNode } from './themeIconNode.js';
 import { vThemeIcons, type HeldIcon } from './themeIcons.js';
+import { provideThemePictures } from './themePictures.js';
+import { ICONS } from '../../css/themes/icons.js';
+
+// As on the signed-in screens, where the theme's pictures have come with the area's views.
+provideThemePictures(ICONS);
 
 const host = (icons: () => HeldIcon[]) =>
   mount(

@@ -1,5 +1,5 @@
 import { createApp, type App as VueApp } from 'vue';
-import { createAppRouter, type AppRouter } from '../router/createRouter.js';
+import { createAppRouter, type AppRouter, type AppRouterOptions } from '../router/createRouter.js';
 import { installNavigationHistory } from '../router/navigationHistory.js';
 import type { StateResolveDeps } from '../router/resolves.js';
 import { createViewHost, VIEW_HOST, type TemplateEntry, type ViewHost } from '../router/UiView.js';
@@ -23,13 +23,24 @@ declare module '../services/registry/registry.js' {
   }
 }
 
+/** How long a navigation waits for its templates before its views show them as they come. */
+export const TEMPLATE_WAIT_MS = 3000;
+
+/** Settles with `work`, or after `ms` if that comes first. */
+function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export interface FrameWiring {
   registry: ServiceRegistry;
   templates: Record<string, TemplateEntry>;
   resolves: StateResolveDeps;
   /** Loads what the signed-in area needs before its first state is entered. */
   beforeSignedIn?: () => Promise<unknown> | undefined;
-  location?: 'hash' | 'memory';
+  /** The browser's hash by default. */
+  location?: AppRouterOptions['location'];
 }
 
 export interface BootedFrame {
@@ -49,7 +60,7 @@ export function bootFrame(
 ): BootedFrame {
   const { registry } = wiring;
   const router = createAppRouter({
-    location: wiring.location ?? 'hash',
+    ...(wiring.location ? { location: wiring.location } : {}),
     deps: wiring.resolves,
     ...(wiring.beforeSignedIn ? { beforeSignedIn: wiring.beforeSignedIn } : {}),
   });
@@ -72,14 +83,18 @@ export function bootFrame(
   install?.(app);
   app.mount(mountPoint);
 
-  // Every template of the path a navigation goes to loads at once, not frame after frame.
-  router.router.transitionService.onStart({}, (transition) => {
-    host.prefetch(
-      transition
-        .treeChanges('to')
-        .flatMap((node) => Object.values(router.states.get(node.state.name)?.views ?? {})),
-    );
-  });
+  // Every template of the path a navigation goes to loads at once, not frame after frame, and
+  // the navigation waits for them (a while at most), so that its screens are drawn in one pass.
+  router.router.transitionService.onStart({}, (transition) =>
+    atMost(
+      host.prefetch(
+        transition
+          .treeChanges('to')
+          .flatMap((node) => Object.values(router.states.get(node.state.name)?.views ?? {})),
+      ),
+      TEMPLATE_WAIT_MS,
+    ),
+  );
   router.router.urlService.listen();
   router.router.urlService.sync();
   // The signed-in area's states are built once the first screen is up, while its user reads it;

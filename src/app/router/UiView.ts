@@ -32,9 +32,10 @@ export interface ViewHost {
   component(template: string): Component;
   /**
    * Starts loading templates a navigation is about to show, all at once: drawn level by level,
-   * each screen's chunk would otherwise only be asked for once its frame is up.
+   * each screen's chunk would otherwise only be asked for once its frame is up. Settles once
+   * each of them has loaded or failed (a failure is left to the view).
    */
-  prefetch(templates: Iterable<string>): void;
+  prefetch(templates: Iterable<string>): Promise<void>;
 }
 
 export const VIEW_HOST: InjectionKey<ViewHost> = Symbol('viewHost');
@@ -81,7 +82,7 @@ export function createViewHost(
   const cache = new Map<string, Component>();
   // Templates whose chunk has arrived before any view asked for them.
   const loaded = new Map<string, Component>();
-  const requested = new Set<string>();
+  const requested = new Map<string, Promise<void>>();
   return {
     state,
     component(template) {
@@ -99,16 +100,22 @@ export function createViewHost(
       return component;
     },
     prefetch(names) {
+      const loads: Promise<unknown>[] = [];
       for (const template of names) {
         const entry = templates[template];
-        if (typeof entry !== 'function' || cache.has(template) || requested.has(template)) continue;
-        requested.add(template);
-        // A failed load is left to the view, which reports it when it renders.
-        entry().then(
-          (module) => loaded.set(template, moduleDefault(module)),
-          () => requested.delete(template),
-        );
+        if (typeof entry !== 'function' || cache.has(template) || loaded.has(template)) continue;
+        let load = requested.get(template);
+        if (!load) {
+          // A failed load is left to the view, which reports it when it renders.
+          load = entry().then(
+            (module) => void loaded.set(template, moduleDefault(module)),
+            () => void requested.delete(template),
+          );
+          requested.set(template, load);
+        }
+        loads.push(load);
       }
+      return Promise.all(loads).then(() => undefined);
     },
   };
 }

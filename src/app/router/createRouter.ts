@@ -2,11 +2,10 @@ import {
   RejectType,
   Rejection,
   UIRouter,
-  memoryLocationPlugin,
-  servicesPlugin,
+  type LocationPlugin,
   type StateRule,
 } from '@uirouter/core';
-import { replacingHashLocationPlugin } from './hashLocation.js';
+import { replacingHashLocationPlugin, servicesPlugin } from './hashLocation.js';
 import { withTimeout } from '../services/text/withTimeout.js';
 import type { StateResolveDeps } from './resolves.js';
 import { SIGNED_IN_ROOT, signedOutStates, toDeclaration, type StateEntry } from './states.js';
@@ -16,8 +15,8 @@ const SIGNED_IN = SIGNED_IN_ROOT;
 const REDIRECT_STATE = 'root.redirect';
 
 export interface AppRouterOptions {
-  /** `hash` in the browser; `memory` in node tests, where there is no DOM. */
-  location: 'hash' | 'memory';
+  /** The browser's hash by default; node tests, where there is no DOM, give the memory one. */
+  location?: (router: UIRouter) => LocationPlugin;
   deps: StateResolveDeps;
   /** Made ready before the first state of the signed-in area is entered (its code loads). */
   beforeSignedIn?: () => Promise<unknown> | undefined;
@@ -39,7 +38,7 @@ export interface AppRouter {
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const router = new UIRouter();
   router.plugin(servicesPlugin);
-  router.plugin(options.location === 'hash' ? replacingHashLocationPlugin : memoryLocationPlugin);
+  router.plugin(options.location ?? replacingHashLocationPlugin);
   const states = new Map<string, StateEntry>();
   const table = signedOutStates();
   for (const state of table) states.set(state.name, state);

@@ -1,7 +1,11 @@
 import {
+  $injector,
+  $q,
   BrowserLocationConfig,
   HashLocationService,
   locationPluginFactory,
+  services,
+  type ServicesPlugin,
   type UIRouter,
 } from '@uirouter/core';
 
@@ -34,3 +38,13 @@ export const replacingHashLocationPlugin: (
   ReplacingHashLocationService,
   BrowserLocationConfig,
 );
+
+/**
+ * The stock services plugin, written here: the library's module of it also builds its other
+ * location plugins, which the page would then load for nothing.
+ */
+export function servicesPlugin(): ServicesPlugin {
+  services.$injector = $injector;
+  services.$q = $q;
+  return { name: 'vanilla.services', $q, $injector, dispose: () => null };
+}

@@ -1,4 +1,4 @@
-import type { UIRouter } from '@uirouter/core';
+import { memoryLocationPlugin, type UIRouter } from '@uirouter/core';
 import { createAppRouter, type AppRouter, type AppRouterOptions } from '../router/createRouter.js';
 import { signedInStates } from '../router/signedInStates.js';
 import type {
@@ -53,7 +53,7 @@ export function createTestRouter(
   const homes = fakeHomes();
   const selection: NodeSelectionLists<FakeNode> = {};
   const app = createAppRouter({
-    location: 'memory',
+    location: memoryLocationPlugin,
     signedInTable,
     deps: {
       homes: () => ({

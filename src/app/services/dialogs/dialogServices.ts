@@ -1,3 +1,5 @@
+// The dialogs draw the signed-in area's components too.
+import '../../../css/signedInComponents.css';
 import '../registry/appScope.js';
 import { createDialogHost, type DialogHost } from './dialogHost.js';
 import type { ServiceRegistry } from '../registry/registry.js';

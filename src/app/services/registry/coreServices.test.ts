@@ -43,11 +43,13 @@ describe('registerCoreServices', () => {
     expect(events).toEqual(['get_token_payload_error']);
     expect(persistent.getItem('app_id')).toBeNull();
     expect(session.getAppId()).toMatch(/^web_1\.407\.2-0000_[0-9a-f]{8}$/);
-    // The REST client's code comes only when asked for.
-    expect(() => r.get('api')).toThrow(/not loaded/);
-    await r.load(['api']);
+    // The REST client's code, and that of the signed-in area's helpers, come only when asked for.
+    for (const name of ['api', 'dateTimeHelpers', 'clipboard'] as const)
+      expect(() => r.get(name)).toThrow(/not loaded/);
+    await r.load(['api', 'dateTimeHelpers', 'clipboard']);
     expect(r.get('api')).toBe(r.get('api'));
     expect(r.get('dateTimeHelpers').dayMinuteToTimeString(90)).toBe('01:30');
+    expect(r.get('clipboard').copy).toBeTypeOf('function');
   });
 });
 

@@ -1,4 +1,4 @@
-import { browserClipboard, type Clipboard } from '../../platform/clipboard.js';
+import type { Clipboard } from '../../platform/clipboard.js';
 import {
   emptyConfig,
   type ConfigRecord,
@@ -7,13 +7,13 @@ import {
   type SupportedLanguageRecord,
   type SupportedTimezoneRecord,
 } from '../../config/ConfigRecord.js';
-import { browserFileExport, type FileExport } from '../../platform/fileExport.js';
+import type { FileExport } from '../../platform/fileExport.js';
 import { browserShell, type NativeShell } from '../../platform/shell.js';
 import { browserStorage, type KeyValueStorage } from '../../platform/storage.js';
 import { browserTextZoom, type TextZoom } from '../../platform/textZoom.js';
 import type { Api } from '../rest/api.js';
 import { registerApi } from '../rest/apiOnDemand.js';
-import { dateTimeHelpers, type DateTimeHelpers } from '../text/dateTimeHelpers.js';
+import type { DateTimeHelpers } from '../text/dateTimeHelpers.js';
 import { createHttpClient, type HttpClient } from '../rest/http.js';
 import type { ServiceRegistry } from './registry.js';
 import { createSession, type Session } from '../account/session.js';
@@ -67,34 +67,43 @@ export function registerCoreServices(
     http: r.get('http'),
     captureException: (error, extra) => captureException(error, extra),
   }));
-  return registry
-    .register('CONFIG', () => options.config ?? pageConfig() ?? emptyConfig())
-    .register('supportedLanguages', (r) => r.get('CONFIG').clientData?.supportedLanguages ?? [])
-    .register('supportedDevices', (r) => r.get('CONFIG').clientData?.supportedDevices ?? [])
-    .register('supportedTimezones', (r) => r.get('CONFIG').clientData?.supportedTimezones ?? [])
-    .register('provisioningMethods', (r) => r.get('CONFIG').clientData?.provisioningMethods ?? [])
-    .register('persistentStorage', () => browserStorage('persistent'))
-    .register('visitStorage', () => browserStorage('visit'))
-    .register('nativeShell', () => browserShell())
-    .register('textZoom', () => browserTextZoom())
-    .register('fileExport', () => browserFileExport())
-    .register('clipboard', () => browserClipboard())
-    .register('http', (r) => {
-      const defaultTimeoutMs = r.get('CONFIG').requestTimeoutMs;
-      return createHttpClient({
-        ...(options.fetch ? { fetch: options.fetch } : {}),
-        ...(defaultTimeoutMs ? { defaultTimeoutMs } : {}),
-      });
-    })
-    .register('session', (r) =>
-      createSession({
-        config: r.get('CONFIG'),
-        persistent: r.get('persistentStorage'),
-        visit: r.get('visitStorage'),
-        shell: r.get('nativeShell'),
-        sendEvent: (name, data) => sendEvent(name, data),
-      }),
-    )
-    .register('dateTimeHelpers', () => dateTimeHelpers)
-    .register('pendingWrites', () => createPendingWrites());
+  return (
+    registry
+      .register('CONFIG', () => options.config ?? pageConfig() ?? emptyConfig())
+      .register('supportedLanguages', (r) => r.get('CONFIG').clientData?.supportedLanguages ?? [])
+      .register('supportedDevices', (r) => r.get('CONFIG').clientData?.supportedDevices ?? [])
+      .register('supportedTimezones', (r) => r.get('CONFIG').clientData?.supportedTimezones ?? [])
+      .register('provisioningMethods', (r) => r.get('CONFIG').clientData?.provisioningMethods ?? [])
+      .register('persistentStorage', () => browserStorage('persistent'))
+      .register('visitStorage', () => browserStorage('visit'))
+      .register('nativeShell', () => browserShell())
+      .register('textZoom', () => browserTextZoom())
+      // Only signed-in screens export or copy: their modules load with that area.
+      .registerLazy('fileExport', () =>
+        import('../../platform/fileExport.js').then((m) => () => m.browserFileExport()),
+      )
+      .registerLazy('clipboard', () =>
+        import('../../platform/clipboard.js').then((m) => () => m.browserClipboard()),
+      )
+      .register('http', (r) => {
+        const defaultTimeoutMs = r.get('CONFIG').requestTimeoutMs;
+        return createHttpClient({
+          ...(options.fetch ? { fetch: options.fetch } : {}),
+          ...(defaultTimeoutMs ? { defaultTimeoutMs } : {}),
+        });
+      })
+      .register('session', (r) =>
+        createSession({
+          config: r.get('CONFIG'),
+          persistent: r.get('persistentStorage'),
+          visit: r.get('visitStorage'),
+          shell: r.get('nativeShell'),
+          sendEvent: (name, data) => sendEvent(name, data),
+        }),
+      )
+      .registerLazy('dateTimeHelpers', () =>
+        import('../text/dateTimeHelpers.js').then((m) => () => m.dateTimeHelpers),
+      )
+      .register('pendingWrites', () => createPendingWrites())
+  );
 }

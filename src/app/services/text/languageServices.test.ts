@@ -37,6 +37,8 @@ describe('registerLanguageServices', () => {
     const r = registry('en-GB');
     await r.get('language').update();
     await vi.waitFor(() => expect(r.get('translator').has('JAN')).toBe(true));
+    // Its module comes with the signed-in area.
+    await r.load(['stringHelpers']);
     await expect(r.get('stringHelpers').getMonthShortString(0)).resolves.toBe('Jan');
   });
 

@@ -8,7 +8,7 @@ import {
 } from './language.js';
 import type { ServiceRegistry } from '../registry/registry.js';
 import { logFailure } from '../vendors/logFailure.js';
-import { createStringHelpers, type StringHelpers } from './stringHelpers.js';
+import type { StringHelpers } from './stringHelpers.js';
 
 declare module '../registry/registry.js' {
   interface ServiceMap {
@@ -29,26 +29,33 @@ export function registerLanguageServices(
   registry: ServiceRegistry,
   options: LanguageServiceOptions = {},
 ): ServiceRegistry {
-  return registry
-    .register('translator', () => createTranslator())
-    .register('localeData', () => createLocaleData())
-    .register('language', (r) =>
-      createLanguage({
-        session: r.get('session'),
-        supportedLanguages: r.get('supportedLanguages'),
-        translator: r.get('translator'),
-        localeData: r.get('localeData'),
-        ...(options.device ? { device: options.device } : {}),
-        // Production keeps only the failures.
-        ...(r.has('logger')
-          ? {
-              log: (message: string) => r.get('logger').debug(message),
-              warn: (message: string) => r.get('logger').warn(message),
-            }
-          : {}),
-      }),
-    )
-    .register('stringHelpers', (r) => createStringHelpers({ translator: r.get('translator') }));
+  return (
+    registry
+      .register('translator', () => createTranslator())
+      .register('localeData', () => createLocaleData())
+      .register('language', (r) =>
+        createLanguage({
+          session: r.get('session'),
+          supportedLanguages: r.get('supportedLanguages'),
+          translator: r.get('translator'),
+          localeData: r.get('localeData'),
+          ...(options.device ? { device: options.device } : {}),
+          // Production keeps only the failures.
+          ...(r.has('logger')
+            ? {
+                log: (message: string) => r.get('logger').debug(message),
+                warn: (message: string) => r.get('logger').warn(message),
+              }
+            : {}),
+        }),
+      )
+      // No signed-out screen writes week days or months: the module loads with the signed-in area.
+      .registerLazy('stringHelpers', () =>
+        import('./stringHelpers.js').then(
+          (m) => (r) => m.createStringHelpers({ translator: r.get('translator') }),
+        ),
+      )
+  );
 }
 
 /**

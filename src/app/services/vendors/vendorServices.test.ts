@@ -5,6 +5,7 @@ import { MemoryStorage } from '../../platform/storage.js';
 import { RecordingAnalyticsClient } from './amplitude.js';
 import { registerCoreServices } from '../registry/coreServices.js';
 import {
+  loadedOnUse,
   outsideServiceHooks,
   outsideServicesForUser,
   registerOutsideServices,
@@ -119,6 +120,34 @@ describe("registerOutsideServices with the vendors' SDKs", () => {
   });
 });
 
+describe('loadedOnUse', () => {
+  it('keeps the calls made before the load in order, then calls directly; a failed load is logged and tried again at the next call', async () => {
+    const seen: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fail = true;
+    const load = vi.fn(() =>
+      fail
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ send: (name: string) => void seen.push(name) }),
+    );
+    const wrapper = loadedOnUse('The recorder', load, ['send']);
+    wrapper.send('lost');
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/^The recorder could not be loaded: Error: offline/),
+      ),
+    );
+    fail = false;
+    wrapper.send('first');
+    wrapper.send('second');
+    await vi.waitFor(() => expect(seen).toEqual(['first', 'second']));
+    wrapper.send('third');
+    expect(seen).toEqual(['first', 'second', 'third']);
+    expect(load).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
+
 describe('registerOutsideServices', () => {
   it("writes analytics event lines at the logger's debug level and load failures as warnings", async () => {
     const sink = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -127,18 +156,22 @@ describe('registerOutsideServices', () => {
     });
     registry.provide('logger', createLogger({ level: 'warn', sink }));
     registry.get('amplitude').sendEvent('sign_out');
-    await settle();
-    expect(sink.debug).not.toHaveBeenCalled();
-    expect(sink.warn).toHaveBeenCalledWith(
-      'Analytics client could not be loaded',
-      'Error: offline',
+    // The wrappers load once the page is quiet.
+    await vi.waitFor(() =>
+      expect(sink.warn).toHaveBeenCalledWith(
+        'Analytics client could not be loaded',
+        'Error: offline',
+      ),
     );
+    expect(sink.debug).not.toHaveBeenCalled();
 
     const development = build('');
     const lines = { ...sink, debug: vi.fn() };
     development.registry.provide('logger', createLogger({ level: 'debug', sink: lines }));
     development.registry.get('amplitude').sendEvent('sign_out');
-    expect(lines.debug).toHaveBeenCalledWith('AMPLITUDE EVENT', 'sign_out', '');
+    await vi.waitFor(() =>
+      expect(lines.debug).toHaveBeenCalledWith('AMPLITUDE EVENT', 'sign_out', ''),
+    );
   });
 
   it('without keys the wrappers load no client and send nothing', async () => {
@@ -163,9 +196,7 @@ describe('registerOutsideServices', () => {
     outsideServiceHooks(registry).captureException(new Error('GET /version failed'), {
       status: 500,
     });
-    await settle();
-    await settle();
-
+    await vi.waitFor(() => expect(reports.reports).toHaveLength(1));
     expect(analytics.events.map((e) => e.name)).toContain('get_token_payload_error');
     expect(analytics.events.map((e) => e.name)).toContain('app_loaded');
     expect(reports.extraContext).toMatchObject({ clientName: 'kalvano' });

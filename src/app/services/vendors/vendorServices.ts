@@ -1,14 +1,15 @@
 import { envText } from '../../config/kalvano.js';
 import type { GeoTracker } from '../../platform/geoTracker.js';
-import { browserGlobalization, type Globalization } from '../../platform/globalization.js';
+import type { Globalization } from '../../platform/globalization.js';
 import type { LocationSource } from '../../platform/location.js';
 import type { Permissions } from '../../platform/permissions.js';
-import { createAmplitude, type Amplitude, type AnalyticsClientLoader } from './amplitude.js';
+import type { Amplitude, AnalyticsClientLoader } from './amplitude.js';
 import type { Geolocation, TrackedHomes } from './geolocation.js';
-import { createLogger, type Logger } from './logger.js';
+import type { LogLevel, Logger } from './logger.js';
 import { logFailure } from './logFailure.js';
+import { whenIdle } from '../../frame/whenIdle.js';
 import type { Lazy, ServiceRegistry } from '../registry/registry.js';
-import { createSentry, type ErrorReportClientLoader, type Sentry } from './sentry.js';
+import type { ErrorReportClientLoader, Sentry } from './sentry.js';
 
 declare module '../registry/registry.js' {
   interface ServiceMap {
@@ -46,6 +47,57 @@ export const vendorClients = {
     import('./sentryClient.js').then((m) => m.loadSentryClient(dsn)),
 } satisfies Pick<OutsideServiceOptions, 'analyticsClient' | 'errorReportClient'>;
 
+/** Calls made while a wrapper's module loads, at most; past that they are dropped. */
+export const MAX_CALLS_BEFORE_LOAD = 100;
+
+/**
+ * A wrapper whose module loads out of the start, once the page has a quiet moment, so that it
+ * does not hold up the first screen. Its methods return nothing, so a call made before waits for
+ * it, in order; a failed load is logged and tried again at the next call.
+ */
+export function loadedOnUse<T extends object>(
+  what: string,
+  load: () => Promise<T>,
+  methods: ReadonlyArray<keyof T>,
+  fields: Partial<T> = {},
+): T {
+  let made: T | undefined;
+  let waiting: Array<(wrapper: T) => void> = [];
+  let loading: Promise<void> | undefined;
+  let failed = false;
+  const start = () => {
+    loading ??= load().then(
+      (wrapper) => {
+        made = wrapper;
+        failed = false;
+        const calls = waiting;
+        waiting = [];
+        for (const call of calls) call(wrapper);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        failed = true;
+        waiting = [];
+        logFailure(`${what} could not be loaded`, error);
+      },
+    );
+  };
+  const wrapper: Record<PropertyKey, unknown> = { ...fields };
+  for (const method of methods) {
+    wrapper[method] = (...args: unknown[]) => {
+      const call = (target: T) => (target[method] as (...a: unknown[]) => unknown)(...args);
+      if (made) return void call(made);
+      if (waiting.length < MAX_CALLS_BEFORE_LOAD) waiting.push(call);
+      if (failed) start();
+    };
+  }
+  whenIdle(start);
+  return wrapper as T;
+}
+
+/** Warnings and errors in a production build, everything in development. */
+const LOG_LEVEL: LogLevel = import.meta.env.PROD ? 'warn' : 'debug';
+
 function buildDsn(): string {
   const page = (globalThis as { SENTRY_DSN?: unknown }).SENTRY_DSN;
   return envText(import.meta.env, 'VITE_SENTRY_DSN', typeof page === 'string' ? page : '');
@@ -60,8 +112,18 @@ export function registerOutsideServices(
   const version = options.version ?? ((r) => r.get('version'));
   return (
     registry
-      .register('logger', () => createLogger())
-      .register('globalization', () => browserGlobalization())
+      .register('logger', () =>
+        loadedOnUse<Logger>(
+          'The logger',
+          () => import('./logger.js').then((m) => m.createLogger({ level: LOG_LEVEL })),
+          ['debug', 'info', 'warn', 'error'],
+          { level: LOG_LEVEL },
+        ),
+      )
+      // Only the analytics wrapper reads it, once loaded.
+      .registerLazy('globalization', () =>
+        import('../../platform/globalization.js').then((m) => () => m.browserGlobalization()),
+      )
       // The geofence facilities only the signed-in area uses: their modules load with it.
       .registerLazy('geoTracker', () =>
         import('../../platform/geoTracker.js').then((m) => () => m.browserGeoTracker()),
@@ -90,27 +152,41 @@ export function registerOutsideServices(
           });
       })
       .register('amplitude', (r) =>
-        createAmplitude({
-          config: r.get('CONFIG'),
-          supportedLanguages: r.get('supportedLanguages'),
-          persistent: r.get('persistentStorage'),
-          visit: r.get('visitStorage'),
-          version: () => version(r),
-          preferredLanguage: () => globalThis.navigator?.language,
-          globalization: r.get('globalization'),
-          loadClient: options.analyticsClient,
-          // An event line is a debug line: production keeps only the client's failures.
-          log: (...parts) => r.get('logger').debug(...parts),
-          warn: (...parts) => r.get('logger').warn(...parts),
-        }),
+        loadedOnUse<Amplitude>(
+          'The analytics wrapper',
+          () =>
+            Promise.all([import('./amplitude.js'), registry.load(['globalization'])]).then(([m]) =>
+              m.createAmplitude({
+                config: r.get('CONFIG'),
+                supportedLanguages: r.get('supportedLanguages'),
+                persistent: r.get('persistentStorage'),
+                visit: r.get('visitStorage'),
+                version: () => version(r),
+                preferredLanguage: () => globalThis.navigator?.language,
+                globalization: r.get('globalization'),
+                loadClient: options.analyticsClient,
+                // An event line is a debug line: production keeps only the client's failures.
+                log: (...parts) => r.get('logger').debug(...parts),
+                warn: (...parts) => r.get('logger').warn(...parts),
+              }),
+            ),
+          ['sendEvent', 'setUserId', 'resetUserId', 'resetSession'],
+        ),
       )
       .register('sentry', (r) =>
-        createSentry({
-          dsn: options.sentryDsn ?? buildDsn(),
-          config: r.get('CONFIG'),
-          session: r.get('session'),
-          loadClient: options.errorReportClient,
-        }),
+        loadedOnUse<Sentry>(
+          'The error reports wrapper',
+          () =>
+            import('./sentry.js').then((m) =>
+              m.createSentry({
+                dsn: options.sentryDsn ?? buildDsn(),
+                config: r.get('CONFIG'),
+                session: r.get('session'),
+                loadClient: options.errorReportClient,
+              }),
+            ),
+          ['captureException', 'resetUserId'],
+        ),
       )
   );
 }
