@@ -17,6 +17,16 @@ describe('weekly schedule of a node that cannot be read', () => {
   it.each([
     ['a heater with a null status', 'htr', 2, 'heater', { status: null }, 'en', 390, 844],
     [
+      'a storage heater with an unreadable status',
+      'acm',
+      8,
+      'storageheater',
+      { status: 'off' },
+      'en',
+      390,
+      844,
+    ],
+    [
       'a thermostat with no version',
       'thm',
       4,
