@@ -61,7 +61,7 @@ const SIGNED_IN: [string, string][] = [
   [`${add}/wifi/connectionInfo`, `${R}.addDevice.wifi.connectionInfo`],
   [`device/${DEV}/editDevice/data?homeid=${HOME}`, `${R}.editDevice.main`],
   [`${node(DEV, 'htr', 3)}/temperature`, `${R}.device.heater.nav.temperature`],
-  [`${node(DEV, 'htr', 3)}/stats`, `${R}.device.heater.nav.stats`],
+  [`${node(DEV, 'htr', 3)}/stats`, `${R}.device.heater.nav.stats.day`],
   [`${node(DEV, 'htr', 3)}/schedule`, `${R}.device.heater.schedule`],
   [`${node(DEV, 'htr', 3)}/scheduleDay/1`, `${R}.device.heater.scheduleDay`],
   [`${node(DEV, 'htr', 3)}/setup`, `${R}.device.heater.setup`],
@@ -74,7 +74,7 @@ const SIGNED_IN: [string, string][] = [
   [`${node(MODULE_DEV, 'htr_mod', 2)}/temperature`, `${R}.device.heaterMod.nav.temperature`],
   [`${node(WIFI_HTR, 'htr', 2)}/temperature`, `${R}.device.heater.nav.temperature`],
   [`${node(DEV, 'pmo', 5)}/usage`, `${R}.device.powerMeter.nav.usage`],
-  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats`],
+  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats.day`],
   // Last: its power dialog stays over whatever comes next.
   [`${HOME}/${DEV}/htrInstall`, `${R}.device.htrInstall`],
 ];
