@@ -220,30 +220,35 @@ export function createApi(deps: ApiDeps): Api {
       const grant = (async () => {
         try {
           const asked = Date.now();
-          return await tabLock(REFRESH_LOCK, async () => {
-            // Another tab of the session may have refreshed while this one waited: its tokens
-            // are in the shared store, and the token given here is spent.
-            const renewed = () => {
-              const stored = session.get().refreshToken;
-              return isPresent(stored) && stored !== refreshToken && !session.hasTokenExpired();
-            };
-            if (renewed()) return undefined;
-            // The lock was held by another tab: what it got may reach this tab a moment later.
-            if (Date.now() - asked > LOCK_WAITED_MS) {
-              for (let waited = 0; waited < TOKEN_LANDING_MS; waited += 50) {
-                await pause(50);
-                if (renewed()) return undefined;
-              }
-            }
-            const stored = session.get().refreshToken;
-            const response = await tokenGrant({
-              grant_type: 'refresh_token',
-              refresh_token: isPresent(stored) ? stored : refreshToken,
-            });
-            session.renewToken(response.data?.access_token, response.data?.refresh_token);
-            await pause(TOKEN_HANDOVER_MS);
-            return response;
-          });
+          return await new Promise<HttpResponse<TokenReplyRecord> | undefined>(
+            (resolve, reject) => {
+              tabLock(REFRESH_LOCK, async () => {
+                // Another tab of the session may have refreshed while this one waited: its
+                // tokens are in the shared store, and the token given here is spent.
+                const renewed = () => {
+                  const stored = session.get().refreshToken;
+                  return isPresent(stored) && stored !== refreshToken && !session.hasTokenExpired();
+                };
+                if (renewed()) return resolve(undefined);
+                // The lock was held by another tab: what it got may reach this tab a moment later.
+                if (Date.now() - asked > LOCK_WAITED_MS) {
+                  for (let waited = 0; waited < TOKEN_LANDING_MS; waited += 50) {
+                    await pause(50);
+                    if (renewed()) return resolve(undefined);
+                  }
+                }
+                const stored = session.get().refreshToken;
+                const response = await tokenGrant({
+                  grant_type: 'refresh_token',
+                  refresh_token: isPresent(stored) ? stored : refreshToken,
+                });
+                session.renewToken(response.data?.access_token, response.data?.refresh_token);
+                resolve(response);
+                // This tab goes on at once; the other tabs wait until the tokens reach them.
+                await pause(TOKEN_HANDOVER_MS);
+              }).catch(reject);
+            },
+          );
         } catch (error) {
           if (statusOf(error) === 400) for (const listener of refreshRefusedListeners) listener();
           throw error;
