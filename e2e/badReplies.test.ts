@@ -240,28 +240,42 @@ describe('a home list that never answers', () => {
 });
 
 describe('statistics read badly', () => {
-  it('a malformed samples reply is told, not drawn or cached, and a retry reads again', async () => {
+  const MONTH = `/${HOME}/dev/${DEV}/htr/2/stats/2026`;
+  const STATE = 'root.authenticated.root.device.heater.nav.stats.month';
+
+  it.each<[string, string, string?]>([
+    ['an HTML page with 200', HTML, 'text/html'],
+    ['an empty body', ''],
+    ['null', 'null'],
+    ['{}', '{}'],
+    ['[]', '[]'],
+    ['samples of null', '{"samples":null}'],
+  ])('%s is told, not drawn or cached, and a retry reads again', async (_kind, body, type) => {
     const route = `GET /api/v2/devs/${DEV}/htr/2/samples`;
-    answer(route, 200, HTML, 'text/html');
+    answer(route, 200, body, type);
     const { page } = await signedInPage(stack);
-    await open(
-      page,
-      `/${HOME}/dev/${DEV}/htr/2/stats/2026/2`,
-      'root.authenticated.root.device.heater.nav.stats.month',
-    );
-    const chart = page.locator('[data-testid="stats-chart"][data-status="failed"]');
-    await chart.getByText('The records could not be loaded.').waitFor();
+    await open(page, `${MONTH}/2`, STATE);
+    const chart = page.locator('[data-testid="stats-chart"]');
+    const failed = chart.and(page.locator('[data-status="failed"]'));
+    await failed.getByText('The records could not be loaded.').waitFor();
     await expectAccessible(page, 'statistics after a malformed reply');
     const asked = () =>
       stack.cloud.state.requests.filter((r) =>
         r.url.startsWith(`/api/v2/devs/${DEV}/htr/2/samples`),
       ).length;
-    const before = asked();
+
+    // Another month and back: the bad read was kept as no month, so it is asked for again.
+    await open(page, `${MONTH}/3`, STATE);
+    await failed.waitFor();
+    let before = asked();
+    await open(page, `${MONTH}/2`, STATE);
+    await failed.waitFor();
+    await expect.poll(asked).toBeGreaterThan(before);
 
     stack.cloud.state.replies.delete(route);
-    await chart.getByRole('button', { name: 'Try again' }).click();
+    before = asked();
+    await failed.getByRole('button', { name: 'Try again' }).click();
     await page.waitForSelector('[data-testid="stats-chart"][data-status="ready"] canvas');
-    // Nothing of the bad reply was kept: the month was asked for again.
     expect(asked()).toBeGreaterThan(before);
   });
 });

@@ -44,9 +44,13 @@ describe('legal pages of the local edition', () => {
     await page.goto(stack.url);
     await waitForState(page, 'root.authenticated.root.device.list.heating');
     await page.waitForSelector('.privacy-modal');
+    // A tap on the middle of its first line: it wraps, with the terms link on the next line.
+    const first = await page
+      .locator('.privacy-modal a[href$="/en/privacy.html"]')
+      .evaluate((a) => a.getClientRects()[0]!.toJSON() as DOMRect);
     const [policy] = await Promise.all([
       context.waitForEvent('page'),
-      page.click('.privacy-modal a[href$="/en/privacy.html"]'),
+      page.mouse.click(first.x + first.width / 2, first.y + first.height / 2),
     ]);
     await policy.waitForLoadState();
     expect(await policy.textContent('h1')).toBe('Privacy Policy');

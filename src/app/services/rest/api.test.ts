@@ -4,7 +4,7 @@ import { startCloud, type CloudHandle } from '../../../../cloud/startCloud.js';
 import { clearTestState } from '../../../../cloud/testClient.js';
 import { localConfig } from '../../config/local.js';
 import { fixedShell } from '../../platform/shell.js';
-import { MemoryStorage } from '../../platform/storage.js';
+import { MemoryStorage, type KeyValueStorage } from '../../platform/storage.js';
 import { browserTabLock, leaseLock, type TabLock } from '../../platform/tabLock.js';
 import { createApi, formEncode, identificationHeaders, reportUnexpected } from './api.js';
 import { createHttpClient, HttpFailure } from './http.js';
@@ -173,6 +173,70 @@ describe('two tabs of one browser sharing a remembered session', () => {
       expect(cloud.state.refreshTokens.has(b.session.get().refreshToken!)).toBe(true);
     },
   );
+});
+
+/**
+ * A store shared by two tabs, where a write reaches the second tab's view `lagMs` later, as
+ * the browser's shared store reaches other tabs a moment after it is written.
+ */
+function laggingStore(lagMs: number) {
+  const history = new Map<string, [number, string | null][]>();
+  const write = (key: string, value: string | null) =>
+    history.set(key, [...(history.get(key) ?? []), [Date.now(), value]]);
+  const read = (key: string, lag: number) =>
+    (history.get(key) ?? []).filter(([at]) => at <= Date.now() - lag).at(-1)?.[1] ?? null;
+  const view = (lag: number): KeyValueStorage => ({
+    getItem: (key) => read(key, lag),
+    setItem: (key, value) => write(key, String(value)),
+    removeItem: (key) => write(key, null),
+  });
+  return { first: view(0), second: view(lagMs) };
+}
+
+describe('two tabs whose shared store reaches the other late', () => {
+  it.each([
+    ['within the hand-over', 100],
+    ['past the hand-over', 400],
+  ])('the second takes the first tab’s new tokens, %s', async (_when, lag) => {
+    const stores = laggingStore(lag);
+    const lock = browserTabLock(new MemoryStorage(), { navigator: webLocks() });
+    const tab = (persistent: KeyValueStorage) => {
+      const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: ORIGIN });
+      const session = createSession({
+        config,
+        persistent,
+        visit: new MemoryStorage(),
+        shell: fixedShell('web'),
+        sendEvent: () => {},
+      });
+      const api = createApi({
+        config,
+        session,
+        http: createHttpClient(),
+        captureException: vi.fn(),
+        tabLock: lock,
+      });
+      return { api, session };
+    };
+    const [a, b] = [tab(stores.first), tab(stores.second)];
+    cloud.state.tokenLifetimeSeconds = 60;
+    const { data } = await a.api.signIn({
+      username: DEMO_USER.email,
+      password: DEMO_USER.password,
+    });
+    a.session.set({ token: data.access_token, refreshToken: data.refresh_token }, true);
+    cloud.state.tokenLifetimeSeconds = 3600;
+    await new Promise((resolve) => setTimeout(resolve, lag + 10));
+    const spent = data.refresh_token;
+    await Promise.all([a.api.refreshSession(spent), b.api.refreshSession(spent)]);
+    const sent = grants('refresh_token').map(
+      (r) => (r.body as Record<string, string>).refresh_token,
+    );
+    expect(sent).toEqual([spent]);
+    await expect(b.api.getDevList()).resolves.toBeDefined();
+    expect(b.session.get().refreshToken).toBe(a.session.get().refreshToken);
+    expect(cloud.state.refreshTokens.has(b.session.get().refreshToken!)).toBe(true);
+  });
 });
 
 describe('authenticated requests', () => {

@@ -101,6 +101,16 @@ export function formEncode(fields: Record<string, string>): string {
  */
 /** The tabs' lock over the token refresh: a refresh token is spent by its grant. */
 const REFRESH_LOCK = 'token-refresh';
+/**
+ * The shared store reaches the other tabs a moment after it is written: the lock is let go
+ * this long after the new tokens are stored, and a tab that waited for the lock looks this
+ * long for them before it spends the token it holds.
+ */
+const TOKEN_HANDOVER_MS = 200;
+const TOKEN_LANDING_MS = 500;
+/** A lock got later than this was held by another tab. */
+const LOCK_WAITED_MS = 50;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class TokenReplyError extends Error {
   override name = 'TokenReplyError';
@@ -206,20 +216,36 @@ export function createApi(deps: ApiDeps): Api {
       if (refreshUnderWay) return refreshUnderWay;
       const grant = (async () => {
         try {
-          return await tabLock(REFRESH_LOCK, async () => {
-            // Another tab of the session may have refreshed while this one waited: its tokens
-            // are in the shared store, and the token given here is spent.
-            const stored = session.get().refreshToken;
-            if (isPresent(stored) && stored !== refreshToken && !session.hasTokenExpired()) {
-              return undefined;
-            }
-            const response = await tokenGrant({
-              grant_type: 'refresh_token',
-              refresh_token: isPresent(stored) ? stored : refreshToken,
-            });
-            session.renewToken(response.data?.access_token, response.data?.refresh_token);
-            return response;
-          });
+          const asked = Date.now();
+          return await new Promise<HttpResponse<TokenReplyRecord> | undefined>(
+            (resolve, reject) => {
+              tabLock(REFRESH_LOCK, async () => {
+                // Another tab of the session may have refreshed while this one waited: its
+                // tokens are in the shared store, and the token given here is spent.
+                const renewed = () => {
+                  const stored = session.get().refreshToken;
+                  return isPresent(stored) && stored !== refreshToken && !session.hasTokenExpired();
+                };
+                if (renewed()) return resolve(undefined);
+                // The lock was held by another tab: what it got may reach this tab a moment later.
+                if (Date.now() - asked > LOCK_WAITED_MS) {
+                  for (let waited = 0; waited < TOKEN_LANDING_MS; waited += 50) {
+                    await pause(50);
+                    if (renewed()) return resolve(undefined);
+                  }
+                }
+                const stored = session.get().refreshToken;
+                const response = await tokenGrant({
+                  grant_type: 'refresh_token',
+                  refresh_token: isPresent(stored) ? stored : refreshToken,
+                });
+                session.renewToken(response.data?.access_token, response.data?.refresh_token);
+                resolve(response);
+                // This tab goes on at once; the other tabs wait until the tokens reach them.
+                await pause(TOKEN_HANDOVER_MS);
+              }).catch(reject);
+            },
+          );
         } catch (error) {
           if (statusOf(error) === 400) for (const listener of refreshRefusedListeners) listener();
           throw error;
