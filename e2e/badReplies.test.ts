@@ -65,6 +65,7 @@ const GEO_READS: [string, number, string, string?][] = [
   ['an HTML page with 200', 200, HTML, 'text/html'],
   ['null', 200, 'null'],
   ['a bare string', 200, '"ok"'],
+  ['a list', 200, '[]'],
   ['an empty body', 200, ''],
   ['truncated JSON', 200, '{"tz_code":"Europe/Ma'],
   ['a failure (500)', 500, '{"error":{"code":500}}'],
@@ -95,7 +96,7 @@ describe('geo data read badly', () => {
     },
   );
 
-  it.each(GEO_READS.filter(([kind]) => /500|truncated|HTML/.test(kind)))(
+  it.each(GEO_READS)(
     'geolocation tab after %s: told, no radius can be sent, a retry reads it',
     async (_kind, status, body, type) => {
       const before = structuredClone(home().geoData);
@@ -115,6 +116,46 @@ describe('geo data read badly', () => {
       expect(await page.getByRole('alert').count()).toBe(0);
     },
   );
+
+  it.each([
+    ['an empty record', '{}'],
+    ['a record without its position', '{"tz_code":"Europe/Madrid","outdoor_range":200}'],
+  ])(
+    'data tab after %s: a name saved alone leaves the stored record as it was',
+    async (_kind, body) => {
+      const before = structuredClone(home().geoData);
+      answer(`GET /api/v2/groups/${HOME}/geo_data`, 200, body);
+      const { page } = await signedInPage(stack);
+      await open(page, `/homes/${HOME}/data`, `${E}.data`);
+      await page.getByLabel('Time zone').waitFor();
+      await page.locator('input[name="homeName"]').fill('Casa otra');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect.poll(() => home().name).toBe('Casa otra');
+      expect(posts(`/api/v2/groups/${HOME}/geo_data`)).toEqual([]);
+      expect(home().geoData).toEqual(before);
+    },
+  );
+
+  it('data tab: prototype keys of the read are not sent back with a new zone', async () => {
+    const geo = home().geoData!;
+    answer(
+      `GET /api/v2/groups/${HOME}/geo_data`,
+      200,
+      `{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},${JSON.stringify(geo).slice(1)}`,
+    );
+    const { page } = await signedInPage(stack);
+    await open(page, `/homes/${HOME}/data`, `${E}.data`);
+    await expect.poll(() => page.getByLabel('Time zone').inputValue()).toBe('Europe/Madrid');
+    await page.getByLabel('Time zone').selectOption('Europe/London');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => home().geoData?.tz_code).toBe('Europe/London');
+    const [sent] = posts(`/api/v2/groups/${HOME}/geo_data`);
+    expect(Object.keys(sent!.body as object).sort()).toEqual(Object.keys(geo).sort());
+    expect(home().geoData).toEqual({ ...geo, tz_code: 'Europe/London' });
+    expect(await page.evaluate(() => ({}) as Record<string, unknown>)).not.toHaveProperty(
+      'polluted',
+    );
+  });
 });
 
 describe('a home list read badly', () => {
