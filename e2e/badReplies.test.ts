@@ -258,26 +258,43 @@ describe('a home list read badly', () => {
 });
 
 describe('a home list that never answers', () => {
-  it('shows progress, then the message and a retry, and keeps the sign-in', async () => {
-    // Longer than the build's request time-out.
-    stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 8000);
-    onTestFinished(() => void stack.cloud.state.delays.clear());
-    const { page } = await signedInPage(stack);
-    page.setDefaultTimeout(20000);
-    await page.goto(stack.url);
-    await waitForState(page, 'root.authenticated.root', 15000);
-    await page.getByRole('status').getByText('Loading').waitFor();
-    const alert = page.getByRole('alert');
-    await alert.getByText('Your homes could not be loaded.').waitFor();
-    await expectAccessible(page, 'landing after the home list timed out');
-    expect(await page.locator('.app-frame').getAttribute('data-state')).toBe(
-      'root.authenticated.root',
-    );
+  const HEATING = 'root.authenticated.root.device.list.heating';
+  const lists = () => stack.cloud.state.requests.filter((r) => r.url === '/api/v2/grouped_devs');
 
-    stack.cloud.state.delays.delete('GET /api/v2/grouped_devs');
-    await alert.getByRole('button', { name: 'Try again' }).click();
-    await waitForState(page, 'root.authenticated.root.device.list.heating', 15000);
-  });
+  it.each([
+    ['the landing', '/', HEATING],
+    ['the heating list', `/${HOME}/heating`, HEATING],
+    ['the electricity list', `/${HOME}/electricity`, HEATING],
+    ['a node screen', `/${HOME}/dev/${DEV}/htr/2/temperature`, HEATING],
+    ['the home editor', `/homes/${HOME}/data`, HEATING],
+    ['My homes', '/homes', 'root.authenticated.root.homes'],
+  ])(
+    '%s shows progress, then after the time-out the message and a retry, and keeps the sign-in',
+    async (_screen, hash, afterRetry) => {
+      // Longer than the build's request time-out.
+      stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 8000);
+      onTestFinished(() => void stack.cloud.state.delays.clear());
+      const { page } = await signedInPage(stack);
+      page.setDefaultTimeout(20000);
+      const from = lists().length;
+      await page.goto(`${stack.url}#${hash}`);
+      await page.getByRole('status').getByText('Loading').first().waitFor();
+      const alert = page.getByRole('alert');
+      await alert.getByText('Your homes could not be loaded.').waitFor();
+      // Told after the one wait: the screen it fell back to did not ask again.
+      expect(lists().length - from).toBe(1);
+      expect(await page.getByRole('status').count()).toBe(0);
+      await expectAccessible(page, `${_screen} after the home list timed out`);
+      expect(await page.locator('.app-frame').getAttribute('data-state')).toMatch(
+        /^root\.authenticated\.root/,
+      );
+
+      stack.cloud.state.delays.delete('GET /api/v2/grouped_devs');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await waitForState(page, afterRetry, 15000);
+      await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    },
+  );
 });
 
 describe('statistics read badly', () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive, toRaw } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
 import type { NodeController, NodeData } from '../../../../lib/index.js';
 import type { KeyValueStorage } from '../../platform/storage.js';
 import type { Api } from '../rest/api.js';
@@ -165,6 +165,10 @@ export function createHomes(deps: HomesDeps) {
   let loading: Promise<HomeRecord[]> | undefined;
   // Grows with every reset: a load started before it must not bring the old list back.
   let generation = 0;
+  /** The last load's failure, for the landing a screen falls back to when the list did not come. */
+  let lastFailure: { error: unknown; at: number } | undefined;
+  /** Whether the list is on its way, for the frame's progress. */
+  const loadState = shallowReactive({ pending: false });
   /** The home a screen shows, told before the list may have loaded. */
   let shownHome: HomeId | undefined;
   const discoveries = new Set<() => void>();
@@ -254,8 +258,10 @@ export function createHomes(deps: HomesDeps) {
       homes = normalisedHomes(await api.getDevList());
     } catch (error) {
       log('Err', error);
+      if (started === generation) lastFailure = { error, at: Date.now() };
       throw error;
     }
+    lastFailure = undefined;
     if (started !== generation) {
       // Reset meanwhile: a load begun since then gives the list. Starting one here would send
       // the ended session's request again, without its token.
@@ -281,9 +287,12 @@ export function createHomes(deps: HomesDeps) {
     if (list) return Promise.resolve(list);
     if (!loading) {
       const pending = load(generation).finally(() => {
-        if (loading === pending) loading = undefined;
+        if (loading !== pending) return;
+        loading = undefined;
+        loadState.pending = false;
       });
       loading = pending;
+      loadState.pending = true;
     }
     return loading;
   }
@@ -348,10 +357,22 @@ export function createHomes(deps: HomesDeps) {
   function reset(): void {
     generation += 1;
     loading = undefined;
+    loadState.pending = false;
+    lastFailure = undefined;
     for (const stop of [...discoveries]) stop();
     if (!list) return;
     for (const home of list) home.devs.forEach(closeDevice);
     list = undefined;
+  }
+
+  /**
+   * The failure of a load that ended within `withinMs`, taken once: the screen that waited for it
+   * has just given up, so the landing tells it instead of waiting a second time.
+   */
+  function takeLoadFailure(withinMs: number): unknown {
+    const failure = lastFailure;
+    lastFailure = undefined;
+    return failure && Date.now() - failure.at <= withinMs ? failure.error : undefined;
   }
 
   async function refreshList(): Promise<HomeRecord[]> {
@@ -756,6 +777,8 @@ export function createHomes(deps: HomesDeps) {
     getList,
     updateList,
     refreshList,
+    takeLoadFailure,
+    listLoading: () => loadState.pending,
     reset,
     count: () => list?.length ?? 0,
     hasHome: (homeId: HomeId) => findHome(homeId) !== undefined,
