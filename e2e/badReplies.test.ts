@@ -253,6 +253,13 @@ describe('a home list read badly', () => {
     await page.reload();
     await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature', 15000);
     expect(await answersWithinASecond(page)).toBe(true);
+    await page.goto(`${stack.url}#/homes/${HOME}/data`);
+    await page.reload();
+    await waitForState(page, `${E}.data`, 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    await expect
+      .poll(() => page.locator('input[name="homeName"]').inputValue())
+      .toBe('Casa Madrid');
     expect(pageErrors).toEqual([]);
   });
 });

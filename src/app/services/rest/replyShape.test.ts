@@ -190,6 +190,8 @@ const FAULTS: [string, (old: unknown) => unknown][] = [
   ['wrong type: record', () => ({})],
   ['wrong type: boolean', () => true],
   ['huge number', () => 1e308],
+  ['huge whole number', () => 2 ** 53],
+  ['negative number', () => -1],
   ['missing', () => undefined],
   ['prototype keys', () => JSON.parse('{"__proto__":{"polluted":1},"constructor":{"x":1}}')],
 ];
