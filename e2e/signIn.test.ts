@@ -341,6 +341,9 @@ describe('signed-in frame', () => {
     await page.mouse.click(5, 5);
     await page.waitForSelector('.version-modal', { state: 'detached' });
 
+    // The menu closed for the version dialog.
+    await page.click('.menu-toggle');
+    await page.waitForSelector('.aside-open');
     await page.click('.menu-sign-out');
     await waitForState(page, 'root.anonymous.signIn');
     expect(await storedTokens(page)).toEqual({ persistent: [], visit: [] });
