@@ -217,14 +217,15 @@ describe('a home list read badly', () => {
     }));
 
   it.each([
-    ['with values of the wrong type', wrongTypes],
-    ['with null leaves', nullLeaves],
-    ['with null node leaves', nodeLeaves(() => null)],
+    ['with values of the wrong type', wrongTypes, true],
+    ['with null leaves', nullLeaves, true],
+    ['with null node leaves', nodeLeaves(() => null), false],
     [
       'with node leaves of the wrong type',
       nodeLeaves((old) => (typeof old === 'string' ? 7 : 'x')),
+      false,
     ],
-  ])('%s: the page answers and shows the usable homes', async (_kind, list) => {
+  ])('%s: the page answers and shows the usable homes', async (_kind, list, leftOut) => {
     answer('GET /api/v2/grouped_devs', 200, JSON.stringify(list()));
     const { page } = await signedInPage(stack);
     const pageErrors: string[] = [];
@@ -238,6 +239,9 @@ describe('a home list read badly', () => {
     await expect
       .poll(() => page.locator('[data-home]').allInnerTexts())
       .toEqual(expect.arrayContaining(['Casa Madrid', 'Piso playa']));
+    expect(
+      await page.getByText('Some homes or devices could not be read and are not shown.').count(),
+    ).toBe(leftOut ? 1 : 0);
 
     await open(page, `/${HOME}/heating`, 'root.authenticated.root.device.list.heating');
     expect(await answersWithinASecond(page)).toBe(true);

@@ -14,7 +14,7 @@ import type {
   HomeRecord as ListedHomeRecord,
 } from '../rest/apiRecords.js';
 import { isRecord } from '../rest/isRecord.js';
-import { MalformedReplyError } from '../rest/replyShape.js';
+import { MalformedReplyError, unusableIn } from '../rest/replyShape.js';
 import {
   type DevProxy,
   type DevProxyConstructor,
@@ -167,6 +167,8 @@ export function createHomes(deps: HomesDeps) {
   let generation = 0;
   /** The last load's failure, for the landing a screen falls back to when the list did not come. */
   let lastFailure: { error: unknown; at: number } | undefined;
+  /** Homes and devices of the last list read that could not be used. */
+  let unusable = 0;
   /** Whether the list is on its way, for the frame's progress. */
   const loadState = shallowReactive({ pending: false });
   /** The home a screen shows, told before the list may have loaded. */
@@ -254,8 +256,11 @@ export function createHomes(deps: HomesDeps) {
 
   async function load(started: number): Promise<HomeRecord[]> {
     let homes: HomeRecord[];
+    let unusableHere: number;
     try {
-      homes = normalisedHomes(await api.getDevList());
+      const reply = await api.getDevList();
+      unusableHere = unusableIn(reply);
+      homes = normalisedHomes(reply);
     } catch (error) {
       log('Err', error);
       if (started === generation) lastFailure = { error, at: Date.now() };
@@ -273,6 +278,7 @@ export function createHomes(deps: HomesDeps) {
     sortHomes(homes);
     const stored = reactive(homes) as HomeRecord[];
     list = stored;
+    unusable = unusableHere;
     // Channels open a few at a time in the order made: the home on screen goes first.
     const firstId = shownHome ?? storage.getItem(LAST_HOME_KEY);
     const first = stored.find((h) => h.id === firstId);
@@ -300,9 +306,11 @@ export function createHomes(deps: HomesDeps) {
   async function updateList(): Promise<void> {
     if (!list) throw new Error('Home list not loaded');
     const started = generation;
-    const server = normalisedHomes(await api.getDevList());
+    const reply = await api.getDevList();
+    const server = normalisedHomes(reply);
     // A list of an ended session is not merged into the next session's list.
     if (started !== generation) throw new LoadDroppedError();
+    unusable = unusableIn(reply);
     const current = list;
     if (!current) throw new Error('Home list not loaded');
     const serverIds = new Set(server.map((h) => h.id));
@@ -359,6 +367,7 @@ export function createHomes(deps: HomesDeps) {
     loading = undefined;
     loadState.pending = false;
     lastFailure = undefined;
+    unusable = 0;
     for (const stop of [...discoveries]) stop();
     if (!list) return;
     for (const home of list) home.devs.forEach(closeDevice);
@@ -779,6 +788,7 @@ export function createHomes(deps: HomesDeps) {
     refreshList,
     takeLoadFailure,
     listLoading: () => loadState.pending,
+    unusableCount: () => unusable,
     reset,
     count: () => list?.length ?? 0,
     hasHome: (homeId: HomeId) => findHome(homeId) !== undefined,
