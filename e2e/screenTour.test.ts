@@ -74,7 +74,7 @@ const SIGNED_IN: [string, string][] = [
   [`${node(MODULE_DEV, 'htr_mod', 2)}/temperature`, `${R}.device.heaterMod.nav.temperature`],
   [`${node(WIFI_HTR, 'htr', 2)}/temperature`, `${R}.device.heater.nav.temperature`],
   [`${node(DEV, 'pmo', 5)}/usage`, `${R}.device.powerMeter.nav.usage`],
-  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats`],
+  [`${node(DEV, 'pmo', 5)}/stats`, `${R}.device.powerMeter.nav.stats.day`],
   // Last: its power dialog stays over whatever comes next.
   [`${HOME}/${DEV}/htrInstall`, `${R}.device.htrInstall`],
 ];
