@@ -65,6 +65,7 @@ const GEO_READS: [string, number, string, string?][] = [
   ['an HTML page with 200', 200, HTML, 'text/html'],
   ['null', 200, 'null'],
   ['a bare string', 200, '"ok"'],
+  ['a list', 200, '[]'],
   ['an empty body', 200, ''],
   ['truncated JSON', 200, '{"tz_code":"Europe/Ma'],
   ['a failure (500)', 500, '{"error":{"code":500}}'],
@@ -95,7 +96,7 @@ describe('geo data read badly', () => {
     },
   );
 
-  it.each(GEO_READS.filter(([kind]) => /500|truncated|HTML/.test(kind)))(
+  it.each(GEO_READS)(
     'geolocation tab after %s: told, no radius can be sent, a retry reads it',
     async (_kind, status, body, type) => {
       const before = structuredClone(home().geoData);
@@ -115,6 +116,46 @@ describe('geo data read badly', () => {
       expect(await page.getByRole('alert').count()).toBe(0);
     },
   );
+
+  it.each([
+    ['an empty record', '{}'],
+    ['a record without its position', '{"tz_code":"Europe/Madrid","outdoor_range":200}'],
+  ])(
+    'data tab after %s: a name saved alone leaves the stored record as it was',
+    async (_kind, body) => {
+      const before = structuredClone(home().geoData);
+      answer(`GET /api/v2/groups/${HOME}/geo_data`, 200, body);
+      const { page } = await signedInPage(stack);
+      await open(page, `/homes/${HOME}/data`, `${E}.data`);
+      await page.getByLabel('Time zone').waitFor();
+      await page.locator('input[name="homeName"]').fill('Casa otra');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect.poll(() => home().name).toBe('Casa otra');
+      expect(posts(`/api/v2/groups/${HOME}/geo_data`)).toEqual([]);
+      expect(home().geoData).toEqual(before);
+    },
+  );
+
+  it('data tab: prototype keys of the read are not sent back with a new zone', async () => {
+    const geo = home().geoData!;
+    answer(
+      `GET /api/v2/groups/${HOME}/geo_data`,
+      200,
+      `{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},${JSON.stringify(geo).slice(1)}`,
+    );
+    const { page } = await signedInPage(stack);
+    await open(page, `/homes/${HOME}/data`, `${E}.data`);
+    await expect.poll(() => page.getByLabel('Time zone').inputValue()).toBe('Europe/Madrid');
+    await page.getByLabel('Time zone').selectOption('Europe/London');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => home().geoData?.tz_code).toBe('Europe/London');
+    const [sent] = posts(`/api/v2/groups/${HOME}/geo_data`);
+    expect(Object.keys(sent!.body as object).sort()).toEqual(Object.keys(geo).sort());
+    expect(home().geoData).toEqual({ ...geo, tz_code: 'Europe/London' });
+    expect(await page.evaluate(() => ({}) as Record<string, unknown>)).not.toHaveProperty(
+      'polluted',
+    );
+  });
 });
 
 describe('a home list read badly', () => {
@@ -176,14 +217,15 @@ describe('a home list read badly', () => {
     }));
 
   it.each([
-    ['with values of the wrong type', wrongTypes],
-    ['with null leaves', nullLeaves],
-    ['with null node leaves', nodeLeaves(() => null)],
+    ['with values of the wrong type', wrongTypes, true],
+    ['with null leaves', nullLeaves, true],
+    ['with null node leaves', nodeLeaves(() => null), false],
     [
       'with node leaves of the wrong type',
       nodeLeaves((old) => (typeof old === 'string' ? 7 : 'x')),
+      false,
     ],
-  ])('%s: the page answers and shows the usable homes', async (_kind, list) => {
+  ])('%s: the page answers and shows the usable homes', async (_kind, list, leftOut) => {
     answer('GET /api/v2/grouped_devs', 200, JSON.stringify(list()));
     const { page } = await signedInPage(stack);
     const pageErrors: string[] = [];
@@ -197,6 +239,9 @@ describe('a home list read badly', () => {
     await expect
       .poll(() => page.locator('[data-home]').allInnerTexts())
       .toEqual(expect.arrayContaining(['Casa Madrid', 'Piso playa']));
+    expect(
+      await page.getByText('Some homes or devices could not be read and are not shown.').count(),
+    ).toBe(leftOut ? 1 : 0);
 
     await open(page, `/${HOME}/heating`, 'root.authenticated.root.device.list.heating');
     expect(await answersWithinASecond(page)).toBe(true);
@@ -212,31 +257,55 @@ describe('a home list read badly', () => {
     await page.reload();
     await waitForState(page, 'root.authenticated.root.device.heater.nav.temperature', 15000);
     expect(await answersWithinASecond(page)).toBe(true);
+    await page.goto(`${stack.url}#/homes/${HOME}/data`);
+    await page.reload();
+    await waitForState(page, `${E}.data`, 15000);
+    expect(await answersWithinASecond(page)).toBe(true);
+    await expect
+      .poll(() => page.locator('input[name="homeName"]').inputValue())
+      .toBe('Casa Madrid');
     expect(pageErrors).toEqual([]);
   });
 });
 
 describe('a home list that never answers', () => {
-  it('shows progress, then the message and a retry, and keeps the sign-in', async () => {
-    // Longer than the build's request time-out.
-    stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 8000);
-    onTestFinished(() => void stack.cloud.state.delays.clear());
-    const { page } = await signedInPage(stack);
-    page.setDefaultTimeout(20000);
-    await page.goto(stack.url);
-    await waitForState(page, 'root.authenticated.root', 15000);
-    await page.getByRole('status').getByText('Loading').waitFor();
-    const alert = page.getByRole('alert');
-    await alert.getByText('Your homes could not be loaded.').waitFor();
-    await expectAccessible(page, 'landing after the home list timed out');
-    expect(await page.locator('.app-frame').getAttribute('data-state')).toBe(
-      'root.authenticated.root',
-    );
+  const HEATING = 'root.authenticated.root.device.list.heating';
+  const lists = () => stack.cloud.state.requests.filter((r) => r.url === '/api/v2/grouped_devs');
 
-    stack.cloud.state.delays.delete('GET /api/v2/grouped_devs');
-    await alert.getByRole('button', { name: 'Try again' }).click();
-    await waitForState(page, 'root.authenticated.root.device.list.heating', 15000);
-  });
+  it.each([
+    ['the landing', '/', HEATING],
+    ['the heating list', `/${HOME}/heating`, HEATING],
+    ['the electricity list', `/${HOME}/electricity`, HEATING],
+    ['a node screen', `/${HOME}/dev/${DEV}/htr/2/temperature`, HEATING],
+    ['the home editor', `/homes/${HOME}/data`, HEATING],
+    ['My homes', '/homes', 'root.authenticated.root.homes'],
+  ])(
+    '%s shows progress, then after the time-out the message and a retry, and keeps the sign-in',
+    async (_screen, hash, afterRetry) => {
+      // Longer than the build's request time-out.
+      stack.cloud.state.delays.set('GET /api/v2/grouped_devs', 8000);
+      onTestFinished(() => void stack.cloud.state.delays.clear());
+      const { page } = await signedInPage(stack);
+      page.setDefaultTimeout(20000);
+      const from = lists().length;
+      await page.goto(`${stack.url}#${hash}`);
+      await page.getByRole('status').getByText('Loading').first().waitFor();
+      const alert = page.getByRole('alert');
+      await alert.getByText('Your homes could not be loaded.').waitFor();
+      // Told after the one wait: the screen it fell back to did not ask again.
+      expect(lists().length - from).toBe(1);
+      expect(await page.getByRole('status').count()).toBe(0);
+      await expectAccessible(page, `${_screen} after the home list timed out`);
+      expect(await page.locator('.app-frame').getAttribute('data-state')).toMatch(
+        /^root\.authenticated\.root/,
+      );
+
+      stack.cloud.state.delays.delete('GET /api/v2/grouped_devs');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await waitForState(page, afterRetry, 15000);
+      await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    },
+  );
 });
 
 describe('statistics read badly', () => {

@@ -106,4 +106,29 @@ describe('an open node screen after a reconnect', () => {
     expect(writes()[0]!.body).toMatchObject({ priority: 'high', window_mode_enabled: true });
     expect(serverNode().setup).toMatchObject({ priority: 'high', window_mode_enabled: true });
   });
+
+  it('a setup write after the channel was dropped keeps a setting changed while it was away', async () => {
+    serverNode().setup = { ...serverNode().setup, priority: 'medium', window_mode_enabled: false };
+    const { page } = await signedInPage(stack);
+    await page.goto(`${stack.url}${NODE}/setup`);
+    await waitForState(page, `${HEATER}.setup`, 15000);
+    await page.waitForSelector('[data-testid="setup-form"]');
+    const priority = page.locator('select[name="priority"]');
+    await expect.poll(() => priority.inputValue()).toBe('medium');
+
+    await hook('disconnect');
+    // Changed while no channel is open: only the snapshot of the next connection brings it.
+    serverNode().setup = { ...serverNode().setup, priority: 'high' };
+    await expect.poll(() => priority.inputValue(), { timeout: 30000, interval: 250 }).toBe('high');
+
+    const from = stack.cloud.state.requests.length;
+    await page.locator('[data-setting="window_mode_enabled"]').click();
+    const writes = () =>
+      stack.cloud.state.requests
+        .slice(from)
+        .filter((r) => r.method === 'POST' && r.url.endsWith('/htr/2/setup'));
+    await expect.poll(() => writes().length).toBe(1);
+    expect(writes()[0]!.body).toMatchObject({ priority: 'high', window_mode_enabled: true });
+    expect(serverNode().setup).toMatchObject({ priority: 'high', window_mode_enabled: true });
+  });
 });

@@ -15,9 +15,16 @@ describe('HomesListController', () => {
       { id: 'a', name: 'A', owner: false },
       { id: 'b', name: 'b', owner: true },
     ];
-    const controller = new HomesListController({ homes: { getList: async () => list }, state });
+    let unusable = 0;
+    const homes = { getList: async () => list, unusableCount: () => unusable };
+    const controller = new HomesListController({ homes, state });
     await controller.start();
     expect(controller.homes.map((h) => h.id)).toEqual(['a', 'b']);
+    expect(controller.partlyUnreadable).toBe(false);
+    // Homes or devices the list held unusable are said to be left out.
+    unusable = 2;
+    await controller.start();
+    expect(controller.partlyUnreadable).toBe(true);
     controller.openHome(list[0]!);
     expect(state.go).toHaveBeenCalledWith('root.authenticated.root.editHome.devices', {
       homeid: 'a',

@@ -3,7 +3,11 @@ import type { Wire } from '../services/registry/wire.js';
 import type { HomeSummary } from './homeListTypes.js';
 
 export interface HomesListDeps {
-  homes: { getList(): Promise<HomeSummary[]> };
+  homes: {
+    getList(): Promise<HomeSummary[]>;
+    /** Homes and devices of the list read that could not be used. */
+    unusableCount?(): number;
+  };
   state: Navigator;
 }
 
@@ -15,6 +19,8 @@ export class HomesListController {
   loading = false;
   /** The list could not be read: told with a retry, the add row stays. */
   loadFailed = false;
+  /** Some homes or devices came unusable: the list says they are not shown. */
+  partlyUnreadable = false;
 
   constructor(private readonly deps: HomesListDeps) {}
 
@@ -25,6 +31,7 @@ export class HomesListController {
     this.loadFailed = false;
     try {
       this.homes = [...(await this.deps.homes.getList())];
+      this.partlyUnreadable = (this.deps.homes.unusableCount?.() ?? 0) > 0;
     } catch {
       this.homes = [];
       this.loadFailed = true;

@@ -126,6 +126,35 @@ describe('a home list that does not come', () => {
   });
 });
 
+it('a landing reached from a screen whose list just failed tells it without a second wait', async () => {
+  const list = vi.fn().mockResolvedValue([{ id: 'a', name: 'A' }]);
+  const { controller, deps } = landing(list, { lastVisited: 'a' });
+  const takeLoadFailure = vi.fn().mockReturnValueOnce(failure(-1));
+  deps.homes.takeLoadFailure = takeLoadFailure;
+  await controller.route();
+  expect(takeLoadFailure).toHaveBeenCalledWith(2000);
+  expect(controller).toMatchObject({ loading: false, loadFailed: true });
+  expect(list).not.toHaveBeenCalled();
+  await controller.retry();
+  expect(list).toHaveBeenCalledTimes(1);
+  expect(deps.state.go).toHaveBeenCalledWith(
+    'root.authenticated.root.device.list.heating',
+    { homeid: 'a' },
+    replace,
+  );
+});
+
+it('shows progress over a screen below while the list is on its way, not over its own', () => {
+  let loadingList = true;
+  const { controller, deps } = landing(() => new Promise(() => {}));
+  deps.homes.listLoading = () => loadingList;
+  expect(controller.listPending).toBe(true);
+  void controller.route();
+  expect(controller.listPending).toBe(false);
+  loadingList = false;
+  expect(controller.listPending).toBe(false);
+});
+
 it('a screen entered below the landing takes the place of its message', async () => {
   let current = 'root.authenticated.root';
   const view = { current: () => current, landingKey: () => 'k1' };

@@ -9,7 +9,14 @@ export interface LandingHome {
 }
 
 export interface AuthenticatedRootDeps<H extends LandingHome = LandingHome> {
-  homes: { getList(): Promise<H[]>; getLastVisited(): Promise<string | undefined> };
+  homes: {
+    getList(): Promise<H[]>;
+    getLastVisited(): Promise<string | undefined>;
+    /** The failure of a list load that has just ended, once. */
+    takeLoadFailure?(withinMs: number): unknown;
+    /** The list is on its way (read reactively). */
+    listLoading?(): boolean;
+  };
   geolocation: { restartTracking(): Promise<unknown> };
   session: { destroy(): void };
   config: { geolocationFlag?: boolean };
@@ -23,6 +30,17 @@ export const HEATING_STATE = 'root.authenticated.root.device.list.heating';
 export const WELCOME_STATE = 'root.authenticated.root.welcome';
 
 const replace = { location: 'replace' as const };
+
+/** A list failure this recent is the one that sent the screen below back here. */
+export const FALLBACK_FAILURE_MS = 2000;
+
+/** A list that did not come in time or came unreadable: told with a retry, the sign-in kept. */
+function toldHere(error: unknown): boolean {
+  const status = httpStatus(error);
+  return (
+    error instanceof MalformedReplyError || status === STATUS_TIMEOUT || status === STATUS_NO_ANSWER
+  );
+}
 
 /** The landing: loads the homes and opens the last visited one, or the welcome page. */
 export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
@@ -42,6 +60,11 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     this.navigated();
   }
 
+  /** A screen below waits for the home list: the frame shows progress over it. */
+  get listPending(): boolean {
+    return !this.loading && !this.loadFailed && (this.deps.homes.listLoading?.() ?? false);
+  }
+
   /** Routes on each navigation that targets the landing itself, not on a child target. */
   navigated(): void {
     const view = this.deps.view;
@@ -54,12 +77,26 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
     }
   }
 
-  /** Runs whenever the landing state itself is the target of a navigation. */
-  async route(): Promise<void> {
+  /** Reads the list again after it was told as failed. */
+  retry(): Promise<void> {
+    return this.route(true);
+  }
+
+  /**
+   * Runs whenever the landing state itself is the target of a navigation; `asked` when the
+   * user asked to read the list again.
+   */
+  async route(asked = false): Promise<void> {
     const { homes, state } = this.deps;
     if (this.loading) return;
     let list: H[];
     let lastVisited: string | undefined;
+    // The screen that fell back here has waited its time-out already: no second wait.
+    const earlier = asked ? undefined : homes.takeLoadFailure?.(FALLBACK_FAILURE_MS);
+    if (earlier !== undefined && toldHere(earlier)) {
+      this.loadFailed = true;
+      return;
+    }
     this.loading = true;
     this.loadFailed = false;
     try {
@@ -96,15 +133,11 @@ export class AuthenticatedRootController<H extends LandingHome = LandingHome> {
    * start-up redirect does, so no empty frame stays.
    */
   private async failed(error: unknown): Promise<void> {
-    const status = httpStatus(error);
-    if (
-      error instanceof MalformedReplyError ||
-      status === STATUS_TIMEOUT ||
-      status === STATUS_NO_ANSWER
-    ) {
+    if (toldHere(error)) {
       this.loadFailed = true;
       return;
     }
+    const status = httpStatus(error);
     this.deps.session.destroy();
     if (status === 401) return;
     const target =

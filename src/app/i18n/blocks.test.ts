@@ -147,9 +147,9 @@ const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCas
 const isFilled = (block: TranslationBlock) => Object.keys(block).length > 0;
 
 describe('English block', () => {
-  it('holds the 698 keys, named in upper snake case of at most 74 characters', () => {
+  it('holds the 699 keys, named in upper snake case of at most 74 characters', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(698);
+    expect(keys).toHaveLength(699);
     for (const key of keys) {
       expect(key).toMatch(/^[A-Z][A-Z0-9_]*$/);
       expect(key.length).toBeLessThanOrEqual(74);

@@ -814,6 +814,8 @@ const de: Record<string, string> = {
     'Die Daten des Zuhauses konnten nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
   HOME_GEO_READ_ERROR: 'Zeitzone und Standort des Zuhauses konnten nicht gelesen werden.',
   HOMES_LOAD_ERROR: 'Ihre Zuhause konnten nicht geladen werden.',
+  HOMES_PARTLY_UNREADABLE:
+    'Einige Zuhause oder Geräte konnten nicht gelesen werden und werden nicht angezeigt.',
   DATA_READ_ERROR: 'Die Daten konnten nicht gelesen werden.',
   HOME_MAP: 'Karte mit der Position des Zuhauses',
   CENTRE_ON_MY_POSITION: 'Karte auf meine Position zentrieren',

@@ -821,6 +821,7 @@ const en: Record<string, string> = {
   HOME_SAVE_ERROR_MSG: 'Home data could not be saved. Please try again later.',
   HOME_GEO_READ_ERROR: "The home's time zone and position could not be read.",
   HOMES_LOAD_ERROR: 'Your homes could not be loaded.',
+  HOMES_PARTLY_UNREADABLE: 'Some homes or devices could not be read and are not shown.',
   DATA_READ_ERROR: 'The data could not be read.',
   HOME_MAP: 'Map of the home position',
   CENTRE_ON_MY_POSITION: 'Centre the map on my position',

@@ -819,6 +819,7 @@ const es: Record<string, string> = {
     'No se han podido guardar los datos de la casa. Inténtalo de nuevo más tarde.',
   HOME_GEO_READ_ERROR: 'No se pudieron leer la zona horaria y la ubicación de la vivienda.',
   HOMES_LOAD_ERROR: 'No se pudieron cargar sus viviendas.',
+  HOMES_PARTLY_UNREADABLE: 'Algunas viviendas o dispositivos no se pudieron leer y no se muestran.',
   DATA_READ_ERROR: 'No se pudieron leer los datos.',
   HOME_MAP: 'Mapa de la posición de la casa',
   CENTRE_ON_MY_POSITION: 'Centrar el mapa en mi posición',

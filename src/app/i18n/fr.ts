@@ -825,6 +825,8 @@ const fr: Record<string, string> = {
     "Les données du logement n'ont pas pu être enregistrées. Veuillez réessayer plus tard.",
   HOME_GEO_READ_ERROR: 'Le fuseau horaire et la position du logement n’ont pas pu être lus.',
   HOMES_LOAD_ERROR: 'Vos logements n’ont pas pu être chargés.',
+  HOMES_PARTLY_UNREADABLE:
+    'Certains logements ou appareils n’ont pas pu être lus et ne sont pas affichés.',
   DATA_READ_ERROR: 'Les données n’ont pas pu être lues.',
   HOME_MAP: 'Carte de la position du logement',
   CENTRE_ON_MY_POSITION: 'Centrer la carte sur ma position',

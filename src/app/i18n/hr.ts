@@ -796,6 +796,7 @@ const hr: Record<string, string> = {
   HOME_SAVE_ERROR_MSG: 'Podaci o domu nisu spremljeni. Pokušajte ponovno kasnije.',
   HOME_GEO_READ_ERROR: 'Vremenska zona i položaj doma nisu se mogli pročitati.',
   HOMES_LOAD_ERROR: 'Vaši domovi nisu se mogli učitati.',
+  HOMES_PARTLY_UNREADABLE: 'Neki domovi ili uređaji nisu se mogli pročitati i nisu prikazani.',
   DATA_READ_ERROR: 'Podaci se nisu mogli pročitati.',
   HOME_MAP: 'Karta položaja doma',
   CENTRE_ON_MY_POSITION: 'Centriraj kartu na moj položaj',

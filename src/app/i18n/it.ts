@@ -813,6 +813,8 @@ const it: Record<string, string> = {
   HOME_GEO_READ_ERROR:
     "Non è stato possibile leggere il fuso orario e la posizione dell'abitazione.",
   HOMES_LOAD_ERROR: 'Non è stato possibile caricare le tue abitazioni.',
+  HOMES_PARTLY_UNREADABLE:
+    'Alcune abitazioni o dispositivi non sono stati letti e non vengono mostrati.',
   DATA_READ_ERROR: 'Non è stato possibile leggere i dati.',
   HOME_MAP: 'Mappa della posizione della casa',
   CENTRE_ON_MY_POSITION: 'Centra la mappa sulla mia posizione',

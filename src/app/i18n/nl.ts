@@ -816,6 +816,8 @@ const nl: Record<string, string> = {
     'De gegevens van de woning konden niet worden opgeslagen. Probeer het later opnieuw.',
   HOME_GEO_READ_ERROR: 'De tijdzone en de locatie van de woning konden niet worden gelezen.',
   HOMES_LOAD_ERROR: 'Uw woningen konden niet worden geladen.',
+  HOMES_PARTLY_UNREADABLE:
+    'Sommige woningen of apparaten konden niet worden gelezen en worden niet getoond.',
   DATA_READ_ERROR: 'De gegevens konden niet worden gelezen.',
   HOME_MAP: 'Kaart met de positie van de woning',
   CENTRE_ON_MY_POSITION: 'Kaart centreren op mijn positie',

@@ -797,6 +797,8 @@ const pl: Record<string, string> = {
   HOME_SAVE_ERROR_MSG: 'Nie udało się zapisać danych domu. Spróbuj ponownie później.',
   HOME_GEO_READ_ERROR: 'Nie udało się odczytać strefy czasowej i położenia domu.',
   HOMES_LOAD_ERROR: 'Nie udało się wczytać Twoich domów.',
+  HOMES_PARTLY_UNREADABLE:
+    'Nie udało się odczytać niektórych domów lub urządzeń, więc nie są wyświetlane.',
   DATA_READ_ERROR: 'Nie udało się odczytać danych.',
   HOME_MAP: 'Mapa położenia domu',
   CENTRE_ON_MY_POSITION: 'Wyśrodkuj mapę na mojej pozycji',

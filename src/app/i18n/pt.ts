@@ -803,6 +803,8 @@ const pt: Record<string, string> = {
   HOME_SAVE_ERROR_MSG: 'Não foi possível guardar os dados da casa. Tente novamente mais tarde.',
   HOME_GEO_READ_ERROR: 'Não foi possível ler o fuso horário e a localização da casa.',
   HOMES_LOAD_ERROR: 'Não foi possível carregar as suas casas.',
+  HOMES_PARTLY_UNREADABLE:
+    'Algumas casas ou dispositivos não puderam ser lidos e não são mostrados.',
   DATA_READ_ERROR: 'Não foi possível ler os dados.',
   HOME_MAP: 'Mapa da posição da casa',
   CENTRE_ON_MY_POSITION: 'Centrar o mapa na minha posição',

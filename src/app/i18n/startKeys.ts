@@ -38,6 +38,7 @@ export const START_KEYS: readonly string[] = [
   'JUN',
   'LANGUAGE',
   'LATITUDE',
+  'LOADING',
   'LONGITUDE',
   'MAR',
   'MAY',

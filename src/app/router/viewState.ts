@@ -18,7 +18,12 @@ export interface ViewState {
   params: RawParams;
   /** Name of the current state; '' before the first navigation. */
   current: string;
+  /** A navigation has been waiting a while for what its screens need (the frame shows progress). */
+  pending?: boolean;
 }
+
+/** A navigation that takes longer than this shows the frame's progress. */
+export const PENDING_AFTER_MS = 400;
 
 function ownResolved(node: PathNode): Record<string, unknown> {
   const values: Record<string, unknown> = {};
@@ -60,5 +65,19 @@ export function trackViews(app: AppRouter): ViewState {
   };
 
   app.router.transitionService.onSuccess({}, update, { priority: 1000 });
+
+  // Progress only for the latest navigation, and only once it has waited: most take no time.
+  let latest: Transition | undefined;
+  app.router.transitionService.onStart({}, (trans) => {
+    latest = trans;
+    const timer = setTimeout(() => {
+      if (latest === trans) state.pending = true;
+    }, PENDING_AFTER_MS);
+    const done = (): void => {
+      clearTimeout(timer);
+      if (latest === trans) state.pending = false;
+    };
+    trans.promise.then(done, done);
+  });
   return state;
 }

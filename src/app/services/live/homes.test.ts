@@ -411,6 +411,33 @@ describe('homes store without a server', () => {
     expect((await store.getList()).map((h) => h.name)).toEqual(['Alpha', 'alpha', 'beta', 'Ábaco']);
   });
 
+  it('tells whether the list is on its way, and hands its failure over once while recent', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, getDevList } = make([home('1', 'a')]);
+      const timedOut = new Error('time-out');
+      getDevList.mockRejectedValueOnce(timedOut);
+      const loading = store.getList();
+      expect(store.listLoading()).toBe(true);
+      await expect(loading).rejects.toBe(timedOut);
+      expect(store.listLoading()).toBe(false);
+      expect(store.takeLoadFailure(2000)).toBe(timedOut);
+      expect(store.takeLoadFailure(2000)).toBeUndefined();
+
+      getDevList.mockRejectedValueOnce(timedOut);
+      await expect(store.getList()).rejects.toBe(timedOut);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(store.takeLoadFailure(2000)).toBeUndefined();
+      // A load that succeeds leaves nothing to hand over.
+      getDevList.mockRejectedValueOnce(timedOut);
+      await expect(store.getList()).rejects.toBe(timedOut);
+      await store.getList();
+      expect(store.takeLoadFailure(2000)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('getLastVisited falls back to the first home, and to none without homes', async () => {
     const storage = new MemoryStorage();
     const { store } = make([home('1', 'b'), home('2', 'a')], storage);

@@ -1,4 +1,4 @@
-import { markRaw, reactive, toRaw } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
 import type { NodeController, NodeData } from '../../../../lib/index.js';
 import type { KeyValueStorage } from '../../platform/storage.js';
 import type { Api } from '../rest/api.js';
@@ -14,7 +14,7 @@ import type {
   HomeRecord as ListedHomeRecord,
 } from '../rest/apiRecords.js';
 import { isRecord } from '../rest/isRecord.js';
-import { MalformedReplyError } from '../rest/replyShape.js';
+import { MalformedReplyError, unusableIn } from '../rest/replyShape.js';
 import {
   type DevProxy,
   type DevProxyConstructor,
@@ -165,6 +165,12 @@ export function createHomes(deps: HomesDeps) {
   let loading: Promise<HomeRecord[]> | undefined;
   // Grows with every reset: a load started before it must not bring the old list back.
   let generation = 0;
+  /** The last load's failure, for the landing a screen falls back to when the list did not come. */
+  let lastFailure: { error: unknown; at: number } | undefined;
+  /** Homes and devices of the last list read that could not be used. */
+  let unusable = 0;
+  /** Whether the list is on its way, for the frame's progress. */
+  const loadState = shallowReactive({ pending: false });
   /** The home a screen shows, told before the list may have loaded. */
   let shownHome: HomeId | undefined;
   const discoveries = new Set<() => void>();
@@ -250,12 +256,17 @@ export function createHomes(deps: HomesDeps) {
 
   async function load(started: number): Promise<HomeRecord[]> {
     let homes: HomeRecord[];
+    let unusableHere: number;
     try {
-      homes = normalisedHomes(await api.getDevList());
+      const reply = await api.getDevList();
+      unusableHere = unusableIn(reply);
+      homes = normalisedHomes(reply);
     } catch (error) {
       log('Err', error);
+      if (started === generation) lastFailure = { error, at: Date.now() };
       throw error;
     }
+    lastFailure = undefined;
     if (started !== generation) {
       // Reset meanwhile: a load begun since then gives the list. Starting one here would send
       // the ended session's request again, without its token.
@@ -267,6 +278,7 @@ export function createHomes(deps: HomesDeps) {
     sortHomes(homes);
     const stored = reactive(homes) as HomeRecord[];
     list = stored;
+    unusable = unusableHere;
     // Channels open a few at a time in the order made: the home on screen goes first.
     const firstId = shownHome ?? storage.getItem(LAST_HOME_KEY);
     const first = stored.find((h) => h.id === firstId);
@@ -281,9 +293,12 @@ export function createHomes(deps: HomesDeps) {
     if (list) return Promise.resolve(list);
     if (!loading) {
       const pending = load(generation).finally(() => {
-        if (loading === pending) loading = undefined;
+        if (loading !== pending) return;
+        loading = undefined;
+        loadState.pending = false;
       });
       loading = pending;
+      loadState.pending = true;
     }
     return loading;
   }
@@ -291,9 +306,11 @@ export function createHomes(deps: HomesDeps) {
   async function updateList(): Promise<void> {
     if (!list) throw new Error('Home list not loaded');
     const started = generation;
-    const server = normalisedHomes(await api.getDevList());
+    const reply = await api.getDevList();
+    const server = normalisedHomes(reply);
     // A list of an ended session is not merged into the next session's list.
     if (started !== generation) throw new LoadDroppedError();
+    unusable = unusableIn(reply);
     const current = list;
     if (!current) throw new Error('Home list not loaded');
     const serverIds = new Set(server.map((h) => h.id));
@@ -348,10 +365,23 @@ export function createHomes(deps: HomesDeps) {
   function reset(): void {
     generation += 1;
     loading = undefined;
+    loadState.pending = false;
+    lastFailure = undefined;
+    unusable = 0;
     for (const stop of [...discoveries]) stop();
     if (!list) return;
     for (const home of list) home.devs.forEach(closeDevice);
     list = undefined;
+  }
+
+  /**
+   * The failure of a load that ended within `withinMs`, taken once: the screen that waited for it
+   * has just given up, so the landing tells it instead of waiting a second time.
+   */
+  function takeLoadFailure(withinMs: number): unknown {
+    const failure = lastFailure;
+    lastFailure = undefined;
+    return failure && Date.now() - failure.at <= withinMs ? failure.error : undefined;
   }
 
   async function refreshList(): Promise<HomeRecord[]> {
@@ -756,6 +786,9 @@ export function createHomes(deps: HomesDeps) {
     getList,
     updateList,
     refreshList,
+    takeLoadFailure,
+    listLoading: () => loadState.pending,
+    unusableCount: () => unusable,
     reset,
     count: () => list?.length ?? 0,
     hasHome: (homeId: HomeId) => findHome(homeId) !== undefined,

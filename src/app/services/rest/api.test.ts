@@ -435,6 +435,59 @@ describe('authenticated requests', () => {
   });
 });
 
+describe('every read resource against a peer that answers badly', () => {
+  const HTML = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  const USER = '64a000000000000000000001';
+  const READS: [string, string, (api: ReturnType<typeof client>['api']) => Promise<unknown>][] = [
+    ['home list', 'GET /api/v2/grouped_devs', (api) => api.getDevList()],
+    ['privacy', `GET /api/v2/users/${USER}/privacy`, (api) => api.getPrivacy(USER)],
+    ['power', `GET /api/v2/devs/${GATEWAY}/pmo/5/power`, (api) => api.getPmoPower(GATEWAY, 5)],
+    [
+      'samples',
+      `GET /api/v2/devs/${GATEWAY}/htr/2/samples`,
+      (api) => api.getHtrSamples(GATEWAY, 2, 0, 3600),
+    ],
+    ['presets', 'GET /assets/maxPowerConfig.json', (api) => api.getMaxPowerConfig()],
+    ['geo data', `GET /api/v2/groups/${HOME}/geo_data`, (api) => api.getGeoData(HOME)],
+    ['guests', `GET /api/v2/groups/${HOME}/guest_users`, (api) => api.getGuests(HOME)],
+  ];
+  const FAULTS: [string, number, string, string?][] = [
+    ['404', 404, '{"error":{"code":404}}'],
+    ['500', 500, '{"error":{"code":500}}'],
+    ['an HTML page with 502', 502, HTML, 'text/html'],
+    ['an HTML page with 200', 200, HTML, 'text/html'],
+    ['truncated JSON', 200, '{"samples":[{"t":1'],
+    ['an empty 200', 200, ''],
+    ['null', 200, 'null'],
+    ['a bare string', 200, '"ok"'],
+  ];
+
+  it.each(READS.flatMap(([name, route, read]) => FAULTS.map((f) => [name, f[0], route, read, f])))(
+    '%s: %s fails the read',
+    async (_name, _fault, route, read, fault) => {
+      const [, status, body, contentType] = fault as (typeof FAULTS)[number];
+      const { api, signIn } = client();
+      await signIn();
+      cloud.state.replies.set(route as string, {
+        status,
+        body,
+        ...(contentType ? { contentType } : {}),
+      });
+      await expect((read as (typeof READS)[number][2])(api)).rejects.toBeInstanceOf(Error);
+      expect(received('GET', (route as string).slice(4))).toHaveLength(1);
+    },
+  );
+
+  it.each(READS)('%s: no answer fails the read after its time-out', async (_name, route, read) => {
+    const { api, signIn } = client({ defaultTimeoutMs: 150 });
+    await signIn();
+    cloud.state.delays.set(route, 400);
+    const failure = await read(api).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(-1);
+  });
+});
+
 describe('resources', () => {
   it('send the bodies the catalogue gives', async () => {
     const { api, signIn } = client();

@@ -9,6 +9,7 @@ import {
   readPresets,
   readPrivacy,
   readSamples,
+  unusableIn,
 } from './replyShape.js';
 
 // Replies as the HTTP client hands them over: JSON parsed, anything else as its text, an empty
@@ -190,6 +191,8 @@ const FAULTS: [string, (old: unknown) => unknown][] = [
   ['wrong type: record', () => ({})],
   ['wrong type: boolean', () => true],
   ['huge number', () => 1e308],
+  ['huge whole number', () => 2 ** 53],
+  ['negative number', () => -1],
   ['missing', () => undefined],
   ['prototype keys', () => JSON.parse('{"__proto__":{"polluted":1},"constructor":{"x":1}}')],
 ];
@@ -254,15 +257,19 @@ describe('the home list', () => {
     ]);
   });
 
-  it('keeps the usable homes beside ones whose ids are not text', () => {
+  it('keeps the usable homes beside ones whose ids are not text, and counts those left out', () => {
     const list = readHomeList([
       { ...home('x', []), id: 5 },
       { ...home('y', []), id: null },
-      home('ok', ['d1']),
+      { ...home('ok', ['d1']), devs: [device('d1'), { ...device('d2'), dev_id: 7 }, null] },
       null,
       'home',
+      home('ok', ['d3']),
     ]);
     expect(list.map((h) => h.id)).toEqual(['ok']);
+    // Four homes and two devices could not be used; the second copy of a home is no loss.
+    expect(unusableIn(list)).toBe(6);
+    expect(unusableIn(readHomeList([home('a', ['d1']), home('a', ['d1'])]))).toBe(0);
   });
 
   it('treats fields of the wrong type as absent and drops repeated node addresses', () => {

@@ -179,14 +179,25 @@ function readHome(value: unknown): HomeRecord | undefined {
   return home as HomeRecord;
 }
 
+const unusableCounts = new WeakMap<object, number>();
+
+/** How many homes and devices of a read home list could not be used (left out, not copies). */
+export function unusableIn(list: readonly unknown[]): number {
+  return unusableCounts.get(list) ?? 0;
+}
+
 /** The list of `grouped_devs`: each home and each device taken once, by its first copy. */
 export function readHomeList(reply: unknown): HomeRecord[] {
   if (!Array.isArray(reply)) throw new MalformedReplyError('home list');
   const homeIds = new Set<string>();
   const devIds = new Set<string>();
   const homes: HomeRecord[] = [];
+  let unusable = 0;
   for (const item of reply) {
     const home = readHome(item);
+    if (!home) unusable += 1;
+    else if (isRecord(item) && Array.isArray(item.devs))
+      unusable += item.devs.length - home.devs.length;
     if (!home || homeIds.has(home.id)) continue;
     homeIds.add(home.id);
     home.devs = home.devs.filter((dev) => {
@@ -196,6 +207,7 @@ export function readHomeList(reply: unknown): HomeRecord[] {
     });
     homes.push(home);
   }
+  if (unusable > 0) unusableCounts.set(homes, unusable);
   return homes;
 }
 
