@@ -3,6 +3,7 @@ import type { NodeControllerSet } from '../../../lib/index.js';
 import { httpStatus, navigate } from '../frame/frameServices.js';
 import type { GuestUserRecord } from '../services/rest/apiRecords.js';
 import { MalformedReplyError } from '../services/rest/replyShape.js';
+import type { SamplesAhead } from '../controllers/periodSamples.js';
 
 declare module '../services/registry/registry.js' {
   interface ResolveMap {
@@ -11,6 +12,8 @@ declare module '../services/registry/registry.js' {
     /** The device's connected flag. */
     connected: boolean;
     guests: GuestUserRecord[];
+    /** A chart's samples, asked for while the screens are swapped; absent without a node. */
+    samplesAhead: SamplesAhead | undefined;
   }
 }
 
