@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NodeControllerSet, NodeSampleRecord } from '../../../lib/index.js';
 import type { PlotItemRecord } from '../directives/chartRecords.js';
 import { HeaterStatsDayController } from './root.authenticated.root.device.heater.nav.stats.day.js';
+import { samplesAhead } from './periodSamples.js';
 
 type Samples = Partial<NodeSampleRecord>[];
 
@@ -13,6 +14,8 @@ function chart(options: {
   fail?: boolean;
   translate?: (key: string) => Promise<string>;
   width?: number;
+  /** The address asked for the samples of these parameters before the chart was built. */
+  readAhead?: Record<string, string>;
 }) {
   const go = vi.fn(async () => undefined);
   const events: string[] = [];
@@ -30,6 +33,7 @@ function chart(options: {
     getMonthSamples: vi.fn((_y, _m, keys?: string[]) => answer(keys)),
     getYearSamples: vi.fn((_y, keys?: string[]) => answer(keys)),
   } as unknown as NodeControllerSet;
+  const ahead = options.readAhead && samplesAhead(nodeSet, options.readAhead);
   const controller = new HeaterStatsDayController({
     nodeSet,
     params: { homeid: 'h1', devid: 'dev1', addr: '2', ...options.params },
@@ -39,9 +43,11 @@ function chart(options: {
     config: { mainColor: '#aa1e26' },
     sampleTools: { downloadCSV: (...args) => downloads.push(args) },
     windowWidth: () => options.width ?? 1280,
+    ahead,
   });
   return {
     controller,
+    nodeSet,
     go,
     events,
     downloads,
@@ -125,6 +131,40 @@ describe('loading and series', () => {
     await controller.load();
     expect(controller.status).toBe('ready');
     expect(controller.dataset[1]?.data).toEqual([[0, 1]]);
+  });
+});
+
+describe('samples asked for by the address', () => {
+  const YEAR = { year: '2025' };
+  it.each([
+    ['the same year is taken over', YEAR, 2],
+    ['another year is read anew', { year: '2024' }, 4],
+  ])('%s', async (_name, readAhead, reads) => {
+    const { controller, started, nodeSet } = chart({
+      params: YEAR,
+      readAhead,
+      energy: [{ totalConsumption: 2 }],
+      temperature: [{ temperature: 21 }],
+    });
+    await started;
+    expect(controller.status).toBe('ready');
+    expect(controller.dataset.map((series) => series.data)).toEqual([[[0, 21]], [[0, 2]]]);
+    expect(nodeSet.getYearSamples).toHaveBeenCalledTimes(reads);
+  });
+
+  it('a failure read ahead shows as such, and a retry asks anew', async () => {
+    const { controller, started, nodeSet, heal } = chart({
+      params: YEAR,
+      readAhead: YEAR,
+      energy: [{ totalConsumption: 2 }],
+      fail: true,
+    });
+    await started;
+    expect(controller.status).toBe('failed');
+    heal();
+    await controller.load();
+    expect(controller.status).toBe('ready');
+    expect(nodeSet.getYearSamples).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { NodeControllerSet, NodeSampleRecord } from '../../../lib/index.js';
-import { NodeSampleKey } from '../../../lib/index.js';
 import type {
   ChartOptionsRecord,
   ChartPoint,
@@ -13,10 +12,14 @@ import { MONTHS, WEEK_DAYS } from '../services/text/stringHelpers.js';
 import type { SampleTools } from '../services/text/sampleTools.js';
 import type { Wire } from '../services/registry/wire.js';
 import type { SaveCsvPayload } from '../templates/nodeScreenEvents.js';
+import type { StatsPeriod } from './root.authenticated.root.device.heater.nav.stats.js';
 import {
   numberParam,
-  type StatsPeriod,
-} from './root.authenticated.root.device.heater.nav.stats.js';
+  periodOf,
+  readPeriodSamples,
+  takeAhead,
+  type SamplesAhead,
+} from './periodSamples.js';
 import {
   giveWay,
   NODE_STATE_PREFIX,
@@ -38,6 +41,8 @@ export interface HeaterStatsDayDeps {
   config: { mainColor?: string };
   sampleTools: Pick<SampleTools, 'downloadCSV'>;
   windowWidth(): number;
+  /** The samples the address already asked for, taken by the first loading. */
+  ahead?: SamplesAhead | undefined;
 }
 
 export interface TooltipRecord {
@@ -118,7 +123,7 @@ export class HeaterStatsDayController {
     this.year = numberParam(year);
     this.month = numberParam(month);
     this.day = numberParam(day);
-    this.period = !Number.isNaN(this.day) ? 'day' : !Number.isNaN(this.month) ? 'month' : 'year';
+    this.period = periodOf(this.month, this.day);
     const data = this.first.nodeData;
     this.kind = kindOf(data?.type);
     this.fahrenheit = data?.setup?.units === 'F';
@@ -132,24 +137,13 @@ export class HeaterStatsDayController {
     if (!set) return;
     const turn = ++this.loadTurn;
     this.status = 'loading';
-    const temperatureOnly = [NodeSampleKey.TEMPERATURE];
-    const { year, month, day } = this;
+    const { period, year, month, day } = this;
+    // Read ahead once: a retry asks anew.
+    const ahead = takeAhead(this.deps.ahead, period, year, month, day);
+    this.deps.ahead = undefined;
     try {
-      let energy: NodeSampleRecord[];
-      let temperature: NodeSampleRecord[];
-      if (this.period === 'day') {
-        energy =
-          this.kind === 'meter'
-            ? await set.getHiResDaySamples(year, month, day)
-            : await set.getDaySamples(year, month, day);
-        temperature = await set.getDaySamples(year, month, day, temperatureOnly);
-      } else if (this.period === 'month') {
-        energy = await set.getMonthSamples(year, month);
-        temperature = await set.getMonthSamples(year, month, temperatureOnly);
-      } else {
-        temperature = await set.getYearSamples(year, temperatureOnly);
-        energy = await set.getYearSamples(year);
-      }
+      const { energy, temperature } = await (ahead ??
+        readPeriodSamples(set, period, this.kind === 'meter', year, month, day));
       await this.translateTexts();
       if (turn !== this.loadTurn) return;
       this.tempRecords = temperature;
@@ -514,5 +508,6 @@ export const wire: Wire<Omit<HeaterStatsDayDeps, 'windowWidth'>> = (c) => {
     translate: screen.translate,
     config: screen.config,
     sampleTools: c.get('sampleTools'),
+    ahead: c.resolved('samplesAhead'),
   };
 };

@@ -1,3 +1,4 @@
+import { numberParam } from './periodSamples.js';
 import type { RawParams } from '@uirouter/core';
 import { NodeSetting, type NodeControllerSet } from '../../../lib/index.js';
 import { navigate } from '../frame/frameServices.js';
@@ -41,10 +42,7 @@ export interface HeaterStatsDeps {
 }
 
 /** A parameter as a number; absent, empty or not a number gives NaN. */
-export function numberParam(value: unknown): number {
-  if (value === undefined || value === null || value === '') return Number.NaN;
-  return Number(value);
-}
+export { numberParam };
 
 /** "07-03-2026", "03-2026" or "2026" from the chart's parameters (month from 0). */
 export function statsDateText(params: RawParams): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { stackedPoint, toChartConfig } from './chartAdapter.js';
+import { plainTick, stackedPoint, toChartConfig } from './chartAdapter.js';
 import { loadChart } from './chartLoader.js';
 import type { ChartOptionsRecord, ChartSeriesRecord } from './chartRecords.js';
 
@@ -168,6 +168,37 @@ function blindContext(canvas: HTMLCanvasElement) {
   });
 }
 
+describe('ticks without a set number of decimals', () => {
+  it.each([
+    [
+      [0, 650, 1300, 1950, 2600],
+      ['0', '650', '1300', '1950', '2600'],
+    ],
+    [
+      [0, 0.25, 0.5, 0.75, 1],
+      ['0', '0.3', '0.5', '0.8', '1.0'],
+    ],
+    [
+      [-2, -1, 0, 1],
+      ['-2', '-1', '0', '1'],
+    ],
+    [[3.5], ['4']],
+  ])('%j are written %j, plainly as the spacing needs', (values, labels) => {
+    const ticks = values.map((value) => ({ value }));
+    expect(values.map((v, i) => plainTick(v, i, ticks))).toEqual(labels);
+  });
+
+  it("writes them in the page's language", () => {
+    document.documentElement.lang = 'de';
+    try {
+      const ticks = [0, 0.5, 1].map((value) => ({ value }));
+      expect(ticks.map((t, i) => plainTick(t.value, i, ticks))).toEqual(['0', '0,5', '1,0']);
+    } finally {
+      document.documentElement.lang = '';
+    }
+  });
+});
+
 describe('the adapted chart in the chart library', () => {
   it('keeps the fixed ticks and stacks the valley bars on the energy bars, also after an update', async () => {
     const getContext = vi
@@ -189,6 +220,7 @@ describe('the adapted chart in the chart library', () => {
       [6, '06:00'],
     ]);
     expect(chart.scales.y?.ticks.map((t) => t.label)).toEqual(['0.0', '10.0', '20.0']);
+    expect(chart.scales.y2?.ticks.map((t) => t.label)).toEqual(['0', '1', '2']);
     expect(chart.scales.y2?.position).toBe('right');
     const bar = (series: number, index: number) =>
       chart.getDatasetMeta(series).data[index] as unknown as { x: number; y: number; base: number };

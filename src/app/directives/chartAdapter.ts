@@ -127,6 +127,19 @@ function fixedTicks(values: number[] | undefined) {
     : undefined;
 }
 
+/**
+ * A tick written in the page's language with the decimals its spacing needs. The library's own
+ * writer makes a locale number format, whose first one costs tens of milliseconds on a slow phone.
+ */
+export function plainTick(value: number | string, index: number, ticks: { value: number }[]) {
+  const v = Number(value);
+  if (v === 0) return '0';
+  const next = ticks[index + 1] ?? ticks[index - 1];
+  const step = Math.abs(next ? next.value - v : v);
+  const decimals = step > 0 ? Math.min(20, Math.max(0, -Math.floor(Math.log10(step)))) : 0;
+  return formatNumber(v, pageLanguage() ?? 'en', decimals);
+}
+
 function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', borders: boolean) {
   const ticks = axis?.ticks?.map((t) => (Array.isArray(t) ? t[0] : t));
   const decimals = axis?.tickDecimals;
@@ -139,9 +152,10 @@ function yScale(axis: ChartAxisRecord | undefined, position: 'left' | 'right', b
     border: { display: borders },
     ...(ticks ? { afterBuildTicks: fixedTicks(ticks) } : {}),
     ticks: {
-      ...(decimals !== undefined
-        ? { callback: (v: number | string) => formatNumber(v, pageLanguage() ?? 'en', decimals) }
-        : {}),
+      callback: (v: number | string, index: number, all: { value: number }[]) =>
+        decimals !== undefined
+          ? formatNumber(v, pageLanguage() ?? 'en', decimals)
+          : plainTick(v, index, all),
     },
   };
 }

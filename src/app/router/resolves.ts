@@ -6,6 +6,7 @@ import { MalformedReplyError } from '../services/rest/replyShape.js';
 import { FALLBACK_STATE } from './states.js';
 
 export { FALLBACK_STATE };
+import type { SamplesAhead } from '../controllers/periodSamples.js';
 
 declare module '../services/registry/registry.js' {
   interface ResolveMap {
@@ -14,6 +15,8 @@ declare module '../services/registry/registry.js' {
     /** The device's connected flag. */
     connected: boolean;
     guests: GuestUserRecord[];
+    /** A chart's samples, asked for while the screens are swapped; absent without a node. */
+    samplesAhead: SamplesAhead | undefined;
   }
 }
 

@@ -1,4 +1,7 @@
 import type { StateResolveDeps } from './resolves.js';
+import type { ResolvableLiteral, Transition } from '@uirouter/core';
+import type { NodeControllerSet } from '../../../lib/index.js';
+import { samplesAhead } from '../controllers/periodSamples.js';
 import { connectedResolve, guestsResolve, nodeSetResolve } from './resolves.js';
 import { s, signedOutStates, type StateEntry } from './states.js';
 
@@ -23,6 +26,19 @@ const FAMILIES: NodeFamily[] = [
   { family: 'thermostat', type: 'thm', abstract: true, frame: `${R}.device.thermostat` },
   { family: 'powerMeter', type: 'pmo', abstract: false, frame: `${R}.device.powerMeter` },
 ];
+
+/**
+ * `samplesAhead`: a chart's samples, asked for as soon as its address is chosen. Resolved at
+ * once (the transition does not wait for them); the chart takes them over.
+ */
+function samplesAheadResolve(): ResolvableLiteral {
+  return {
+    token: 'samplesAhead',
+    deps: ['nodeSet', '$transition$'],
+    resolveFn: (set: NodeControllerSet | undefined, trans: Transition) =>
+      samplesAhead(set, trans.params('to')),
+  };
+}
 
 function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
   const base = `${R}.device.${f.family}`;
@@ -71,6 +87,7 @@ function familyStates(f: NodeFamily, deps: StateResolveDeps): StateEntry[] {
     ).map(([period, url]) => ({
       name: `${base}.nav.stats.${period}`,
       url,
+      resolve: [samplesAheadResolve()],
       views: { $default: `${heater}.nav.stats.day` },
     })),
   ];
