@@ -88,6 +88,22 @@ export function readProfiles(extra: HomeExtraDataRecord | undefined): MaxPowerPr
   }));
 }
 
+/**
+ * The home's stored profiles, or undefined when they could not be read (logged): the screens
+ * then tell it with a retry, as an empty list would invite a setup over profiles not read.
+ */
+export async function readHomeProfiles(
+  homes: { getExtraHomeData(homeId: string): Promise<HomeExtraDataRecord | undefined> },
+  homeId: string,
+): Promise<MaxPowerProfileRecord[] | undefined> {
+  try {
+    return readProfiles(await homes.getExtraHomeData(homeId));
+  } catch (error) {
+    logFailure('Power profiles not read', error);
+    return undefined;
+  }
+}
+
 /** The slots of a flat list that name an existing profile and lie within the week, in order. */
 function usableSlots(slots: readonly MaxPowerSlotRecord[]): MaxPowerSlotRecord[] {
   return slots

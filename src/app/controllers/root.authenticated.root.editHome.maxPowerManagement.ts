@@ -14,6 +14,7 @@ import {
   isWeekComplete,
   powerLimitTarget,
   presetSlots,
+  readHomeProfiles,
   readProfiles,
   removeProfile,
   SaveQueue,
@@ -107,15 +108,10 @@ export class MaxPowerManagementController {
     this.language = await this.deps.language.getCurrentLanguage().catch(() => 'en');
     this.target = await powerLimitTarget(homes, homeId, this.deps.scope.devId);
     this.usingGlobalConfig = this.target.usingGlobalConfig;
-    this.readFailed = false;
-    try {
-      this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
-    } catch (error) {
-      // Told with a retry: an empty week here would invite a setup over profiles not read.
-      logFailure('Power profiles not read', error);
-      this.readFailed = true;
-      return;
-    }
+    const profiles = await readHomeProfiles(homes, homeId);
+    this.readFailed = profiles === undefined;
+    if (!profiles) return;
+    this.profiles = profiles;
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
     this.week = splitWeek(await slotsOf(device));

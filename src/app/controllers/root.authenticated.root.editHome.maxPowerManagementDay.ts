@@ -2,12 +2,11 @@ import type { ModalHandle } from '../services/dialogs/modalService.js';
 import type { Wire } from '../services/registry/wire.js';
 import type { Navigator } from '../frame/frameServices.js';
 import { navigate } from '../frame/frameServices.js';
-import { logFailure } from '../services/vendors/logFailure.js';
 import { REPLACE, SIGNED_IN_ROOT } from './homeListTypes.js';
 import {
   flattenWeek,
   powerLimitTarget,
-  readProfiles,
+  readHomeProfiles,
   SaveQueue,
   slotsOf,
   splitWeek,
@@ -91,14 +90,10 @@ export class MaxPowerDayController {
     }
     this.owner = homes.isOwner(homeId);
     this.target = await powerLimitTarget(homes, homeId, this.deps.scope.devId);
-    this.readFailed = false;
-    try {
-      this.profiles = readProfiles(await homes.getExtraHomeData(homeId));
-    } catch (error) {
-      logFailure('Power profiles not read', error);
-      this.readFailed = true;
-      return;
-    }
+    const profiles = await readHomeProfiles(homes, homeId);
+    this.readFailed = profiles === undefined;
+    if (!profiles) return;
+    this.profiles = profiles;
     const device = this.target.devId ? await homes.getDevProxy(homeId, this.target.devId) : null;
     if (!device) return;
     this.week = splitWeek(await slotsOf(device)).map((d) => d.map((s) => ({ i: s.i, m: s.m })));
