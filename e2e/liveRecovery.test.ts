@@ -76,7 +76,30 @@ describe('an open node screen after a reconnect', () => {
       .toContain('24.5');
   });
 
-  it('a setup write after a new snapshot keeps a setting changed meanwhile elsewhere', async () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'after a new snapshot keeps a setting changed meanwhile elsewhere',
+      async () => {
+        await hook('snapshot');
+        // Another phone sets the priority to high.
+        const { stored } = await grantSession(stack.cloud.url);
+        const other = await fetch(`${stack.cloud.url}/api/v2/devs/${DEV}/htr/2/setup`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${stored.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ ...serverNode().setup, priority: 'high' }),
+        });
+        expect(other.status).toBe(200);
+      },
+    ],
+    [
+      'after the channel was dropped keeps a setting changed while it was away',
+      async () => {
+        await hook('disconnect');
+        // Changed while no channel is open: only the snapshot of the next connection brings it.
+        serverNode().setup = { ...serverNode().setup, priority: 'high' };
+      },
+    ],
+  ])('a setup write %s', async (_case, changeElsewhere) => {
     serverNode().setup = { ...serverNode().setup, priority: 'medium', window_mode_enabled: false };
     const { page } = await signedInPage(stack);
     await page.goto(`${stack.url}${NODE}/setup`);
@@ -85,40 +108,7 @@ describe('an open node screen after a reconnect', () => {
     const priority = page.locator('select[name="priority"]');
     await expect.poll(() => priority.inputValue()).toBe('medium');
 
-    await hook('snapshot');
-    // Another phone sets the priority to high.
-    const { stored } = await grantSession(stack.cloud.url);
-    const other = await fetch(`${stack.cloud.url}/api/v2/devs/${DEV}/htr/2/setup`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${stored.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ ...serverNode().setup, priority: 'high' }),
-    });
-    expect(other.status).toBe(200);
-    await expect.poll(() => priority.inputValue()).toBe('high');
-
-    const from = stack.cloud.state.requests.length;
-    await page.locator('[data-setting="window_mode_enabled"]').click();
-    const writes = () =>
-      stack.cloud.state.requests
-        .slice(from)
-        .filter((r) => r.method === 'POST' && r.url.endsWith('/htr/2/setup'));
-    await expect.poll(() => writes().length).toBe(1);
-    expect(writes()[0]!.body).toMatchObject({ priority: 'high', window_mode_enabled: true });
-    expect(serverNode().setup).toMatchObject({ priority: 'high', window_mode_enabled: true });
-  });
-
-  it('a setup write after the channel was dropped keeps a setting changed while it was away', async () => {
-    serverNode().setup = { ...serverNode().setup, priority: 'medium', window_mode_enabled: false };
-    const { page } = await signedInPage(stack);
-    await page.goto(`${stack.url}${NODE}/setup`);
-    await waitForState(page, `${HEATER}.setup`, 15000);
-    await page.waitForSelector('[data-testid="setup-form"]');
-    const priority = page.locator('select[name="priority"]');
-    await expect.poll(() => priority.inputValue()).toBe('medium');
-
-    await hook('disconnect');
-    // Changed while no channel is open: only the snapshot of the next connection brings it.
-    serverNode().setup = { ...serverNode().setup, priority: 'high' };
+    await changeElsewhere();
     await expect.poll(() => priority.inputValue(), { timeout: 30000, interval: 250 }).toBe('high');
 
     const from = stack.cloud.state.requests.length;
