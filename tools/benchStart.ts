@@ -5,12 +5,18 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startCloud } from '../cloud/startCloud.js';
 import { chromiumPath, grantSession } from '../e2e/harness.js';
-import { benchSeed, listContext, openList, previewOf, signInPainted } from './benchUi.js';
+import {
+  benchSeed,
+  buildApp,
+  buildBare,
+  listContext,
+  openList,
+  previewOf,
+  signInPainted,
+} from './benchUi.js';
 import { freePort } from './freePort.js';
 
 // The start of the production build in Chromium at 4x CPU, in interleaved rounds:
@@ -137,23 +143,11 @@ export async function main(): Promise<number> {
   const bareOrigin = `http://${host}:${barePort}`;
   const outDir = await mkdtemp(join(tmpdir(), 'kalvano-start-'));
   const bareOutDir = await mkdtemp(join(tmpdir(), 'kalvano-start-bare-'));
-  process.env.NODE_ENV = 'production';
-  process.env.VITE_EDITION = 'local';
-  process.env.VITE_API_ENDPOINT = `http://${host}:${cloudPort}`;
-  process.env.VITE_FRONTEND_HOST = origin;
-  await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  await build({
-    configFile: false,
-    root: BARE_APP,
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: {
-      outDir: bareOutDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: { index: join(BARE_APP, 'index.html'), noSocket: join(BARE_APP, 'noSocket.html') },
-      },
+  await buildApp(outDir, `http://${host}:${cloudPort}`, origin);
+  await buildBare({
+    outDir: bareOutDir,
+    rolldownOptions: {
+      input: { index: join(BARE_APP, 'index.html'), noSocket: join(BARE_APP, 'noSocket.html') },
     },
   });
   const server = await previewOf(outDir, host, previewPort);

@@ -11,7 +11,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { startCloud, type CloudHandle } from '../cloud/startCloud.js';
 import { demoSeed, type SeedData, type SeedDevice } from '../cloud/seed.js';
 import type { NodeData } from '../lib/index.js';
@@ -567,6 +567,35 @@ async function listAgainstBare(
 const line = (what: string, value: string, target: string, met: boolean) =>
   console.log(`${what}: ${value} (target ${target}) ${met ? 'met' : 'MISSED'}`);
 
+/** The production build of the local edition, talking to the stand-in at `apiEndpoint`. */
+export async function buildApp(outDir: string, apiEndpoint: string, origin: string): Promise<void> {
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_EDITION = 'local';
+  process.env.VITE_API_ENDPOINT = apiEndpoint;
+  process.env.VITE_FRONTEND_HOST = origin;
+  await build({
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/** The production build of the bare reference pages. */
+export async function buildBare(
+  options: NonNullable<InlineConfig['build']> & { outDir: string },
+  base?: string,
+): Promise<void> {
+  await build({
+    configFile: false,
+    root: BARE_APP,
+    ...(base ? { base } : {}),
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { emptyOutDir: true, sourcemap: false, ...options },
+  });
+}
+
 export async function main(): Promise<number> {
   const host = '127.0.0.1';
   const cloudPort = await freePort(host);
@@ -576,38 +605,13 @@ export async function main(): Promise<number> {
   const bareOrigin = `http://${host}:${barePort}`;
   const outDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
   const bareOutDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-bare-'));
-  process.env.NODE_ENV = 'production';
-  process.env.VITE_EDITION = 'local';
-  process.env.VITE_API_ENDPOINT = `http://${host}:${cloudPort}`;
-  process.env.VITE_FRONTEND_HOST = origin;
-  await build({
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  await build({
-    configFile: false,
-    root: BARE_APP,
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: { outDir: bareOutDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(outDir, `http://${host}:${cloudPort}`, origin);
+  await buildBare({ outDir: bareOutDir });
   // The bare list is served beside the app: same origin, so the stand-in answers it the same.
-  await build({
-    configFile: false,
-    root: BARE_APP,
-    base: '/bare/',
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: {
-      outDir: join(outDir, 'bare'),
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(BARE_APP, 'list.html') },
-    },
-  });
+  await buildBare(
+    { outDir: join(outDir, 'bare'), rollupOptions: { input: join(BARE_APP, 'list.html') } },
+    '/bare/',
+  );
   const server = await previewOf(outDir, host, previewPort);
   const bareServer = await previewOf(bareOutDir, host, barePort);
   const cloudOptions: Parameters<typeof startCloud>[0] = {
