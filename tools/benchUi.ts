@@ -631,6 +631,27 @@ export async function main(): Promise<number> {
     line(what, value, target, ok);
   };
   try {
+    // BENCH_ONLY=year: the year chart of hourly samples alone, in several rounds.
+    if (process.env.BENCH_ONLY === 'year') {
+      delete cloudOptions.sampleStep;
+      const { stored } = await grantSession(cloud.url);
+      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+      const rounds: Awaited<ReturnType<typeof yearChartDrawn>>[] = [];
+      for (let round = 0; round < Number(process.env.BENCH_ROUNDS ?? 5); round++) {
+        rounds.push(await yearChartDrawn(browser, stored, origin, THROTTLING));
+      }
+      const fromTap = median(rounds.map((r) => r.fromTap));
+      report(
+        `Year chart of hourly samples for a set of ${CHART_NODES} heaters, ${THROTTLING}x CPU, ` +
+          `from the tap, median of ${rounds.length}`,
+        `${Math.round(fromTap)} ms (rounds ${rounds.map((r) => Math.round(r.fromTap)).join(', ')}; ` +
+          `after the data ${rounds.map((r) => Math.round(r.ms)).join(', ')}; ` +
+          `${rounds[0]?.requests} sample requests)`,
+        `under ${TARGETS.yearChartThrottledMs} ms`,
+        fromTap < TARGETS.yearChartThrottledMs,
+      );
+      return met.every(Boolean) ? 0 : 1;
+    }
     // ---- cold start, taken in turns so that both pages meet the same machine ----
     const appStarts: number[] = [];
     const bareStarts: number[] = [];
