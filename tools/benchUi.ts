@@ -631,25 +631,30 @@ export async function main(): Promise<number> {
     line(what, value, target, ok);
   };
   try {
-    // BENCH_ONLY=year: the year chart of hourly samples alone, in several rounds.
-    if (process.env.BENCH_ONLY === 'year') {
+    // What a user gets: heaters log once an hour. In rounds, taken from the tap.
+    const hourlyYearChart = async (count: number) => {
       delete cloudOptions.sampleStep;
-      const { stored } = await grantSession(cloud.url);
-      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
       const rounds: Awaited<ReturnType<typeof yearChartDrawn>>[] = [];
-      for (let round = 0; round < Number(process.env.BENCH_ROUNDS ?? 5); round++) {
+      for (let round = 0; round < count; round++) {
         rounds.push(await yearChartDrawn(browser, stored, origin, THROTTLING));
       }
       const fromTap = median(rounds.map((r) => r.fromTap));
       report(
-        `Year chart of hourly samples for a set of ${CHART_NODES} heaters, ${THROTTLING}x CPU, ` +
-          `from the tap, median of ${rounds.length}`,
+        `Year chart of hourly samples of a heater, ${CHART_NODES - 1} more ticked, ` +
+          `${THROTTLING}x CPU, from the tap, median of ${rounds.length}`,
         `${Math.round(fromTap)} ms (rounds ${rounds.map((r) => Math.round(r.fromTap)).join(', ')}; ` +
           `after the data ${rounds.map((r) => Math.round(r.ms)).join(', ')}; ` +
           `${rounds[0]?.requests} sample requests)`,
         `under ${TARGETS.yearChartThrottledMs} ms`,
         fromTap < TARGETS.yearChartThrottledMs,
       );
+    };
+    const { stored } = await grantSession(cloud.url);
+    // BENCH_ONLY=year: the year chart of hourly samples alone.
+    if (process.env.BENCH_ONLY === 'year') {
+      // The privacy dialog of a first sign-in would sit over the list's check boxes.
+      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+      await hourlyYearChart(Number(process.env.BENCH_ROUNDS ?? 5));
       return met.every(Boolean) ? 0 : 1;
     }
     // ---- cold start, taken in turns so that both pages meet the same machine ----
@@ -687,8 +692,6 @@ export async function main(): Promise<number> {
       `at most ${TARGETS.coldStartRatio}x`,
       ratio <= TARGETS.coldStartRatio,
     );
-
-    const { stored } = await grantSession(cloud.url);
 
     // ---- a home of many gateways: every channel's snapshot in ----
     const snapshots = await lastSnapshotIn(
@@ -836,7 +839,7 @@ export async function main(): Promise<number> {
     cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
     const chart = await yearChartDrawn(browser, stored, origin);
     report(
-      `Year chart of quarter-hour samples for a set of ${CHART_NODES} nodes, after the data is in`,
+      `Year chart of quarter-hour samples of a heater, ${CHART_NODES - 1} more ticked, after the data is in`,
       `${Math.round(chart.ms)} ms (${chart.requests} sample requests)`,
       `under ${TARGETS.yearChartMs} ms`,
       chart.ms < TARGETS.yearChartMs,
@@ -844,21 +847,11 @@ export async function main(): Promise<number> {
     await listAgainstBare(browser, stored, origin, cloud, report);
     const heavyChart = await yearChartDrawn(browser, stored, origin, THROTTLING);
     console.log(
-      `Year chart of quarter-hour samples for a set of ${CHART_NODES} nodes, ${THROTTLING}x CPU, ` +
+      `Year chart of quarter-hour samples of a heater, ${CHART_NODES - 1} more ticked, ${THROTTLING}x CPU, ` +
         `from the tap: ${Math.round(heavyChart.fromTap)} ms (${Math.round(heavyChart.ms)} ms ` +
         `after the data was in)`,
     );
-    // What a user gets: heaters log once an hour.
-    delete cloudOptions.sampleStep;
-    const throttledChart = await yearChartDrawn(browser, stored, origin, THROTTLING);
-    report(
-      `Year chart of hourly samples for a set of ${CHART_NODES} heaters, ${THROTTLING}x CPU, ` +
-        `from the tap`,
-      `${Math.round(throttledChart.fromTap)} ms (${Math.round(throttledChart.ms)} ms after ` +
-        `the data was in, ${throttledChart.requests} sample requests)`,
-      `under ${TARGETS.yearChartThrottledMs} ms`,
-      throttledChart.fromTap < TARGETS.yearChartThrottledMs,
-    );
+    await hourlyYearChart(3);
     const ok = met.every(Boolean);
     console.log(ok ? 'targets met' : 'targets missed');
     return ok ? 0 : 1;

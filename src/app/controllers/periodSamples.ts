@@ -1,4 +1,4 @@
-import type { NodeControllerSet, NodeSampleRecord } from '../../../lib/index.js';
+import type { NodeController, NodeControllerSet, NodeSampleRecord } from '../../../lib/index.js';
 import { NodeSampleKey } from '../../../lib/index.js';
 
 export type StatsPeriodName = 'day' | 'month' | 'year';
@@ -27,9 +27,12 @@ export function periodOf(month: number, day: number): StatsPeriodName {
 const keyOf = (period: StatsPeriodName, year: number, month: number, day: number) =>
   `${period}/${year}/${month}/${day}`;
 
-/** Reads the samples of the period; a meter's day comes in quarter hours. */
+/**
+ * Reads the samples of the period for one node, the node of the address: other ticked nodes
+ * are not added in. A meter's day comes in quarter hours.
+ */
 export async function readPeriodSamples(
-  set: NodeControllerSet,
+  node: NodeController,
   period: StatsPeriodName,
   meter: boolean,
   year: number,
@@ -39,16 +42,16 @@ export async function readPeriodSamples(
   const temperatureOnly = [NodeSampleKey.TEMPERATURE];
   if (period === 'day') {
     const energy = meter
-      ? await set.getHiResDaySamples(year, month, day)
-      : await set.getDaySamples(year, month, day);
-    return { energy, temperature: await set.getDaySamples(year, month, day, temperatureOnly) };
+      ? await node.getHiResDaySamples(year, month, day)
+      : await node.getDaySamples(year, month, day);
+    return { energy, temperature: await node.getDaySamples(year, month, day, temperatureOnly) };
   }
   if (period === 'month') {
-    const energy = await set.getMonthSamples(year, month);
-    return { energy, temperature: await set.getMonthSamples(year, month, temperatureOnly) };
+    const energy = await node.getMonthSamples(year, month);
+    return { energy, temperature: await node.getMonthSamples(year, month, temperatureOnly) };
   }
-  const temperature = await set.getYearSamples(year, temperatureOnly);
-  return { energy: await set.getYearSamples(year), temperature };
+  const temperature = await node.getYearSamples(year, temperatureOnly);
+  return { energy: await node.getYearSamples(year), temperature };
 }
 
 /**
@@ -60,12 +63,19 @@ export function samplesAhead(
   params: { year?: unknown; month?: unknown; day?: unknown },
 ): SamplesAhead | undefined {
   const first = set?.nodeControllers[0];
-  if (!set || !first) return undefined;
+  if (!first) return undefined;
   const year = numberParam(params.year);
   const month = numberParam(params.month);
   const day = numberParam(params.day);
   const period = periodOf(month, day);
-  const samples = readPeriodSamples(set, period, first.nodeData?.type === 'pmo', year, month, day);
+  const samples = readPeriodSamples(
+    first,
+    period,
+    first.nodeData?.type === 'pmo',
+    year,
+    month,
+    day,
+  );
   // Taken over by the chart, which reports a failure; a chart never built leaves it unread.
   samples.catch(() => undefined);
   return { key: keyOf(period, year, month, day), samples };

@@ -26,12 +26,18 @@ function chart(options: {
     const list = keys ? (options.temperature ?? []) : (options.energy ?? []);
     return Promise.resolve(list.map((r, i) => ({ timestamp: i, ...r })));
   };
-  const nodeSet = {
-    nodeControllers: [{ nodeData: { type: options.type ?? 'htr', setup: { units: 'C' } } }],
+  const readings = () => ({
     getDaySamples: vi.fn((_y, _m, _d, keys?: string[]) => answer(keys)),
     getHiResDaySamples: vi.fn(() => answer()),
     getMonthSamples: vi.fn((_y, _m, keys?: string[]) => answer(keys)),
     getYearSamples: vi.fn((_y, keys?: string[]) => answer(keys)),
+  });
+  // The node of the address, then a ticked one whose samples the chart must not add in.
+  const node = { nodeData: { type: options.type ?? 'htr', setup: { units: 'C' } }, ...readings() };
+  const ticked = { nodeData: { type: 'htr', setup: { units: 'C' } }, ...readings() };
+  const nodeSet = {
+    nodeControllers: [node, ticked],
+    ...readings(),
   } as unknown as NodeControllerSet;
   const ahead = options.readAhead && samplesAhead(nodeSet, options.readAhead);
   const controller = new HeaterStatsDayController({
@@ -47,6 +53,8 @@ function chart(options: {
   });
   return {
     controller,
+    node,
+    ticked,
     nodeSet,
     go,
     events,
@@ -134,13 +142,38 @@ describe('loading and series', () => {
   });
 });
 
+describe('the node of the address alone', () => {
+  it.each([
+    ['a day', DAY, 'getDaySamples'],
+    ['a month', MONTH, 'getMonthSamples'],
+    ['a year', { year: '2025' }, 'getYearSamples'],
+  ] as const)(
+    "%s of a selection reads its own samples, not the ticked nodes'",
+    async (_n, params, getter) => {
+      const { controller, started, node, ticked, nodeSet } = chart({
+        params,
+        energy: [{ totalConsumption: 2 }],
+        temperature: [{ temperature: 21 }],
+      });
+      await started;
+      expect(controller.dataset.map((series) => series.data)).toEqual([[[0, 21]], [[0, 2]]]);
+      expect(node[getter]).toHaveBeenCalledTimes(2);
+      for (const other of [ticked, nodeSet as unknown as typeof node]) {
+        expect(other.getDaySamples).not.toHaveBeenCalled();
+        expect(other.getMonthSamples).not.toHaveBeenCalled();
+        expect(other.getYearSamples).not.toHaveBeenCalled();
+      }
+    },
+  );
+});
+
 describe('samples asked for by the address', () => {
   const YEAR = { year: '2025' };
   it.each([
     ['the same year is taken over', YEAR, 2],
     ['another year is read anew', { year: '2024' }, 4],
   ])('%s', async (_name, readAhead, reads) => {
-    const { controller, started, nodeSet } = chart({
+    const { controller, started, node } = chart({
       params: YEAR,
       readAhead,
       energy: [{ totalConsumption: 2 }],
@@ -149,11 +182,11 @@ describe('samples asked for by the address', () => {
     await started;
     expect(controller.status).toBe('ready');
     expect(controller.dataset.map((series) => series.data)).toEqual([[[0, 21]], [[0, 2]]]);
-    expect(nodeSet.getYearSamples).toHaveBeenCalledTimes(reads);
+    expect(node.getYearSamples).toHaveBeenCalledTimes(reads);
   });
 
   it('a failure read ahead shows as such, and a retry asks anew', async () => {
-    const { controller, started, nodeSet, heal } = chart({
+    const { controller, started, node, heal } = chart({
       params: YEAR,
       readAhead: YEAR,
       energy: [{ totalConsumption: 2 }],
@@ -164,7 +197,7 @@ describe('samples asked for by the address', () => {
     heal();
     await controller.load();
     expect(controller.status).toBe('ready');
-    expect(nodeSet.getYearSamples).toHaveBeenCalledTimes(3);
+    expect(node.getYearSamples).toHaveBeenCalledTimes(3);
   });
 });
 

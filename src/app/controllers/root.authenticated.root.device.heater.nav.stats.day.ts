@@ -133,8 +133,8 @@ export class HeaterStatsDayController {
 
   /** Loads the period's samples and draws them; a failure shows as such, with a retry. */
   async load(): Promise<void> {
-    const set = this.nodeSet;
-    if (!set) return;
+    const node = this.first;
+    if (!node) return;
     const turn = ++this.loadTurn;
     this.status = 'loading';
     const { period, year, month, day } = this;
@@ -143,7 +143,7 @@ export class HeaterStatsDayController {
     this.deps.ahead = undefined;
     try {
       const { energy, temperature } = await (ahead ??
-        readPeriodSamples(set, period, this.kind === 'meter', year, month, day));
+        readPeriodSamples(node, period, this.kind === 'meter', year, month, day));
       await this.translateTexts();
       if (turn !== this.loadTurn) return;
       this.tempRecords = temperature;
