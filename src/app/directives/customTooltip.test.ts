@@ -74,6 +74,17 @@ describe('customTooltip', () => {
     expect(tip()).toBeNull();
   });
 
+  it('measures nothing while hidden from the start, and stands in place when first shown', async () => {
+    const { w, state, tip } = mountTooltip({ text: 'x', show: false });
+    const box = vi.mocked((w.element as HTMLElement).getBoundingClientRect);
+    expect(box).not.toHaveBeenCalled();
+    expect(tip()?.style.top).toBe('');
+    state.show = true;
+    await w.vm.$nextTick();
+    expect(tip()?.style.top).not.toBe('');
+    w.unmount();
+  });
+
   it('follows a page point at once, keeping the last measured size while hidden', async () => {
     const { w, state, tip } = mountTooltip({
       text: 'x',

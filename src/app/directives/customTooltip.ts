@@ -69,6 +69,7 @@ interface TooltipState {
   last: AppliedTooltip;
   size: { w: number; h: number };
   timer: ReturnType<typeof setTimeout> | undefined;
+  placed: boolean;
 }
 
 interface AppliedTooltip {
@@ -115,6 +116,7 @@ function place(el: HTMLElement, state: TooltipState): void {
   }
   tip.style.top = `${at.top}px`;
   tip.style.left = `${at.left}px`;
+  state.placed = true;
 }
 
 function placeLater(el: HTMLElement, state: TooltipState): void {
@@ -156,10 +158,13 @@ export const customTooltip: Directive<HTMLElement, CustomTooltipBinding> = {
       last: snapshot(value),
       size: { w: 0, h: 0 },
       timer: undefined,
+      placed: false,
     };
     states.set(el, state);
     applyVisibility(el, state);
-    place(el, state);
+    // A hidden one is placed when first shown: measuring it now would lay out the page in the
+    // middle of drawing the screen.
+    if (value.show) place(el, state);
   },
   updated(el, { value }) {
     const state = states.get(el);
@@ -177,7 +182,9 @@ export const customTooltip: Directive<HTMLElement, CustomTooltipBinding> = {
       last.point?.top !== now?.top ||
       last.point?.left !== now?.left ||
       last.point?.right !== now?.right;
-    if (pointChanged || positionOf(value) !== last.position) place(el, state);
+    if (pointChanged || positionOf(value) !== last.position || (value.show && !state.placed)) {
+      place(el, state);
+    }
     // New text, or a tooltip that has just appeared, is measured once it has been laid out.
     if (textChanged || (value.show && !last.show)) placeLater(el, state);
   },
