@@ -86,6 +86,45 @@ describe('socket client', () => {
     last.close();
   });
 
+  it('channels asked for while a screen is drawn are made after it, in order, with what was asked of them', () => {
+    const draws: Array<() => void> = [];
+    const made: string[] = [];
+    const calls: string[] = [];
+    const open = (url: string) => {
+      made.push(url.slice(-2));
+      const socket = {
+        on: (event: string) => calls.push(`${url.slice(-2)} on ${event}`),
+        off() {},
+        emit: (event: string) => calls.push(`${url.slice(-2)} emit ${event}`),
+        send() {},
+        close: () => calls.push(`${url.slice(-2)} close`),
+      };
+      return socket as unknown as SocketConnection;
+    };
+    const sockets = createSocketClient({
+      config: { apiEndpoint: 'https://api.kalvano.example' },
+      session: { get: () => ({ token: 't' }) },
+      open,
+      afterDraw: (run) => draws.push(run),
+    });
+    const shown = sockets.connectToDevice('d1');
+    shown.on('dev_data', () => undefined);
+    shown.emit('dev_data');
+    sockets.connectToDevice('d2').close();
+    sockets.connectToDevice('d3');
+    expect(made).toEqual([]);
+    expect(draws).toHaveLength(1);
+    draws[0]!();
+    expect(made).toEqual(['d1', 'd3']);
+    expect(calls.filter((call) => !call.endsWith('connect_error'))).toEqual([
+      'd1 on dev_data',
+      'd1 emit dev_data',
+    ]);
+    // Asked for once drawn: a new frame to wait for.
+    sockets.connectToDevice('d4');
+    expect(draws).toHaveLength(2);
+  });
+
   describe('against a server', () => {
     let http: Server;
     let endpoint: string;
