@@ -28,10 +28,9 @@ export function themeIconMarkup({ name, class: extra, label }: HeldIcon): string
 // A set is known by the short keys of its icons, not by its markup, which is long to build.
 const parsed = new Map<string, DocumentFragment>();
 
-const keyOf = (icon: HeldIcon) =>
-  `${icon.name}\u0000${icon.class ?? ''}\u0000${icon.label ?? ''}`;
+const keyOf = (icon: HeldIcon) => `${icon.name}\u0000${icon.class ?? ''}\u0000${icon.label ?? ''}`;
 
-function keysOf(icons: readonly HeldIcon[] | undefined): string {
+function keysOf(icons: readonly HeldIcon[] | null | undefined): string {
   if (!icons || icons.length === 0) return '';
   let key = keyOf(icons[0]!);
   for (let i = 1; i < icons.length; i++) key += `\u0001${keyOf(icons[i]!)}`;
