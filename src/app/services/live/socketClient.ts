@@ -45,9 +45,15 @@ export interface SocketClientDeps {
   afterDraw?: (run: () => void) => void;
 }
 
-/** After the frame being drawn has been painted. */
+/**
+ * After the frame being drawn has been painted, at the first quiet moment: a tap on the screen
+ * just drawn goes first. Within a tenth of a second however busy the page.
+ */
 export function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
+    else setTimeout(run, 0);
+  });
 }
 
 // Chromium delays a page's WebSocket handshakes more and more the more of them are pending at
