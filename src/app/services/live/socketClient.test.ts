@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import io from 'socket.io-client';
 import createSocketServer, { type Server as SocketServer } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSocketClient, type SocketConnection } from './socketClient.js';
+import { afterNextPaint, createSocketClient, type SocketConnection } from './socketClient.js';
 import { SOCKET_NAMESPACE, socketOrigin } from './socketAddress.js';
 
 function client(apiEndpoint: string, token: string | null = 'a+b/c=') {
@@ -123,6 +123,30 @@ describe('socket client', () => {
     // Asked for once drawn: a new frame to wait for.
     sockets.connectToDevice('d4');
     expect(draws).toHaveLength(2);
+  });
+
+  it.each([
+    ['once the next frame is drawn', true, 0],
+    ['after a second on a page that draws no frame', false, 1000],
+  ])('the openings held for the screen go %s, and once only', (_case, drawn, after) => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => frames.push(frame));
+    try {
+      const run = vi.fn();
+      afterNextPaint(run);
+      vi.advanceTimersByTime(Math.max(0, after - 1));
+      expect(run).not.toHaveBeenCalled();
+      if (drawn) frames.shift()!();
+      vi.advanceTimersByTime(1);
+      expect(run).toHaveBeenCalledTimes(1);
+      frames.shift()?.();
+      vi.advanceTimersByTime(2000);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   describe('against a server', () => {

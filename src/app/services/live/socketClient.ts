@@ -47,12 +47,21 @@ export interface SocketClientDeps {
 
 /**
  * After the frame being drawn has been painted, at the first quiet moment: a tap on the screen
- * just drawn goes first. Within a tenth of a second however busy the page.
+ * just drawn goes first. Within a tenth of a second however busy the page; and a page started in
+ * the background, which draws no frames, does not wait for one beyond a second.
  */
 export function afterNextPaint(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(late);
+    run();
+  };
+  const late = setTimeout(once, 1000);
   requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
-    else setTimeout(run, 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 100 });
+    else setTimeout(once, 0);
   });
 }
 
