@@ -161,8 +161,9 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
     held.push(run);
   }
 
-  function channel(url: string, attempts: number): SocketConnection {
-    // The client is made at the channel's turn; what is asked of it before waits in order.
+  function channel(url: () => string, attempts: number): SocketConnection {
+    // The client is made at the channel's turn, with the session's token of then; what is asked
+    // of it before waits in order.
     let socket: ClosedConnection | undefined;
     const early: Array<(made: ClosedConnection) => unknown> = [];
     const use = (call: (made: ClosedConnection) => unknown): unknown => {
@@ -177,7 +178,7 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
       queue((done) => {
         // Closed before its turn: it never connects.
         if (closed) return done();
-        const made: ClosedConnection = open(url, {
+        const made: ClosedConnection = open(url(), {
           forceNew: true,
           reconnectionAttempts: attempts,
           transports: websocketFirst(),
@@ -217,7 +218,8 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
     socketAddress(deps.config.apiEndpoint, deps.session.get().token ?? '', devid);
 
   return {
-    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) => channel(address(devid), attempts),
-    connectToGatebrixDiscovery: () => channel(address('*'), Infinity),
+    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) =>
+      channel(() => address(devid), attempts),
+    connectToGatebrixDiscovery: () => channel(() => address('*'), Infinity),
   };
 }
