@@ -16,7 +16,12 @@ const SIGNED_IN_SCREEN = /[/\\]templates[/\\]root\.authenticated[\w.]*\.vue$/;
 export interface StartChunks {
   plugin: Plugin;
   /** The code-splitting groups, read once the module graph is known. */
-  groups: Array<{ name: string; priority: number; test: (id: string) => boolean }>;
+  groups: Array<{
+    name: string;
+    priority: number;
+    test: (id: string) => boolean;
+    includeDependenciesRecursively?: boolean;
+  }>;
 }
 
 export function startChunks(): StartChunks {

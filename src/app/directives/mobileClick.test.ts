@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case renders its own small host */
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
