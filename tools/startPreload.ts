@@ -14,7 +14,7 @@ const SIGNED_OUT = [
  * The signed-in area's services, view elements and frames, and the home's heating list it opens
  * on: where a stored session starts.
  */
-const SIGNED_IN = [
+export const SIGNED_IN = [
   '/src/app/router/signedInStates.ts',
   '/src/app/services/live/liveRegistration.ts',
   '/src/app/directives/signedInDirectives.ts',

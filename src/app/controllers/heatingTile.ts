@@ -236,7 +236,9 @@ interface Reading {
 }
 
 function read(node: TileNode, nm: TileNodeManagement): Reading {
-  if (!nm.isNodeReady(node)) return { ready: false };
+  // The library's mode read makes the readiness check itself, and fails where that fails.
+  const checked = nm === libraryNodeManagement && typeof node.getMode === 'function';
+  if (!checked && !nm.isNodeReady(node)) return { ready: false };
   try {
     const mode = node.getMode?.();
     const params = mode === undefined ? undefined : node.getModeParams?.(mode as NodeMode);

@@ -62,15 +62,18 @@ export function clearHeatingSelection(scope: AppScope): void {
   scope.htrModSelectedList = [];
 }
 
-/** Same fields, and lists holding the same entries in the same order. */
+/**
+ * Same fields, and lists holding the same entries in the same order. Read on the raw records: the
+ * shown groups are reactive, and no view depends on the comparison.
+ */
 function sameGroup(a: object, b: object): boolean {
-  const before = a as Record<string, unknown>;
-  const after = b as Record<string, unknown>;
+  const before = toRaw(a) as Record<string, unknown>;
+  const after = toRaw(b) as Record<string, unknown>;
   const keys = Object.keys(after);
   if (Object.keys(before).length !== keys.length) return false;
   return keys.every((key) => {
-    const x = before[key];
-    const y = after[key];
+    const x = toRaw(before[key]);
+    const y = toRaw(after[key]);
     if (Array.isArray(x) && Array.isArray(y))
       return x.length === y.length && x.every((entry, i) => toRaw(entry) === toRaw(y[i]));
     return x === y;

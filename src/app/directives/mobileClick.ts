@@ -78,3 +78,55 @@ export const mobileClick: Directive<HTMLElement, MobileClickHandler | undefined>
     states.delete(el);
   },
 };
+
+// The tap targets of a long list (the heating tiles): one set of listeners on the document
+// serves them all, where `mobileClick` adds five to each element. The element carries its own
+// `tabindex` and `role`; nothing between it and the document listens for its taps.
+const tapHandlers = new WeakMap<Element, MobileClickHandler | undefined>();
+const listening = new WeakSet<Document>();
+let touchMoved = false;
+
+function tapTargetOf(event: Event): HTMLElement | undefined {
+  for (let node = event.target as Node | null; node; node = node.parentNode) {
+    if (tapHandlers.has(node as Element)) return node as HTMLElement;
+  }
+  return undefined;
+}
+
+function activateTap(event: Event): void {
+  const el = tapTargetOf(event);
+  if (!el) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const moved = touchMoved;
+  touchMoved = false;
+  if (moved || isDisabled(el)) return;
+  tapHandlers.get(el)?.(event);
+}
+
+function listenOn(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
+  doc.addEventListener('touchstart', () => (touchMoved = false), { passive: true });
+  doc.addEventListener('touchmove', () => (touchMoved = true), { passive: true });
+  doc.addEventListener('touchend', activateTap);
+  doc.addEventListener('click', activateTap);
+  doc.addEventListener('keydown', (event) => {
+    if ((event.key === 'Enter' || event.key === ' ') && tapHandlers.has(event.target as Element))
+      activateTap(event);
+  });
+}
+
+/** `mobileClick` for an element of a long list, listened to from the document. */
+export const mobileTap: Directive<HTMLElement, MobileClickHandler | undefined> = {
+  created(el, binding) {
+    tapHandlers.set(el, handlerOf(binding));
+    listenOn(el.ownerDocument);
+  },
+  updated(el, binding) {
+    tapHandlers.set(el, handlerOf(binding));
+  },
+  beforeUnmount(el) {
+    tapHandlers.delete(el);
+  },
+};

@@ -23,41 +23,34 @@ export function themeIconMarkup({ name, class: extra, label }: HeldIcon): string
   );
 }
 
-// Each icon is parsed once and cloned after that, and a host's icons are cloned together: a list
-// of hundreds of tiles would otherwise build every element and attribute of every icon one by
-// one.
+// Each host's set of icons is parsed once and cloned after that, all together: a list of
+// hundreds of tiles would otherwise build every element and attribute of every icon one by one.
+// A set is known by the short keys of its icons, not by its markup, which is long to build.
 const parsed = new Map<string, DocumentFragment>();
 
-function iconsNode(markup: string): Node {
-  let fragment = parsed.get(markup);
+const keyOf = (icon: HeldIcon) => `${icon.name}\u0000${icon.class ?? ''}\u0000${icon.label ?? ''}`;
+
+function keysOf(icons: readonly HeldIcon[] | null | undefined): string {
+  if (!icons || icons.length === 0) return '';
+  let key = keyOf(icons[0]!);
+  for (let i = 1; i < icons.length; i++) key += `\u0001${keyOf(icons[i]!)}`;
+  return key;
+}
+
+function iconsNode(key: string, icons: readonly HeldIcon[]): Node {
+  let fragment = parsed.get(key);
   if (!fragment) {
     const template = document.createElement('template');
-    template.innerHTML = markup;
+    template.innerHTML = icons.map(themeIconMarkup).join('');
     fragment = template.content;
-    parsed.set(markup, fragment);
+    parsed.set(key, fragment);
   }
   return fragment.cloneNode(true);
 }
 
-const markups = new Map<string, string>();
-
-function markupOf(icon: HeldIcon): string {
-  const key = [icon.name, icon.class ?? '', icon.label ?? ''].join('\u0000');
-  let markup = markups.get(key);
-  if (markup === undefined) {
-    markup = themeIconMarkup(icon);
-    markups.set(key, markup);
-  }
-  return markup;
-}
-
-const drawn = new WeakMap<Element, string>();
-
-function draw(el: Element, icons: readonly HeldIcon[] | undefined): void {
-  const markup = (icons ?? []).map(markupOf).join('');
-  if (drawn.get(el) === markup) return;
-  drawn.set(el, markup);
-  el.replaceChildren(iconsNode(markup));
+function draw(el: Element, icons: readonly HeldIcon[] | undefined, key = keysOf(icons)): void {
+  if (key === '') el.replaceChildren();
+  else el.replaceChildren(iconsNode(key, icons!));
 }
 
 /**
@@ -65,6 +58,13 @@ function draw(el: Element, icons: readonly HeldIcon[] | undefined): void {
  * The element has no children of its own in the template.
  */
 export const vThemeIcons: Directive<Element, readonly HeldIcon[] | undefined> = {
-  created: (el, { value }) => draw(el, value),
-  updated: (el, { value }) => draw(el, value),
+  created: (el, { value }) => {
+    const key = keysOf(value);
+    if (key !== '') el.appendChild(iconsNode(key, value!));
+  },
+  // What was drawn is what the last value gave: the same icons are kept as they stand.
+  updated: (el, { value, oldValue }) => {
+    const key = keysOf(value);
+    if (key !== keysOf(oldValue)) draw(el, value, key);
+  },
 };

@@ -7,7 +7,7 @@ import {
 } from './DevProxy.js';
 import { createHomes, type Homes } from './homes.js';
 import type { BridgeNodeData } from './ormixNodeManagement.js';
-import { createSocketClient, type SocketClient } from './socketClient.js';
+import { afterNextPaint, createSocketClient, type SocketClient } from './socketClient.js';
 
 declare module '../registry/registry.js' {
   interface ServiceMap {
@@ -45,7 +45,11 @@ export function registerHomeServices(
   const nodeControllers = options.nodeControllers ?? nodeControllerBridge;
   return registry
     .register('socketClient', (r) =>
-      createSocketClient({ config: r.get('CONFIG'), session: r.get('session') }),
+      createSocketClient({
+        config: r.get('CONFIG'),
+        session: r.get('session'),
+        ...(typeof requestAnimationFrame === 'function' ? { afterDraw: afterNextPaint } : {}),
+      }),
     )
     .register('DevProxy', (r) => {
       let source: NodeControllerSource | undefined;

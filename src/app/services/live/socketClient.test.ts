@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import io from 'socket.io-client';
 import createSocketServer, { type Server as SocketServer } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSocketClient, type SocketConnection } from './socketClient.js';
+import { afterNextPaint, createSocketClient, type SocketConnection } from './socketClient.js';
 import { SOCKET_NAMESPACE, socketOrigin } from './socketAddress.js';
 
 function client(apiEndpoint: string, token: string | null = 'a+b/c=') {
@@ -84,6 +84,69 @@ describe('socket client', () => {
     channels[2]!.close();
     expect(opened.at(-1)).toBe('10');
     last.close();
+  });
+
+  it('channels asked for while a screen is drawn are made after it, in order, with what was asked of them', () => {
+    const draws: Array<() => void> = [];
+    const made: string[] = [];
+    const calls: string[] = [];
+    const open = (url: string) => {
+      made.push(url.slice(-2));
+      const socket = {
+        on: (event: string) => calls.push(`${url.slice(-2)} on ${event}`),
+        off() {},
+        emit: (event: string) => calls.push(`${url.slice(-2)} emit ${event}`),
+        send() {},
+        close: () => calls.push(`${url.slice(-2)} close`),
+      };
+      return socket as unknown as SocketConnection;
+    };
+    const sockets = createSocketClient({
+      config: { apiEndpoint: 'https://api.kalvano.example' },
+      session: { get: () => ({ token: 't' }) },
+      open,
+      afterDraw: (run) => draws.push(run),
+    });
+    const shown = sockets.connectToDevice('d1');
+    shown.on('dev_data', () => undefined);
+    shown.emit('dev_data');
+    sockets.connectToDevice('d2').close();
+    sockets.connectToDevice('d3');
+    expect(made).toEqual([]);
+    expect(draws).toHaveLength(1);
+    draws[0]!();
+    expect(made).toEqual(['d1', 'd3']);
+    expect(calls.filter((call) => !call.endsWith('connect_error'))).toEqual([
+      'd1 on dev_data',
+      'd1 emit dev_data',
+    ]);
+    // Asked for once drawn: a new frame to wait for.
+    sockets.connectToDevice('d4');
+    expect(draws).toHaveLength(2);
+  });
+
+  it.each([
+    ['once the next frame is drawn', true, 0],
+    ['after a second on a page that draws no frame', false, 1000],
+  ])('the openings held for the screen go %s, and once only', (_case, drawn, after) => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => frames.push(frame));
+    try {
+      const run = vi.fn();
+      afterNextPaint(run);
+      vi.advanceTimersByTime(Math.max(0, after - 1));
+      expect(run).not.toHaveBeenCalled();
+      if (drawn) frames.shift()!();
+      vi.advanceTimersByTime(1);
+      expect(run).toHaveBeenCalledTimes(1);
+      frames.shift()?.();
+      vi.advanceTimersByTime(2000);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   describe('against a server', () => {

@@ -37,6 +37,32 @@ export interface SocketClientDeps {
   session: { get(): Pick<SessionRecord, 'token'> };
   /** The Socket.IO client; tests may put a fake in its place. */
   open?: SocketOpener;
+  /**
+   * Runs the openings asked for meanwhile once the screen has been drawn: channels asked for with
+   * a screen's data would otherwise make their clients in the middle of drawing it. Absent: at
+   * once.
+   */
+  afterDraw?: (run: () => void) => void;
+}
+
+/**
+ * After the frame being drawn has been painted, at the first quiet moment: a tap on the screen
+ * just drawn goes first. Within a tenth of a second however busy the page; and a page started in
+ * the background, which draws no frames, does not wait for one beyond a second.
+ */
+export function afterNextPaint(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(late);
+    run();
+  };
+  const late = setTimeout(once, 1000);
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 100 });
+    else setTimeout(once, 0);
+  });
 }
 
 // Chromium delays a page's WebSocket handshakes more and more the more of them are pending at
@@ -120,40 +146,70 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
   const open: SocketOpener = deps.open ?? ((url, options) => io(url, options));
   const queue = openingQueue(MAX_OPENING, OPENING_TIMEOUT_MS);
 
-  function channel(url: string, attempts: number): SocketConnection {
-    const socket: ClosedConnection = open(url, {
-      forceNew: true,
-      reconnectionAttempts: attempts,
-      transports: websocketFirst(),
-      autoConnect: false,
-    });
-    fallBackToPolling(socket);
+  // Openings asked for before the screen was drawn, in the order asked: the home on screen first.
+  let held: Array<() => void> | undefined;
+  function whenDrawn(run: () => void): void {
+    if (!deps.afterDraw) return run();
+    if (!held) {
+      const batch: Array<() => void> = [];
+      held = batch;
+      deps.afterDraw(() => {
+        if (held === batch) held = undefined;
+        for (const next of batch) next();
+      });
+    }
+    held.push(run);
+  }
+
+  function channel(url: () => string, attempts: number): SocketConnection {
+    // The client is made at the channel's turn, with the session's token of then; what is asked
+    // of it before waits in order.
+    let socket: ClosedConnection | undefined;
+    const early: Array<(made: ClosedConnection) => unknown> = [];
+    const use = (call: (made: ClosedConnection) => unknown): unknown => {
+      if (socket) return call(socket);
+      early.push(call);
+      return undefined;
+    };
     let closed = false;
     // While its turn lasts: ends the turn.
     let through: (() => void) | undefined;
-    queue((done) => {
-      // Closed before its turn: it never connects.
-      if (closed || !socket.open) return done();
-      const manager = socket.io;
-      through = () => {
-        for (const event of OPENED) manager?.off?.(event, through!);
-        through = undefined;
-        done();
-      };
-      for (const event of OPENED) manager?.once?.(event, through);
-      socket.open();
-      if (!manager?.once) through();
-    });
+    whenDrawn(() =>
+      queue((done) => {
+        // Closed before its turn: it never connects.
+        if (closed) return done();
+        const made: ClosedConnection = open(url(), {
+          forceNew: true,
+          reconnectionAttempts: attempts,
+          transports: websocketFirst(),
+          autoConnect: false,
+        });
+        socket = made;
+        fallBackToPolling(made);
+        for (const call of early.splice(0)) call(made);
+        if (!made.open) return done();
+        const manager = made.io;
+        through = () => {
+          for (const event of OPENED) manager?.off?.(event, through!);
+          through = undefined;
+          done();
+        };
+        for (const event of OPENED) manager?.once?.(event, through);
+        made.open();
+        if (!manager?.once) through();
+      }),
+    );
     return {
-      on: (...args) => socket.on(...args),
-      off: (...args) => socket.off(...args),
-      emit: (...args) => socket.emit(...args),
-      send: (...args) => socket.send(...args),
+      on: (...args) => use((made) => made.on(...args)),
+      off: (...args) => use((made) => made.off(...args)),
+      emit: (...args) => use((made) => made.emit(...args)),
+      send: (...args) => use((made) => made.send(...args)),
       close: () => {
         closed = true;
+        early.length = 0;
         // Closed while opening: the next one need not wait for it.
         through?.();
-        closeConnection(socket);
+        if (socket) closeConnection(socket);
       },
     };
   }
@@ -162,7 +218,8 @@ export function createSocketClient(deps: SocketClientDeps): SocketClient {
     socketAddress(deps.config.apiEndpoint, deps.session.get().token ?? '', devid);
 
   return {
-    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) => channel(address(devid), attempts),
-    connectToGatebrixDiscovery: () => channel(address('*'), Infinity),
+    connectToDevice: (devid, attempts = DEFAULT_ATTEMPTS) =>
+      channel(() => address(devid), attempts),
+    connectToGatebrixDiscovery: () => channel(() => address('*'), Infinity),
   };
 }

@@ -2,7 +2,6 @@ import { nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { formatNumber, formatTemperature } from '../../filters/quantities';
-import { mobileClick } from '../../directives/mobileClick.js';
 import { styledCheck } from '../../directives/styledCheck.js';
 import { libraryNodeManagement } from '../../controllers/heatingTile.js';
 import { controllerOf, nodeRecord } from '../../testing/fakeHomes.js';
@@ -15,8 +14,10 @@ function mountTile(name = 'Salón') {
   const node = reactive(controllerOf('gw1', nodeRecord('htr', '1A', {}, { addr: 2, name })));
   const wrapper = mount(HeatingTile, {
     props: { node, groupLost: false, nm: libraryNodeManagement },
+    // Taps are listened to from the document.
+    attachTo: document.body,
     global: {
-      directives: { mobileClick, styledCheck },
+      directives: { styledCheck },
       // Numbers in Spanish, so that a point written by hand would show.
       mocks: {
         $t: (key: string) => (key === 'NOW' ? 'Now' : key),
