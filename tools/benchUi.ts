@@ -518,19 +518,26 @@ async function listAgainstBare(
 
   const appPaint: number[] = [];
   const barePaint: number[] = [];
+  const plainPaint: number[] = [];
   let outage = false;
   for (let round = 0; round < LIST_ROUNDS; round++) {
     const app = await tilesPainted(browser, stored, appUrl, total, THROTTLING);
     appPaint.push(app.ms);
     outage ||= app.outage;
     barePaint.push((await tilesPainted(browser, stored, bareUrl, total, THROTTLING)).ms);
+    plainPaint.push(
+      (await tilesPainted(browser, stored, `${bareUrl}&tile=plain`, total, THROTTLING)).ms,
+    );
   }
   const paintRatio = median(appPaint) / median(barePaint);
   report(
     `${total}-node list with its set-points painted, signed-in start, ${THROTTLING}x CPU ` +
       `(median of ${LIST_ROUNDS})`,
-    `app ${Math.round(median(appPaint))} ms, bare list ${Math.round(median(barePaint))} ms: ` +
-      `${paintRatio.toFixed(2)}x; lost look on screen: ${outage ? 'yes' : 'never'}`,
+    `app ${Math.round(median(appPaint))} ms, bare list of the same tiles ` +
+      `${Math.round(median(barePaint))} ms: ${paintRatio.toFixed(2)}x (bare list of a name and ` +
+      `a set-point a tile ${Math.round(median(plainPaint))} ms: ` +
+      `${(median(appPaint) / median(plainPaint)).toFixed(2)}x); lost look on screen: ` +
+      `${outage ? 'yes' : 'never'}`,
     'within 2x of the bare list, never a lost look',
     paintRatio <= 2 && !outage,
   );
@@ -650,6 +657,12 @@ export async function main(): Promise<number> {
       );
     };
     const { stored } = await grantSession(cloud.url);
+    // BENCH_ONLY=list: the heating list against the bare list alone.
+    if (process.env.BENCH_ONLY === 'list') {
+      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+      await listAgainstBare(browser, stored, origin, cloud, report);
+      return met.every(Boolean) ? 0 : 1;
+    }
     // BENCH_ONLY=year: the year chart of hourly samples alone.
     if (process.env.BENCH_ONLY === 'year') {
       // The privacy dialog of a first sign-in would sit over the list's check boxes.

@@ -1,15 +1,23 @@
 // The floor the heating list is set against: Vue and the socket client, drawing one tile per
 // node from the home list with its set-point, opening the devices' channels six at a time and
-// applying their snapshots and status updates in place, and nothing else.
-import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
+// applying their snapshots and status updates in place, and nothing else. Its tiles are the
+// app's: the same elements, pictures and styles; `?tile=plain` draws a name and a set-point only.
+import { createApp, defineComponent, h, reactive, toRaw, type VNode } from 'vue';
 import io from 'socket.io-client';
+import '../../src/css/base.css';
+import '../../src/css/themes/kalvano.css';
+import '../../src/css/components.css';
+import '../../src/css/themes/kalvanoSignedIn.css';
+import '../../src/css/signedInComponents.css';
+import { ICONS } from '../../src/css/themes/icons.js';
 
 interface BareNode {
   addr: number;
   type: string;
   name: string;
   installed?: boolean;
-  status?: { stemp?: string };
+  status?: { stemp?: string; mtemp?: string; mode?: string; units?: string };
+  current_charge_per?: number;
 }
 interface BareDevice {
   dev_id: string;
@@ -24,13 +32,75 @@ const devices = reactive<BareDevice[]>([]);
 
 // A component per tile, so that a status update redraws its own tile only.
 /* eslint-disable vue/one-component-per-file -- the page and its tile, nothing more */
+const PLAIN = query.get('tile') === 'plain';
+const PICTURES: Record<string, keyof typeof ICONS> = {
+  thm: 'thermostat',
+  acm: 'storageHeater1C',
+  htr: 'heater',
+};
+const icon = (name: keyof typeof ICONS, extra = '', label?: string): VNode =>
+  h(
+    'svg',
+    {
+      class: `theme-icon icon-${name}${extra ? ` ${extra}` : ''}`,
+      viewBox: '0 0 24 24',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '1.8',
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+      ...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' }),
+      focusable: 'false',
+    },
+    [label ? h('title', label) : null, h('path', { d: ICONS[name] })],
+  );
+const one = (value: string | undefined) => (value ? Number(value).toFixed(1) : '');
 const Tile = defineComponent({
   props: { devId: { type: String, required: true }, node: { type: Object, required: true } },
   setup: (props) => () => {
     const node = props.node as BareNode;
-    return h('div', { class: 'tile', 'data-node': `${props.devId}:${node.addr}` }, [
-      h('div', { class: 'tile-name' }, node.name),
-      h('span', { class: 'set-point' }, node.status?.stemp ?? ''),
+    const status = node.status ?? {};
+    const key = `${props.devId}:${node.addr}`;
+    if (PLAIN) {
+      return h('div', { class: 'tile', 'data-node': key }, [
+        h('div', { class: 'tile-name' }, node.name),
+        h('span', { class: 'set-point' }, status.stemp ?? ''),
+      ]);
+    }
+    const mode = status.mode && status.mode in ICONS ? (status.mode as keyof typeof ICONS) : '';
+    const units = status.units ?? 'C';
+    return h('div', { class: `tile tile-${node.type} tile-comfort`, 'data-node': key }, [
+      h('div', { class: 'tile-tap', tabindex: '0', role: 'button' }, [
+        h('div', { class: 'tile-top' }, [
+          h('span', { class: 'tile-picture' }, [icon(PICTURES[node.type] ?? 'heater')]),
+          h('span', { class: 'tile-markers' }, [
+            icon('connected', 'marker-connected', 'Connected'),
+            mode ? icon(mode, `marker-mode marker-${mode}`) : null,
+          ]),
+        ]),
+        h('div', { class: 'tile-mode' }, mode ? mode.toUpperCase() : ''),
+        h('div', { class: 'tile-temperature' }, [
+          h('span', { class: 'set-point' }, one(status.stemp)),
+          h('small', { class: 'set-point-unit' }, `°${units}`),
+        ]),
+        node.type === 'acm'
+          ? h('div', { class: 'charge-bar charge-valley' }, [
+              h('div', {
+                class: 'charge-fill',
+                style: { width: `${node.current_charge_per ?? 0}%` },
+              }),
+            ])
+          : null,
+        h('div', { class: 'tile-name' }, node.name),
+        h('div', { class: 'tile-measured' }, `Now ${one(status.mtemp)} °${units}`),
+      ]),
+      h('label', { class: 'tile-check' }, [
+        h('input', {
+          type: 'checkbox',
+          'aria-label': node.name,
+          class: 'styled-check styled-check-box',
+        }),
+      ]),
     ]);
   },
 });
@@ -38,14 +108,16 @@ const tile = (devId: string, node: BareNode) =>
   h(Tile, { devId, node, key: `${devId}:${node.addr}` });
 
 createApp({
-  render: () =>
-    h(
+  render: () => {
+    const tiles = devices.flatMap((dev) =>
+      (dev.nodes ?? []).filter((n) => n.installed).map((n) => tile(dev.dev_id, n)),
+    );
+    return h(
       'section',
       { class: 'heating-list' },
-      devices.flatMap((dev) =>
-        (dev.nodes ?? []).filter((n) => n.installed).map((n) => tile(dev.dev_id, n)),
-      ),
-    ),
+      PLAIN ? tiles : [h('div', { class: 'tiles' }, tiles)],
+    );
+  },
 }).mount('#app');
 
 /** Six openings at a time, each through when its channel is open or failed. */
