@@ -5,9 +5,16 @@ import type { Plugin } from 'vite';
 // lazy screens; each costs a request and a round of the module loader on a slow phone. Here they
 // are two files: what only the application's start needs, and what it shares with the other
 // pages of the build (the embedding page and the account-linking pages), so that those pages
-// still load no more than before.
+// still load no more than before. Likewise the first screens: the sign-in screen and its frame
+// come as one file, and the view elements they share with the signed-in start as another.
 
 const APP_PAGE = /[/\\]index\.html$/;
+/** The sign-in screen and its frame, where a visit without a session starts. */
+const SIGN_IN = [/[/\\]templates[/\\]root\.anonymous(\.signIn)?\.vue$/];
+/** The signed-in area's frames and the heating list, where a stored session starts. */
+const SIGNED_IN_START = [
+  /[/\\]templates[/\\]root\.authenticated(\.root(\.device\.list(\.heating)?)?)?\.vue$/,
+];
 
 export interface StartChunks {
   plugin: Plugin;
@@ -18,6 +25,8 @@ export interface StartChunks {
 export function startChunks(): StartChunks {
   let app = new Set<string>();
   let others = new Set<string>();
+  let signIn = new Set<string>();
+  let signedIn = new Set<string>();
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
@@ -33,16 +42,28 @@ export function startChunks(): StartChunks {
         }
         return seen;
       };
-      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const ids = [...this.getModuleIds()];
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
       app = staticGraph(entries.filter((id) => APP_PAGE.test(id)));
       others = staticGraph(entries.filter((id) => !APP_PAGE.test(id)));
+      const lazy = (roots: RegExp[]) =>
+        new Set(
+          [...staticGraph(ids.filter((id) => roots.some((root) => root.test(id))))].filter(
+            (id) => !app.has(id) && !others.has(id),
+          ),
+        );
+      signIn = lazy(SIGN_IN);
+      signedIn = lazy(SIGNED_IN_START);
     },
   };
   return {
     plugin,
     groups: [
-      { name: 'shared', priority: 2, test: (id) => app.has(id) && others.has(id) },
-      { name: 'start', priority: 1, test: (id) => app.has(id) && !others.has(id) },
+      // A group also takes what its modules import that no group before it took.
+      { name: 'shared', priority: 4, test: (id) => app.has(id) && others.has(id) },
+      { name: 'start', priority: 3, test: (id) => app.has(id) && !others.has(id) },
+      { name: 'frameParts', priority: 2, test: (id) => signIn.has(id) && signedIn.has(id) },
+      { name: 'signIn', priority: 1, test: (id) => signIn.has(id) },
     ],
   };
 }
