@@ -9,6 +9,12 @@ import type { Plugin } from 'vite';
 // come as one file, and the view elements they share with the signed-in start as another.
 
 const APP_PAGE = /[/\\]index\.html$/;
+/**
+ * Nearly every function of the start's files runs before the first screen is drawn. Told so, V8
+ * compiles each file whole while it streams in, off the page's thread, instead of compiling one
+ * function at a time on it as each is first called (most of a slow phone's start-up otherwise).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The sign-in screen and its frame, where a visit without a session starts. */
 const SIGN_IN = [/[/\\]templates[/\\]root\.anonymous(\.signIn)?\.vue$/];
 /** The signed-in area's frames and the heating list, where a stored session starts. */
@@ -22,6 +28,9 @@ export interface StartChunks {
   groups: Array<{ name: string; priority: number; test: (id: string) => boolean }>;
 }
 
+/** The files the groups below make, which the sign-in address runs at once. */
+const START_FILES = new Set(['shared', 'start', 'frameParts', 'signIn']);
+
 export function startChunks(): StartChunks {
   let app = new Set<string>();
   let others = new Set<string>();
@@ -30,6 +39,16 @@ export function startChunks(): StartChunks {
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && START_FILES.has(file.name)) {
+            file.code = COMPILE_HINT + file.code;
+          }
+        }
+      },
+    },
     buildEnd() {
       const staticGraph = (from: string[]): Set<string> => {
         const seen = new Set<string>();
