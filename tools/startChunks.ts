@@ -5,8 +5,7 @@ import type { Plugin } from 'vite';
 // lazy screens; each costs a request and a round of the module loader on a slow phone. Here they
 // are two files: what only the application's start needs, and what it shares with the other
 // pages of the build (the embedding page and the account-linking pages), so that those pages
-// still load no more than before. Likewise the first screens: the sign-in screen and its frame
-// come as one file, and the view elements they share with the signed-in start as another.
+// still load no more than before.
 
 const APP_PAGE = /[/\\]index\.html$/;
 /**
@@ -15,12 +14,8 @@ const APP_PAGE = /[/\\]index\.html$/;
  * function at a time on it as each is first called (most of a slow phone's start-up otherwise).
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-/** The sign-in screen and its frame, where a visit without a session starts. */
-const SIGN_IN = [/[/\\]templates[/\\]root\.anonymous(\.signIn)?\.vue$/];
-/** The signed-in area's frames and the heating list, where a stored session starts. */
-const SIGNED_IN_START = [
-  /[/\\]templates[/\\]root\.authenticated(\.root(\.device\.list(\.heating)?)?)?\.vue$/,
-];
+/** The files the groups below make. */
+const START_FILES = new Set(['shared', 'start']);
 
 export interface StartChunks {
   plugin: Plugin;
@@ -28,14 +23,9 @@ export interface StartChunks {
   groups: Array<{ name: string; priority: number; test: (id: string) => boolean }>;
 }
 
-/** The files the groups below make, which the sign-in address runs at once. */
-const START_FILES = new Set(['shared', 'start', 'frameParts', 'signIn']);
-
 export function startChunks(): StartChunks {
   let app = new Set<string>();
   let others = new Set<string>();
-  let signIn = new Set<string>();
-  let signedIn = new Set<string>();
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
@@ -61,28 +51,16 @@ export function startChunks(): StartChunks {
         }
         return seen;
       };
-      const ids = [...this.getModuleIds()];
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
       app = staticGraph(entries.filter((id) => APP_PAGE.test(id)));
       others = staticGraph(entries.filter((id) => !APP_PAGE.test(id)));
-      const lazy = (roots: RegExp[]) =>
-        new Set(
-          [...staticGraph(ids.filter((id) => roots.some((root) => root.test(id))))].filter(
-            (id) => !app.has(id) && !others.has(id),
-          ),
-        );
-      signIn = lazy(SIGN_IN);
-      signedIn = lazy(SIGNED_IN_START);
     },
   };
   return {
     plugin,
     groups: [
-      // A group also takes what its modules import that no group before it took.
-      { name: 'shared', priority: 4, test: (id) => app.has(id) && others.has(id) },
-      { name: 'start', priority: 3, test: (id) => app.has(id) && !others.has(id) },
-      { name: 'frameParts', priority: 2, test: (id) => signIn.has(id) && signedIn.has(id) },
-      { name: 'signIn', priority: 1, test: (id) => signIn.has(id) },
+      { name: 'shared', priority: 2, test: (id) => app.has(id) && others.has(id) },
+      { name: 'start', priority: 1, test: (id) => app.has(id) && !others.has(id) },
     ],
   };
 }

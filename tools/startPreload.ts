@@ -5,7 +5,10 @@ import type { Plugin, Rollup } from 'vite';
 // picks them as the app will (the stored session and language, else the browser's language)
 // and adds a module preload for each. A hint only: where it cannot run, the app loads them itself.
 
-/** The signed-out frame and the sign-in screen: where a visit without a session starts. */
+/**
+ * The signed-out frame and the sign-in screen: where a visit without a session starts. They come
+ * with the entry, so that only what a chunk of their own would bring is named here.
+ */
 const SIGNED_OUT = [
   '/src/app/templates/root.anonymous.vue',
   '/src/app/templates/root.anonymous.signIn.vue',
