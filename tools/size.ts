@@ -130,8 +130,11 @@ export async function measure(root = process.cwd()): Promise<SizeReport> {
     ].map((match) => match[1]!);
     const entryScripts = named.filter((file) => chunks.has(file));
     if (!entryScripts.length) throw new Error('No script of the application page');
+    // A screen's chunk, or the entry's when it comes with it.
     const screens = SIGN_IN_MODULES.map((module) => {
-      const found = all.find((c) => c.chunk.facadeModuleId?.endsWith(`/${module}`));
+      const found =
+        all.find((c) => c.chunk.facadeModuleId?.endsWith(`/${module}`)) ??
+        all.find((c) => c.chunk.moduleIds.some((id) => id.endsWith(`/${module}`)));
       if (!found) throw new Error(`No chunk of ${module}`);
       return found.chunk.fileName;
     });

@@ -10,6 +10,14 @@ import { SIGNED_IN } from './startPreload.js';
 // again: what only the signed-in area can reach is one file, not some forty.
 
 const APP_PAGE = /[/\\]index\.html$/;
+/**
+ * Nearly every function of the start's files runs before the first screen is drawn. Told so, V8
+ * compiles each file whole while it streams in, off the page's thread, instead of compiling one
+ * function at a time on it as each is first called (most of a slow phone's start-up otherwise).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The files the groups below make that are told so. */
+const START_FILES = new Set(['shared', 'start']);
 /** The signed-in area's screens, which only its state table loads. */
 const SIGNED_IN_SCREEN = /[/\\]templates[/\\]root\.authenticated[\w.]*\.vue$/;
 
@@ -31,6 +39,16 @@ export function startChunks(): StartChunks {
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && START_FILES.has(file.name)) {
+            file.code = COMPILE_HINT + file.code;
+          }
+        }
+      },
+    },
     buildEnd() {
       const staticGraph = (from: string[]): Set<string> => {
         const seen = new Set<string>();

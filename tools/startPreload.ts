@@ -1,11 +1,14 @@
 import type { Plugin, Rollup } from 'vite';
 
 // The first screen's chunks and styles and the start-up language block are fetched while the entry
-// loads, not one after the other once it has run: a small script at the top of the app's page
+// loads, not one after the other once it has run: a small script at the end of the app's page
 // picks them as the app will (the stored session and language, else the browser's language)
 // and adds a module preload for each. A hint only: where it cannot run, the app loads them itself.
 
-/** The signed-out frame and the sign-in screen: where a visit without a session starts. */
+/**
+ * The signed-out frame and the sign-in screen: where a visit without a session starts. They come
+ * with the entry, so that only what a chunk of their own would bring is named here.
+ */
 const SIGNED_OUT = [
   '/src/app/templates/root.anonymous.vue',
   '/src/app/templates/root.anonymous.signIn.vue',
@@ -125,8 +128,9 @@ export function startPreload(): Plugin {
           {
             tag: 'script',
             children: `(${pickStartFiles.toString()})(${JSON.stringify(map)});`,
-            // First in the page: a script after a style sheet would wait for it.
-            injectTo: 'head-prepend',
+            // After the entry's own tags, so that its requests go out first; the hint waits for
+            // the page's style sheet, and the first screen's files are not wanted before that.
+            injectTo: 'body',
           },
         ];
       },

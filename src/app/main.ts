@@ -65,8 +65,8 @@ const registrations: Array<(registry: ServiceRegistry) => void> = [
 ];
 for (const register of registrations) register(registry);
 
-// The 401 sign-out and the background renewal, before the first request.
-startUserServices(registry);
+// The 401 sign-out before the first request, and the background renewal.
+startUserServices(registry, whenIdle);
 
 handleReadiness({
   isNative: registry.get('nativeShell').isNativePlatform(),

@@ -166,7 +166,8 @@ export class SignInController {
 }
 
 export const wire: Wire<SignInDeps> = (c) => ({
-  user: c.get('user'),
+  // Made at the first tap, not while the form is first drawn.
+  user: { signIn: (credentials, remember) => c.get('user').signIn(credentials, remember) },
   homes: c.get('liveServices'),
   amplitude: c.get('amplitude'),
   events: c.get('appEvents'),

@@ -17,10 +17,13 @@ describe('Slider', () => {
     vi.useFakeTimers();
     const images = pictures(5);
     const w = mount(Slider, { props: { images, period: 8000 } });
-    const shown = () =>
-      w
-        .findAll('.slider-image')
-        .findIndex((block) => (block.element as HTMLElement).style.display !== 'none');
+    // The one picture drawn, by its number in the list.
+    const shown = () => {
+      const blocks = w.findAll('.slider-image');
+      expect(blocks).toHaveLength(1);
+      const style = (blocks[0]!.element as HTMLElement).style.backgroundImage;
+      return images.findIndex((image) => style.includes(image.src));
+    };
     expect([visibleIndex(images), shown()]).toEqual([0, 0]);
     expect(images[0]?.style).toBe('background-image: url("img/bg1.jpg")');
 
@@ -29,7 +32,7 @@ describe('Slider', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([visibleIndex(images), shown()]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(4 * 8000);
-    expect(visibleIndex(images)).toBe(0);
+    expect([visibleIndex(images), shown()]).toEqual([0, 0]);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

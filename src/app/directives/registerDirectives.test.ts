@@ -36,6 +36,8 @@ describe('registerDirectives', () => {
     const language = ref('es');
     app.provide(translatorKey, { language } as unknown as Translator);
     expect(picturePath('heater')).toBe('');
+    // The sign-in form's eye is drawn before that.
+    expect(picturePath('eye')).toBe(ICONS.eye);
     registerSignedInDirectives(app);
     expect(picturePath('heater')).toBe(ICONS.heater);
     for (const name of ['timePicker', 'customTooltip', 'mobileClick', 'styledCheck'])

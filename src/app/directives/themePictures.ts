@@ -1,8 +1,9 @@
 import type { IconName } from '../../css/themes/icons.js';
+import { START_PICTURES } from '../../css/themes/startPictures.js';
 
-// The theme's pictures by name. Only screens of the signed-in area draw them, so their paths
-// come with that area's view elements (signedInDirectives.ts) instead of with the start.
-let paths: Readonly<Partial<Record<IconName, string>>> = {};
+// The theme's pictures by name. The signed-out screens draw only a few, which come with the
+// start; the others come with the signed-in area's view elements (signedInDirectives.ts).
+let paths: Readonly<Partial<Record<IconName, string>>> = START_PICTURES;
 
 export function provideThemePictures(table: Readonly<Record<IconName, string>>): void {
   paths = table;

@@ -97,8 +97,11 @@ export function bootFrame(
   );
   router.router.urlService.listen();
   router.router.urlService.sync();
-  // The signed-in area's states are built once the first screen is up, while its user reads it;
-  // a failed load is tried again by the first navigation there.
-  whenIdle(() => void router.registerSignedIn().catch(() => undefined));
+  // The other signed-out states and the signed-in area's are built once the first screen is up,
+  // while its user reads it; a failed load is tried again by the first navigation there.
+  whenIdle(() => {
+    router.registerSignedOut();
+    void router.registerSignedIn().catch(() => undefined);
+  });
   return { app, router };
 }

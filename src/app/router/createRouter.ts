@@ -33,6 +33,8 @@ export interface AppRouter {
   states: Map<string, StateEntry>;
   /** Loads and registers the signed-in area's states now, ahead of their first use. */
   registerSignedIn(): Promise<void>;
+  /** Registers the signed-out states held back at start (none but the opened address's). */
+  registerSignedOut(): void;
 }
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
@@ -42,7 +44,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   const states = new Map<string, StateEntry>();
   const table = signedOutStates();
   for (const state of table) states.set(state.name, state);
-  const lazy = lazySubtrees(router, table);
+  const lazy = lazySubtrees(router, table, onTheWayTo(table, router.urlService.path()));
   const loadTable =
     options.signedInTable ?? (() => import('./signedInStates.js').then((m) => m.signedInStates));
   // One load at a time; a failed one is tried again by the next navigation.
@@ -69,21 +71,34 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     { to: (state) => lazy.isPlaceholder(state?.name) },
     async (transition) => {
       const placeholder = transition.to().name;
+      const byAddress = transition.originalTransition().options().source === 'url';
+      const addressTarget = () => {
+        // The address may lead on to a placeholder within, which comes back here.
+        const found = router.urlService.match(router.urlService.parts());
+        if (found?.rule.type === 'STATE') {
+          const { state } = found.rule as StateRule;
+          return router.stateService.target(state, found.match, transition.options());
+        }
+        // No state claims the address.
+        return router.stateService.target(REDIRECT_STATE, {}, { location: 'replace' });
+      };
+      // A signed-out address held back at start claims it before the signed-in area does.
+      if (byAddress && lazy.registerHeldBack()) {
+        const target = addressTarget();
+        if (!lazy.isPlaceholder(target.name())) return target;
+      }
       if (placeholder === placeholderOf(SIGNED_IN)) await withSignedInTable();
       lazy.register(placeholder);
+      if (byAddress) return addressTarget();
       const target = transition.targetState();
-      if (transition.originalTransition().options().source !== 'url') {
-        return router.stateService.target(target.identifier(), target.params(), target.options());
-      }
-      // The address may lead on to a placeholder within, which comes back here.
-      const found = router.urlService.match(router.urlService.parts());
-      if (found?.rule.type === 'STATE') {
-        const { state } = found.rule as StateRule;
-        return router.stateService.target(state, found.match, transition.options());
-      }
-      // No state claims the address.
-      return router.stateService.target(REDIRECT_STATE, {}, { location: 'replace' });
+      return router.stateService.target(target.identifier(), target.params(), target.options());
     },
+  );
+  // A signed-out state held back at start, reached by name.
+  router.stateService.onInvalid((to) =>
+    to && lazy.registerHeldBack()
+      ? router.stateService.target(to.identifier(), to.params(), to.options())
+      : undefined,
   );
   const beforeSignedIn = options.beforeSignedIn;
   if (beforeSignedIn) {
@@ -106,7 +121,31 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     router,
     states,
     registerSignedIn: () => withSignedInTable().then(() => lazy.register(placeholderOf(SIGNED_IN))),
+    registerSignedOut: () => void lazy.registerHeldBack(),
   };
+}
+
+/**
+ * The states the first screen needs: those on the way to the opened address, the frames without
+ * an address of their own, the start-up redirect and the lazy roots. Building the others waits
+ * for a quiet moment after the first screen is drawn, or for their first use.
+ */
+function onTheWayTo(table: StateEntry[], address: string): (state: StateEntry) => boolean {
+  const paths = new Map<string, string>();
+  const needed = new Set<string>();
+  const parentOf = (name: string) => name.slice(0, name.lastIndexOf('.'));
+  for (const state of table) {
+    const own = state.url?.split('?')[0] ?? '';
+    const path = (paths.get(parentOf(state.name)) ?? '') + own;
+    paths.set(state.name, path);
+    // An address with parameters in its path is not worth matching here.
+    if (own === '' || state.lazy || state.name === REDIRECT_STATE || /[:{*]/.test(path)) {
+      needed.add(state.name);
+    } else if (path === address) {
+      for (let name = state.name; name; name = parentOf(name)) needed.add(name);
+    }
+  }
+  return (state) => needed.has(state.name);
 }
 
 /** The state that names a lazy subtree's addresses and states until they are registered. */
@@ -118,7 +157,11 @@ const placeholderOf = (root: string) => `${root}.**`;
  * screens or of the add-device wizard. Each subtree whose root is marked `lazy` stands behind a
  * placeholder that claims its addresses and state names, and is registered when first reached.
  */
-function lazySubtrees(router: UIRouter, table: StateEntry[]) {
+function lazySubtrees(
+  router: UIRouter,
+  table: StateEntry[],
+  first: (state: StateEntry) => boolean,
+) {
   const roots: StateEntry[] = [];
   const within = (name: string, root: string) => name === root || name.startsWith(`${root}.`);
   // The innermost lazy root a state belongs to; '' for the states registered at once.
@@ -151,12 +194,17 @@ function lazySubtrees(router: UIRouter, table: StateEntry[]) {
     }
   };
 
-  const register = (root: string) => {
+  // States of the start's own subtree that wait for a quiet moment or their first use.
+  const heldBack: StateEntry[] = [];
+  const register = (root: string, now: (state: StateEntry) => boolean = () => true) => {
     const subtree = pending.get(root);
     if (!subtree) return;
     pending.delete(root);
     registered.add(root);
-    for (const state of subtree) router.stateRegistry.register(toDeclaration(state));
+    for (const state of subtree) {
+      if (now(state)) router.stateRegistry.register(toDeclaration(state));
+      else heldBack.push(state);
+    }
     // The lazy subtrees directly within this one, each behind its placeholder: its root's own
     // address with anything after it.
     for (const inner of roots) {
@@ -164,9 +212,15 @@ function lazySubtrees(router: UIRouter, table: StateEntry[]) {
     }
   };
   add(table);
-  register('');
+  register('', first);
   return {
     add,
+    /** Registers the states held back at start; false when there were none left. */
+    registerHeldBack(): boolean {
+      if (!heldBack.length) return false;
+      for (const state of heldBack.splice(0)) router.stateRegistry.register(toDeclaration(state));
+      return true;
+    },
     isPlaceholder: (name: string | undefined) => name !== undefined && placeholders.has(name),
     /** Registers the subtree behind a placeholder (not yet those within it). */
     register(placeholder: string | undefined) {

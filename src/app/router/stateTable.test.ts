@@ -188,6 +188,23 @@ describe('subtrees registered when first reached', () => {
     },
   );
 
+  it.each([
+    ['by name', (t: TestRouter) => t.go('root.anonymous.forgotPass')],
+    ['by address', (t: TestRouter) => t.open('/forgotPass')],
+  ])('reaches a signed-out screen built after the start %s', async (_how, enter) => {
+    let loads = 0;
+    const t = createTestRouter(async () => {
+      loads++;
+      return signedInStates;
+    });
+    expect(registered(t, 'root.anonymous.forgotPass')).toBe(false);
+    await enter(t);
+    expect(t.router.globals.current.name).toBe('root.anonymous.forgotPass');
+    expect(t.router.urlService.url()).toBe('/forgotPass');
+    expect(registered(t, 'root.anonymous.signUp')).toBe(true);
+    expect(loads).toBe(0);
+  });
+
   it('still refuses a state name nobody has', async () => {
     const t = createTestRouter();
     await t.open('/signIn');

@@ -1,3 +1,5 @@
+import { START_PICTURES } from './startPictures.js';
+
 // The theme's pictures and markers, drawn on a 24 × 24 grid and bundled with the app as inline
 // SVG paths (no font or picture request). Strokes use the current text colour.
 
@@ -33,10 +35,8 @@ export const ICONS = {
   gear: 'M12 9a3 3 0 1 0 .01 0zM12 2l1.5 3 3.3-.8.8 3.3 3 1.5-1.6 3 1.6 3-3 1.5-.8 3.3-3.3-.8L12 22l-1.5-3-3.3.8-.8-3.3-3-1.5 1.6-3-1.6-3 3-1.5.8-3.3 3.3.8z',
   activity: 'M6 15l6-6 6 6',
   temperature: 'M10 4a2 2 0 0 1 4 0v10a4 4 0 1 1-4 0zM12 9v7',
-  eye: 'M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 .01 0z',
   trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
-  eyeOff:
-    'M2 12s3.5-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5.1-1.6M9.9 14.1a3 3 0 0 1 4.2-4.2M3 3l18 18',
+  ...START_PICTURES,
   plus: 'M12 5v14M5 12h14',
   bin: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   warning: 'M12 3l10 18H2zM12 10v5M12 18v.01',

@@ -51,6 +51,8 @@ interface AppOptions {
   deviceLanguage?: string;
   /** Body of a 200 answer of the token endpoint in place of the stand-in's. */
   tokenReply?: string;
+  /** Where the start leaves the renewal of a visit without a stored session. */
+  later?: (work: () => void) => void;
 }
 
 async function app(options: AppOptions = {}) {
@@ -95,13 +97,15 @@ async function app(options: AppOptions = {}) {
     .provide('nativeShell', fixedShell('web'))
     .provide('foregroundEvents', foreground)
     .provide('pageAddress', page);
-  startUserServices(registry);
+  startUserServices(registry, options.later);
   // The REST client's code, loaded here so that the tests can call it directly.
   await registry.load(['api']);
   const events = () => analytics.sendEvent.mock.calls.map(([name]) => name);
   return {
     registry,
-    user: registry.get('user'),
+    get user() {
+      return registry.get('user');
+    },
     session: registry.get('session'),
     api: registry.get('api'),
     navigator,
@@ -346,6 +350,20 @@ describe('session renewal', () => {
     expect(t.events().filter((name) => name === 'sign_out')).toHaveLength(1);
     await expect(t.user.refreshSession()).rejects.toMatchObject({ status: 401 });
     expect(grants('refresh_token')).toHaveLength(before + 1);
+  });
+
+  it('without a stored session is armed later, the 401 sign-out being there at once', async () => {
+    const later: Array<() => void> = [];
+    const t = await app({ later: (work) => later.push(work) });
+    expect(later).toHaveLength(1);
+    t.persistent.setItem('token', 'not-a-token');
+    await expect(t.api.getDevList()).rejects.toMatchObject({ status: 401 });
+    await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('root.anonymous.signIn'));
+    expect(signedOut(t.persistent)).toBe(true);
+    later[0]!();
+    await t.user.signIn({ ...demo }, false);
+    t.foreground.resume();
+    await vi.waitFor(() => expect(grants('refresh_token')).toHaveLength(1));
   });
 
   it('refreshSession at start renews from the stored refresh token', async () => {

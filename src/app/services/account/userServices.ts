@@ -13,6 +13,7 @@ import {
   type UserAnalytics,
 } from './user.js';
 import { createVersion, type VersionService } from './version.js';
+import { isPresent } from './session.js';
 
 declare module '../registry/appEvents.js' {
   interface AppEventMap {
@@ -100,8 +101,17 @@ export function registerUserServices(
     );
 }
 
-/** Adds the 401 interceptor to the HTTP client and arms the background renewal. */
-export function startUserServices(registry: ServiceRegistry): void {
+/**
+ * Adds the 401 interceptor to the HTTP client and arms the background renewal. Given `later`,
+ * a start without a stored session leaves the renewal to it (a quiet moment after the first
+ * screen): there is nothing to renew before a sign-in, which makes the user service anyway.
+ */
+export function startUserServices(
+  registry: ServiceRegistry,
+  later?: (work: () => void) => void,
+): void {
   registry.get('httpAuthInterceptor');
-  registry.get('user');
+  const { token, refreshToken } = registry.get('session').get();
+  if (later && !isPresent(token) && !isPresent(refreshToken)) later(() => registry.get('user'));
+  else registry.get('user');
 }
