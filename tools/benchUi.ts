@@ -380,7 +380,7 @@ async function yearChartDrawn(
 
 // ---- the heating list set against the bare list, side by side in interleaved rounds ----
 
-const LIST_ROUNDS = 3;
+const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 type Report = (what: string, value: string, target: string, ok: boolean) => void;
 
 const bareListUrl = (origin: string, api: string, home: string) =>
