@@ -122,6 +122,38 @@ function webLocks() {
   };
 }
 
+/** One tab of the browser: its own session on the store given, its own client, the lock. */
+function tabOf(persistent: KeyValueStorage, lock: TabLock) {
+  const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: ORIGIN });
+  const session = createSession({
+    config,
+    persistent,
+    visit: new MemoryStorage(),
+    shell: fixedShell('web'),
+    sendEvent: () => {},
+  });
+  const http = createHttpClient();
+  const responseError = vi.fn();
+  http.addResponseInterceptor({ responseError });
+  const api = createApi({ config, session, http, captureException: vi.fn(), tabLock: lock });
+  return { api, session, responseError };
+}
+
+/** Signs the tab in with a token soon due for renewal; the refresh token it was given. */
+async function signInDueSoon(tab: ReturnType<typeof tabOf>): Promise<string> {
+  cloud.state.tokenLifetimeSeconds = 60;
+  const { data } = await tab.api.signIn({
+    username: DEMO_USER.email,
+    password: DEMO_USER.password,
+  });
+  tab.session.set({ token: data.access_token, refreshToken: data.refresh_token }, true);
+  cloud.state.tokenLifetimeSeconds = 3600;
+  return data.refresh_token;
+}
+
+const refreshTokensSent = () =>
+  grants('refresh_token').map((r) => (r.body as Record<string, string>).refresh_token);
+
 describe('two tabs of one browser sharing a remembered session', () => {
   const shared = new MemoryStorage();
   const locks: [string, () => TabLock][] = [
@@ -133,40 +165,15 @@ describe('two tabs of one browser sharing a remembered session', () => {
     'refresh one at a time under %s: each grant spends its own token',
     async (_kind, makeLock) => {
       const lock = makeLock();
-      const tab = () => {
-        const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: ORIGIN });
-        const session = createSession({
-          config,
-          persistent: shared,
-          visit: new MemoryStorage(),
-          shell: fixedShell('web'),
-          sendEvent: () => {},
-        });
-        const http = createHttpClient();
-        const responseError = vi.fn();
-        http.addResponseInterceptor({ responseError });
-        const api = createApi({ config, session, http, captureException: vi.fn(), tabLock: lock });
-        return { api, session, responseError };
-      };
-      const [a, b] = [tab(), tab()];
-      cloud.state.tokenLifetimeSeconds = 60;
-      const { data } = await a.api.signIn({
-        username: DEMO_USER.email,
-        password: DEMO_USER.password,
-      });
-      a.session.set({ token: data.access_token, refreshToken: data.refresh_token }, true);
-      cloud.state.tokenLifetimeSeconds = 3600;
-      const spent = data.refresh_token;
+      const [a, b] = [tabOf(shared, lock), tabOf(shared, lock)];
+      const spent = await signInDueSoon(a);
       await Promise.all([
         a.api.refreshSession(spent),
         b.api.refreshSession(spent),
         a.api.getDevList(),
         b.api.getDevList(),
       ]);
-      const sent = grants('refresh_token').map(
-        (r) => (r.body as Record<string, string>).refresh_token,
-      );
-      expect(sent).toEqual([spent]);
+      expect(refreshTokensSent()).toEqual([spent]);
       expect(a.responseError).not.toHaveBeenCalled();
       expect(b.responseError).not.toHaveBeenCalled();
       expect(b.session.get().refreshToken).not.toBe(spent);
@@ -200,39 +207,11 @@ describe('two tabs whose shared store reaches the other late', () => {
   ])('the second takes the first tab’s new tokens, %s', async (_when, lag) => {
     const stores = laggingStore(lag);
     const lock = browserTabLock(new MemoryStorage(), { navigator: webLocks() });
-    const tab = (persistent: KeyValueStorage) => {
-      const config = localConfig({ VITE_API_ENDPOINT: cloud.url, VITE_FRONTEND_HOST: ORIGIN });
-      const session = createSession({
-        config,
-        persistent,
-        visit: new MemoryStorage(),
-        shell: fixedShell('web'),
-        sendEvent: () => {},
-      });
-      const api = createApi({
-        config,
-        session,
-        http: createHttpClient(),
-        captureException: vi.fn(),
-        tabLock: lock,
-      });
-      return { api, session };
-    };
-    const [a, b] = [tab(stores.first), tab(stores.second)];
-    cloud.state.tokenLifetimeSeconds = 60;
-    const { data } = await a.api.signIn({
-      username: DEMO_USER.email,
-      password: DEMO_USER.password,
-    });
-    a.session.set({ token: data.access_token, refreshToken: data.refresh_token }, true);
-    cloud.state.tokenLifetimeSeconds = 3600;
+    const [a, b] = [tabOf(stores.first, lock), tabOf(stores.second, lock)];
+    const spent = await signInDueSoon(a);
     await new Promise((resolve) => setTimeout(resolve, lag + 10));
-    const spent = data.refresh_token;
     await Promise.all([a.api.refreshSession(spent), b.api.refreshSession(spent)]);
-    const sent = grants('refresh_token').map(
-      (r) => (r.body as Record<string, string>).refresh_token,
-    );
-    expect(sent).toEqual([spent]);
+    expect(refreshTokensSent()).toEqual([spent]);
     await expect(b.api.getDevList()).resolves.toBeDefined();
     expect(b.session.get().refreshToken).toBe(a.session.get().refreshToken);
     expect(cloud.state.refreshTokens.has(b.session.get().refreshToken!)).toBe(true);
