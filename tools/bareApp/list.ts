@@ -2,7 +2,7 @@
 // node from the home list with its set-point, opening the devices' channels six at a time and
 // applying their snapshots and status updates in place, and nothing else. Its tiles are the
 // app's: the same elements, pictures and styles; `?tile=plain` draws a name and a set-point only.
-import { createApp, defineComponent, h, reactive, toRaw, type VNode } from 'vue';
+import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
 import io from 'socket.io-client';
 import '../../src/css/base.css';
 import '../../src/css/themes/kalvano.css';
@@ -10,6 +10,7 @@ import '../../src/css/components.css';
 import '../../src/css/themes/kalvanoSignedIn.css';
 import '../../src/css/signedInComponents.css';
 import { ICONS } from '../../src/css/themes/icons.js';
+import { themeIconMarkup, type HeldIcon } from '../../src/app/directives/themeIcons.js';
 
 interface BareNode {
   addr: number;
@@ -38,22 +39,8 @@ const PICTURES: Record<string, keyof typeof ICONS> = {
   acm: 'storageHeater1C',
   htr: 'heater',
 };
-const icon = (name: keyof typeof ICONS, extra = '', label?: string): VNode =>
-  h(
-    'svg',
-    {
-      class: `theme-icon icon-${name}${extra ? ` ${extra}` : ''}`,
-      viewBox: '0 0 24 24',
-      fill: 'none',
-      stroke: 'currentColor',
-      'stroke-width': '1.8',
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
-      ...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' }),
-      focusable: 'false',
-    },
-    [label ? h('title', label) : null, h('path', { d: ICONS[name] })],
-  );
+// The app's own markup of its pictures, so the two lists draw the same elements.
+const icons = (shown: HeldIcon[]) => ({ innerHTML: shown.map(themeIconMarkup).join('') });
 const one = (value: string | undefined) => (value ? Number(value).toFixed(1) : '');
 const Tile = defineComponent({
   props: { devId: { type: String, required: true }, node: { type: Object, required: true } },
@@ -72,11 +59,17 @@ const Tile = defineComponent({
     return h('div', { class: `tile tile-${node.type} tile-comfort`, 'data-node': key }, [
       h('div', { class: 'tile-tap', tabindex: '0', role: 'button' }, [
         h('div', { class: 'tile-top' }, [
-          h('span', { class: 'tile-picture' }, [icon(PICTURES[node.type] ?? 'heater')]),
-          h('span', { class: 'tile-markers' }, [
-            icon('connected', 'marker-connected', 'Connected'),
-            mode ? icon(mode, `marker-mode marker-${mode}`) : null,
-          ]),
+          h('span', {
+            class: 'tile-picture',
+            ...icons([{ name: PICTURES[node.type] ?? 'heater' }]),
+          }),
+          h('span', {
+            class: 'tile-markers',
+            ...icons([
+              { name: 'connected', class: 'marker-connected', label: 'Connected' },
+              ...(mode ? [{ name: mode, class: `marker-mode marker-${mode}` }] : []),
+            ]),
+          }),
         ]),
         h('div', { class: 'tile-mode' }, mode ? mode.toUpperCase() : ''),
         h('div', { class: 'tile-temperature' }, [
