@@ -16,16 +16,19 @@ import {
   openList,
   previewOf,
   signInPainted,
+  tilesPainted,
 } from './benchUi.js';
 import { freePort } from './freePort.js';
 
 // The start of the production build in Chromium at 4x CPU, in interleaved rounds:
 // - the sign-in form drawn, against the bare page with and without the socket client;
-// - a stored session's start to the home's heating list with its data, against the bare
-//   page's sign-in;
+// - a stored session's start to a home's heating list with its data (the demo's home of six
+//   nodes, and a home of 200), against the bare page's sign-in;
 // - Lighthouse's mobile run of the sign-in address served with compression.
 
 const THROTTLING = 4;
+// The demo's everyday home: six heating nodes on one gateway, every one with a set-point.
+const DEMO_HOME = { id: '3f6c1a2e9b7d11ee8c900242ac120002', tiles: 6 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 18);
 const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 5);
 const BARE_APP = fileURLToPath(new URL('./bareApp/', import.meta.url));
@@ -190,15 +193,32 @@ export async function main(): Promise<number> {
 
     const { stored } = await grantSession(cloud.url);
     const lists: number[] = [];
+    const smallLists: number[] = [];
     const bareAgain: number[] = [];
     for (let round = 0; round < LIST_ROUNDS; round++) {
       const context = await listContext(browser, stored);
       const { first } = await openList(context, origin, THROTTLING);
       await context.close();
       lists.push(first.drawn);
+      const demoHome = `${origin}/#/${DEMO_HOME.id}/heating`;
+      smallLists.push(
+        (await tilesPainted(browser, stored, demoHome, DEMO_HOME.tiles, THROTTLING)).ms,
+      );
       bareAgain.push((await signInPainted(browser, `${bareOrigin}/#/signIn`)).ms);
     }
-    const [listMs, bareSignInMs] = [median(lists), median(bareAgain)];
+    const [listMs, smallListMs, bareSignInMs] = [
+      median(lists),
+      median(smallLists),
+      median(bareAgain),
+    ];
+    report(
+      `Stored session to the demo home's heating list of ${DEMO_HOME.tiles} nodes with their ` +
+        `set-points, ${THROTTLING}x CPU (median of ${LIST_ROUNDS}: ${Math.round(smallListMs)} ms; ` +
+        `bare page's sign-in ${Math.round(bareSignInMs)} ms)`,
+      `${(smallListMs / bareSignInMs).toFixed(2)}x`,
+      `at most ${TARGETS.signedInListRatio}x`,
+      smallListMs / bareSignInMs <= TARGETS.signedInListRatio,
+    );
     report(
       `Stored session to the heating list of 200 nodes drawn with its data, ${THROTTLING}x CPU ` +
         `(median of ${LIST_ROUNDS}: ${Math.round(listMs)} ms; bare page's sign-in ` +

@@ -115,7 +115,7 @@ export function benchSeed(): SeedData {
  * Milliseconds from the page's request to the last snapshot ("dev_data") of the home's
  * gateways received, as the browser's network log tells it, over WebSocket or polling.
  */
-async function lastSnapshotIn(
+export async function lastSnapshotIn(
   browser: Browser,
   stored: Record<string, string>,
   url: string,
@@ -390,7 +390,7 @@ const bareListUrl = (origin: string, api: string, home: string) =>
  * Milliseconds from navigation until `total` tiles show a set-point, and whether a lost look
  * ("Not connected", "No connection") was ever on screen meanwhile.
  */
-async function tilesPainted(
+export async function tilesPainted(
   browser: Browser,
   stored: Record<string, string>,
   url: string,
@@ -544,6 +544,7 @@ async function listAgainstBare(
 
   const appMany: number[] = [];
   const bareMany: number[] = [];
+  const bareShownOnly: number[] = [];
   for (let round = 0; round < LIST_ROUNDS; round++) {
     appMany.push(
       (await lastSnapshotIn(browser, stored, `${origin}/#/${SNAPSHOT_HOME_ID}/heating`, THROTTLING))
@@ -559,13 +560,25 @@ async function listAgainstBare(
         )
       ).ms,
     );
+    bareShownOnly.push(
+      (
+        await lastSnapshotIn(
+          browser,
+          stored,
+          `${bareListUrl(origin, cloud.url, SNAPSHOT_HOME_ID)}&shownOnly`,
+          THROTTLING,
+        )
+      ).ms,
+    );
   }
   const manyRatio = median(appMany) / median(bareMany);
   report(
     `${SNAPSHOT_DEVICES} gateways all with their snapshot in, ${THROTTLING}x CPU ` +
       `(median of ${LIST_ROUNDS})`,
-    `app ${Math.round(median(appMany))} ms, bare page six at a time ` +
-      `${Math.round(median(bareMany))} ms: ${manyRatio.toFixed(2)}x`,
+    `app ${Math.round(median(appMany))} ms, bare page six at a time, every home's channels ` +
+      `as the app opens them ${Math.round(median(bareMany))} ms: ${manyRatio.toFixed(2)}x ` +
+      `(the bare page opening the shown home's only: ${Math.round(median(bareShownOnly))} ms, ` +
+      `${(median(appMany) / median(bareShownOnly)).toFixed(2)}x)`,
     'within 2x of the bare page',
     manyRatio <= 2,
   );

@@ -1,7 +1,9 @@
 // The floor the heating list is set against: Vue and the socket client, drawing one tile per
-// node from the home list with its set-point, opening the devices' channels six at a time and
-// applying their snapshots and status updates in place, and nothing else. Its tiles are the
-// app's: the same elements, pictures and styles; `?tile=plain` draws a name and a set-point only.
+// node from the home list with its set-point, opening every device's channel six at a time (the
+// home on screen first, then the other homes', as the app does), and applying the snapshots and
+// status updates of the home on screen in place, and nothing else. Its tiles are the app's: the
+// same elements, pictures and styles; `?tile=plain` draws a name and a set-point only, and
+// `?shownOnly` opens the channels of the home on screen alone.
 import { createApp, defineComponent, h, reactive, toRaw } from 'vue';
 import io from 'socket.io-client';
 import '../../src/css/base.css';
@@ -161,3 +163,10 @@ const reply = await fetch(`${api}/api/v2/grouped_devs`, {
 const homes = (await reply.json()) as Array<{ id: string; devs: BareDevice[] }>;
 devices.push(...(homes.find((home) => home.id === homeId)?.devs ?? []));
 for (const dev of devices) channel(dev);
+// The app gives every device of every home its channel from the start, the home on screen
+// first: the other homes' channels follow here too, their snapshots drawn nowhere.
+if (!query.has('shownOnly')) {
+  for (const home of homes) {
+    if (home.id !== homeId) for (const dev of home.devs) channel({ ...dev });
+  }
+}
