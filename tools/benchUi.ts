@@ -115,7 +115,7 @@ export function benchSeed(): SeedData {
  * Milliseconds from the page's request to the last snapshot ("dev_data") of the home's
  * gateways received, as the browser's network log tells it, over WebSocket or polling.
  */
-export async function lastSnapshotIn(
+async function lastSnapshotIn(
   browser: Browser,
   stored: Record<string, string>,
   url: string,
