@@ -195,12 +195,12 @@ export async function main(): Promise<number> {
     const lists: number[] = [];
     const smallLists: number[] = [];
     const bareAgain: number[] = [];
+    const demoHome = `${origin}/#/${DEMO_HOME.id}/heating`;
     for (let round = 0; round < LIST_ROUNDS; round++) {
       const context = await listContext(browser, stored);
       const { first } = await openList(context, origin, THROTTLING);
       await context.close();
       lists.push(first.drawn);
-      const demoHome = `${origin}/#/${DEMO_HOME.id}/heating`;
       smallLists.push(
         (await tilesPainted(browser, stored, demoHome, DEMO_HOME.tiles, THROTTLING)).ms,
       );
