@@ -229,9 +229,8 @@ describe('heating list in the browser', () => {
 async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
   const carousel = page.locator('[data-testid="home-carousel"]');
   await carousel.waitFor();
-  // The carousel takes drags once it is set up, after the list's first paint.
-  await page.locator('[data-testid="home-carousel"].swiper-initialized').waitFor();
-  await page.waitForTimeout(100);
+  // Not set up before the first press: the press itself sets it up and starts the drag.
+  expect(await page.locator('[data-testid="home-carousel"].swiper-initialized').count()).toBe(0);
   const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] =

@@ -136,7 +136,8 @@ export function createTranslator(
         `The texts of "${code}" took too long to load`,
       )
         .then((block) => {
-          engine.addResourceBundle(code, 'translation', block);
+          // The block is a module's own object, never changed: the engine need not copy it.
+          engine.addResourceBundle(code, 'translation', block, false, false, { skipCopy: true });
           served.set(code, { ...served.get(code), ...block });
           loaded.add(name);
           plain.clear();
