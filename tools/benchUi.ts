@@ -669,18 +669,18 @@ export async function main(): Promise<number> {
         fromTap < TARGETS.yearChartThrottledMs,
       );
     };
+    // The privacy dialog of a first sign-in would sit over the list's check boxes.
+    const pastPrivacy = () => {
+      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+    };
     const { stored } = await grantSession(cloud.url);
-    // BENCH_ONLY=list: the heating list against the bare list alone.
-    if (process.env.BENCH_ONLY === 'list') {
-      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
-      await listAgainstBare(browser, stored, origin, cloud, report);
-      return met.every(Boolean) ? 0 : 1;
-    }
-    // BENCH_ONLY=year: the year chart of hourly samples alone.
-    if (process.env.BENCH_ONLY === 'year') {
-      // The privacy dialog of a first sign-in would sit over the list's check boxes.
-      cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
-      await hourlyYearChart(Number(process.env.BENCH_ROUNDS ?? 5));
+    // BENCH_ONLY=list or year: the heating list against the bare list, or the year chart of
+    // hourly samples, alone.
+    const only = process.env.BENCH_ONLY;
+    if (only === 'list' || only === 'year') {
+      pastPrivacy();
+      if (only === 'list') await listAgainstBare(browser, stored, origin, cloud, report);
+      else await hourlyYearChart(Number(process.env.BENCH_ROUNDS ?? 5));
       return met.every(Boolean) ? 0 : 1;
     }
     // ---- cold start, taken in turns so that both pages meet the same machine ----
@@ -861,8 +861,7 @@ export async function main(): Promise<number> {
     );
     await context.close();
 
-    // The privacy dialog of a first sign-in would sit over the list's check boxes.
-    cloud.state.users[0]!.privacy = { accepted: true, date: '2026-01-01' };
+    pastPrivacy();
     const chart = await yearChartDrawn(browser, stored, origin);
     report(
       `Year chart of quarter-hour samples of a heater, ${CHART_NODES - 1} more ticked, after the data is in`,
